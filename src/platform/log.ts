@@ -1,0 +1,31 @@
+// The diagnostic log: plain lines, no levels. Lines are kept in memory as well so that tests and
+// the browser journeys can read what the app wrote.
+
+type LogListener = (line: string) => void;
+
+const recent: string[] = [];
+const RECENT_MAX = 500;
+const listeners = new Set<LogListener>();
+
+export function log(line: string): void {
+  recent.push(line);
+  if (recent.length > RECENT_MAX) recent.shift();
+  console.log(line);
+  for (const listener of listeners) listener(line);
+}
+
+export function recentLogLines(): readonly string[] {
+  return recent;
+}
+
+export function onLogLine(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function clearLogLines(): void {
+  recent.length = 0;
+}
+
+// Visible to the browser journeys.
+(globalThis as { __quellorLog?: readonly string[] }).__quellorLog = recent;

@@ -1,0 +1,71 @@
+// Every value the app takes from outside. Expo inlines EXPO_PUBLIC_* variables only when they are
+// read by their full name, so each is spelled out.
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export type BackendKind = 'local' | 'firebase';
+
+function backendKind(value: string | undefined): BackendKind {
+  const kind = text(value, 'local');
+  if (kind !== 'local' && kind !== 'firebase') {
+    throw new Error(`EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${kind}"`);
+  }
+  return kind;
+}
+
+// On the web the local backend serves the app itself, so its own origin is the natural default.
+function defaultLocalBackendUrl(): string {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (loc?.origin && (loc.protocol === 'http:' || loc.protocol === 'https:')) return loc.origin;
+  return 'http://127.0.0.1:8787';
+}
+
+export const settings = {
+  backend: backendKind(process.env.EXPO_PUBLIC_BACKEND),
+  localBackendUrl: text(process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL, defaultLocalBackendUrl()).replace(
+    /\/+$/,
+    '',
+  ),
+  firebase: {
+    apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
+    authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),
+    projectId: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, ''),
+    storageBucket: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
+    appId: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
+    messagingSenderId: text(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, ''),
+    // "host:port" of Firebase's local emulators; empty means the real services.
+    firestoreEmulator: text(process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR, ''),
+    storageEmulator: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR, ''),
+    authEmulator: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR, ''),
+  },
+  google: {
+    webClientId: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
+    androidClientId: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, ''),
+    iosClientId: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, ''),
+  },
+  facebookAppId: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
+  youtube: {
+    apiKey: text(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY, ''),
+    googleApisHost: text(process.env.EXPO_PUBLIC_GOOGLE_APIS_HOST, 'https://www.googleapis.com'),
+    webUrl: text(process.env.EXPO_PUBLIC_YOUTUBE_URL, 'https://www.youtube.com').replace(/\/+$/, ''),
+    defaultQuery: text(process.env.EXPO_PUBLIC_VIDEO_SEARCH_QUERY, 'veterans transition mentorship'),
+  },
+  links: {
+    privacyPolicy: text(
+      process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+      'https://quellorsolutions.example/privacy-policy',
+    ),
+    orgEmail: text(process.env.EXPO_PUBLIC_ORG_EMAIL, 'info@quellorsolutions.example'),
+    developerEmail: text(process.env.EXPO_PUBLIC_DEVELOPER_EMAIL, 'apps@orlamy.example'),
+    orgPhone: text(process.env.EXPO_PUBLIC_ORG_PHONE, '+15555550100'),
+    messenger: text(process.env.EXPO_PUBLIC_MESSENGER_URL, 'https://m.me/quellorsolutions'),
+    facebookPage: text(
+      process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL,
+      'https://www.facebook.com/quellorsolutions',
+    ),
+  },
+};
+
+export type Settings = typeof settings;

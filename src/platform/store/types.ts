@@ -1,0 +1,66 @@
+import type { Timestamp } from './timestamp';
+
+// A stored value. A Date written from the device is stored, and read back, as a Timestamp.
+export type Value = null | string | number | boolean | Timestamp | Date | Value[] | Fields;
+export interface Fields {
+  [key: string]: Value;
+}
+
+// What a read gives back: never a Date, always a Timestamp.
+export interface DocSnapshot {
+  id: string; // last segment of the document's path
+  path: string; // full path: collection/doc[/sub/doc]
+  exists: boolean;
+  data: Fields; // {} when the document does not exist
+}
+
+// One equality filter or one descending order, never both, never a limit.
+export type Query =
+  | { path: string; where?: undefined; orderByDesc?: undefined }
+  | { path: string; where: { field: string; value: Value }; orderByDesc?: undefined }
+  | { path: string; where?: undefined; orderByDesc: string };
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  // A new document with an id of 20 letters and digits; resolves with that id once written.
+  add(collectionPath: string, fields: Fields): Promise<string>;
+  // A whole write (create or replace), or a merge that keeps the fields it does not name.
+  set(docPath: string, fields: Fields, options?: { merge?: boolean }): Promise<void>;
+  // Named fields of an existing document; fails when the document does not exist.
+  update(docPath: string, fields: Fields): Promise<void>;
+  delete(docPath: string): Promise<void>;
+  getDocs(query: Query): Promise<DocSnapshot[]>;
+  // First the current result, then the whole result again after every change that touches it.
+  onQuery(
+    query: Query,
+    next: (docs: DocSnapshot[]) => void,
+    error: (e: Error) => void,
+  ): Unsubscribe;
+  onDoc(docPath: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe;
+}
+
+// A picture to upload: bytes in memory, or the address of a local file (as the image picker gives).
+export type LocalFile = Blob | Uint8Array | { uri: string; mimeType?: string };
+
+export interface UploadProgress {
+  bytesTransferred: number;
+  totalBytes: number;
+}
+
+export interface FileStorage {
+  upload(path: string, file: LocalFile, onProgress: (p: UploadProgress) => void): Promise<void>;
+  downloadUrl(path: string): Promise<string>;
+  delete(path: string): Promise<void>;
+}
+
+// Errors carry a short code in the manner of Firestore's ("not-found", "permission-denied", ...).
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
