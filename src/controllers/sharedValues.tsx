@@ -1,0 +1,91 @@
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+
+import type { Article } from '../models/article';
+import type { Community } from '../models/community';
+import type { Video } from '../models/video';
+import type { AuthUser } from '../platform/auth/types';
+import { authenticator } from '../services/authenticator';
+import { firebaseService } from '../services/firebaseService';
+import { BottomNavigationBarProvider } from './bottomprovider';
+import { useStream } from './useStream';
+
+// The values the root publishes to every screen, including screens opened later by route.
+// A list is undefined until its stream first delivers.
+interface SharedValues {
+  user: AuthUser | null;
+  articles: Article[] | undefined;
+  videos: Video[] | undefined;
+  communities: Community[] | undefined;
+  bottomNav: BottomNavigationBarProvider;
+}
+
+const SharedValuesContext = createContext<SharedValues | undefined>(undefined);
+
+function useShared(): SharedValues {
+  const values = useContext(SharedValuesContext);
+  if (!values) throw new Error('Shared values are read below SharedValuesProvider only');
+  return values;
+}
+
+export function SharedValuesProvider({
+  children,
+  bottomNav,
+}: {
+  children: React.ReactNode;
+  bottomNav: BottomNavigationBarProvider;
+}) {
+  // None until the identity service first reports.
+  const [user, setUser] = useState<AuthUser | null>(null);
+  useEffect(() => authenticator.authStateChanges().listen(setUser), []);
+
+  // Followed for the app's life; not closed at sign-out.
+  const articles = useStream(() => firebaseService.streamArticles(), []).value;
+  const videos = useStream(() => firebaseService.streamVideos(), []).value;
+  const communities = useStream(() => firebaseService.streamCommunities(), []).value;
+
+  const values = useMemo(
+    () => ({ user, articles, videos, communities, bottomNav }),
+    [user, articles, videos, communities, bottomNav],
+  );
+  return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;
+}
+
+export function useSignedInUser(): AuthUser | null {
+  return useShared().user;
+}
+
+export function useArticles(): Article[] | undefined {
+  return useShared().articles;
+}
+
+export function useVideos(): Video[] | undefined {
+  return useShared().videos;
+}
+
+export function useCommunities(): Community[] | undefined {
+  return useShared().communities;
+}
+
+// The bottom-tab selection; the reader redraws on every notification.
+export function useBottomNavigation(): BottomNavigationBarProvider {
+  const { bottomNav } = useShared();
+  const [, redraw] = useState(0);
+  useEffect(() => bottomNav.addListener(() => redraw((n) => n + 1)), [bottomNav]);
+  return bottomNav;
+}
+
+// For component tests: publishes fixed values in place of the live ones.
+export function SharedValuesTestProvider({
+  children,
+  ...given
+}: Partial<SharedValues> & { children: React.ReactNode }) {
+  const values: SharedValues = {
+    user: null,
+    articles: undefined,
+    videos: undefined,
+    communities: undefined,
+    bottomNav: new BottomNavigationBarProvider(),
+    ...given,
+  };
+  return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;
+}

@@ -1,0 +1,98 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { LogBox } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomNavigationBarProvider } from './controllers/bottomprovider';
+import { SharedValuesProvider } from './controllers/sharedValues';
+import type { RouteParams } from './navigation';
+import { BannerHost } from './platform/banner';
+import { lockPortrait } from './platform/orientation';
+import { authenticator } from './services/authenticator';
+import { theme, useAppFonts } from './theme';
+import { App } from './views/app';
+import { ArticleCreateView } from './views/article_create_view';
+import { ArticleDetailsView } from './views/article_details_view';
+import { EditView } from './views/article_edit_view';
+import { AuthView } from './views/authView';
+import { CommentView } from './views/comment_view';
+import { ManageArticleView } from './views/manage_article_view';
+import { ParticipateView } from './views/participate_view';
+import { ContentView } from './views/tabs/contentView';
+import { WalkThroughView } from './views/walkthrough_view';
+
+// Records travel to pushed screens as parameters; the app keeps no navigation state to persist.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+// Only the start-up check sets the flag, and only to true.
+function useSignedInAtStart(): boolean {
+  const [signedIn, setSignedIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    initUser(() => live && setSignedIn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return signedIn;
+}
+
+// The start-up check: asks the identity service for the current user; a failure leaves the flag.
+export async function initUser(onSignedIn: () => void): Promise<void> {
+  try {
+    if (await authenticator.currentUser()) onSignedIn();
+  } catch {
+    // The walkthrough stays the first screen.
+  }
+}
+
+export function MyApp() {
+  const bottomNav = useRef(new BottomNavigationBarProvider()).current;
+  const signedIn = useSignedInAtStart();
+  const fontsLoaded = useAppFonts();
+
+  useEffect(() => {
+    lockPortrait();
+  }, []);
+
+  if (!fontsLoaded) return null;
+
+  const HomeScreen = signedIn ? App : WalkThroughView;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SharedValuesProvider bottomNav={bottomNav}>
+          <StatusBar style="dark" translucent backgroundColor="transparent" />
+          <NavigationContainer documentTitle={{ formatter: () => 'Quellor Solutions' }}>
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={HomeScreen} />
+              <Stack.Screen name="/auth" component={AuthView} />
+              <Stack.Screen name="/home" component={App} />
+              <Stack.Screen name="/write" component={ArticleCreateView} />
+              <Stack.Screen name="/content" component={ContentView} />
+              <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+              <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
+              <Stack.Screen
+                name="Comments"
+                component={CommentView}
+                options={{ presentation: 'fullScreenModal' }}
+              />
+              <Stack.Screen name="Participate" component={ParticipateView} />
+              <Stack.Screen name="EditArticle" component={EditView} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BannerHost />
+        </SharedValuesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): typeof MyApp {
+  return MyApp;
+}

@@ -1,0 +1,58 @@
+import type { Timestamp } from '../platform/store/timestamp';
+import type { DocSnapshot, Fields } from '../platform/store/types';
+import {
+  documentName,
+  readFlag,
+  readNumber,
+  readText,
+  readTime,
+  stored,
+  type RecordInit,
+} from './fields';
+
+// A post of the "articles" collection.
+export class Article {
+  id?: string;
+  title?: string;
+  body?: string;
+  author?: string;
+  authorImgUrl?: string;
+  userID?: string;
+  votes?: number;
+  isVoted?: boolean;
+  postedOn?: Timestamp;
+
+  constructor(init: RecordInit<Article> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromFirebase(snapshot: DocSnapshot): Article {
+    const data = snapshot.data;
+    const source = documentName(snapshot);
+    return new Article({
+      id: snapshot.id,
+      title: readText(data, 'title', source),
+      body: readText(data, 'body', source),
+      author: readText(data, 'author', source),
+      authorImgUrl: readText(data, 'authorImgUrl', source),
+      userID: readText(data, 'userID', source),
+      votes: readNumber(data, 'votes', source, 0),
+      isVoted: readFlag(data, 'isVoted', source),
+      postedOn: readTime(data, 'postedOn', source),
+    });
+  }
+
+  // Stamped with the device's time: an edited post moves to the top of the feed.
+  toJson(): Fields {
+    return {
+      title: stored(this.title),
+      body: stored(this.body),
+      author: stored(this.author),
+      authorImgUrl: stored(this.authorImgUrl),
+      userID: stored(this.userID),
+      votes: stored(this.votes),
+      isVoted: stored(this.isVoted),
+      postedOn: new Date(),
+    };
+  }
+}

@@ -1,0 +1,23 @@
+import type { Timestamp } from '../platform/store/timestamp';
+import type { DocSnapshot } from '../platform/store/types';
+import type { RecordInit } from './fields';
+import { readVideo } from './video';
+
+// One of the videos the member added: a "videos" document, read only.
+export class MyVideo {
+  id?: string;
+  videoUrl?: string;
+  videoImgUrl?: string;
+  videoID?: string;
+  videoTitle?: string;
+  userID?: string;
+  postedOn?: Timestamp;
+
+  constructor(init: RecordInit<MyVideo> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromFirebase(snapshot: DocSnapshot): MyVideo {
+    return new MyVideo(readVideo(snapshot));
+  }
+}

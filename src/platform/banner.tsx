@@ -1,0 +1,6 @@
+import React from 'react';
+
+// Placeholder until the banner notice is built.
+export function BannerHost() {
+  return null;
+}

@@ -1,0 +1,55 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+interface Props {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  // Shown while the picture loads, and in place of a picture that cannot be loaded.
+  placeholder: () => React.ReactNode;
+  error: () => React.ReactNode;
+  // Keep the previous picture on screen while a changed address loads.
+  keepPrevious?: boolean;
+  testID?: string;
+}
+
+// A picture from a web address, cached on disk by address. An empty address cannot be loaded.
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  placeholder,
+  error,
+  keepPrevious,
+  testID,
+}: Props) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
+  useEffect(() => {
+    setState(uri ? 'loading' : 'failed');
+  }, [uri]);
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit={contentFit}
+          cachePolicy="disk"
+          recyclingKey={keepPrevious ? undefined : uri}
+          allowDownscaling
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+      {state === 'loading' ? <View style={styles.overlay}>{placeholder()}</View> : null}
+      {state === 'failed' ? <View style={styles.overlay}>{error()}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,2 @@
+// Placeholder until the orientation lock is built.
+export function lockPortrait(): void {}
