@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -67,7 +67,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <SharedValuesProvider bottomNav={bottomNav}>
-          <StatusBar style="dark" translucent backgroundColor="transparent" />
+          <StatusBar style="dark" />
           <NavigationContainer documentTitle={{ formatter: () => 'Quellor Solutions' }}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/" component={HomeScreen} />

@@ -1,13 +1,6 @@
 import type { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot, Fields } from '../platform/store/types';
-import {
-  documentName,
-  readNumber,
-  readText,
-  readTime,
-  stored,
-  type RecordInit,
-} from './fields';
+import { documentName, readNumber, readText, readTime, stored, type RecordInit } from './fields';
 
 // A product of the "product" collection.
 export class Product {

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
@@ -7,8 +7,8 @@ interface Props {
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   // Shown while the picture loads, and in place of a picture that cannot be loaded.
-  placeholder: () => React.ReactNode;
-  error: () => React.ReactNode;
+  placeholder: () => ReactNode;
+  error: () => ReactNode;
   // Keep the previous picture on screen while a changed address loads.
   keepPrevious?: boolean;
   testID?: string;
@@ -51,5 +51,13 @@ export function NetworkImage({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  overlay: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -13,16 +13,18 @@ let current: StoreBackend | undefined;
 
 // The one backend of the app's run, chosen by the settings and made on first use.
 export function defaultBackend(): StoreBackend {
-  if (!current) {
-    if (settings.backend === 'firebase') {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
-      current = createFirebaseBackend();
-    } else {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { localBackend } = require('./localDefault') as typeof import('./localDefault');
-      current = localBackend();
-    }
-  }
+  current ??= settings.backend === 'firebase' ? firebaseBackend() : localBackendOfApp();
   return current;
+}
+
+function firebaseBackend(): StoreBackend {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
+  return createFirebaseBackend();
+}
+
+function localBackendOfApp(): StoreBackend {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { localBackend } = require('./localDefault') as typeof import('./localDefault');
+  return localBackend();
 }

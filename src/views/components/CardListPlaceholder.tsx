@@ -1,4 +1,3 @@
-import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 // The loading placeholder of the lists: ten grey card rows, each with a round picture

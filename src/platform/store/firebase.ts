@@ -1,0 +1,317 @@
+// The production backend: Cloud Firestore and Firebase Storage through the modular SDK.
+
+import {
+  getApp,
+  getApps,
+  initializeApp,
+  type FirebaseApp,
+  type FirebaseOptions,
+} from 'firebase/app';
+import {
+  Timestamp as FirebaseTimestamp,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query as FirebaseQuery,
+} from 'firebase/firestore';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+  type UploadMetadata,
+} from 'firebase/storage';
+
+import { settings } from '../settings';
+import { Timestamp } from './timestamp';
+import {
+  StoreError,
+  type DocSnapshot,
+  type DocumentStore,
+  type Fields,
+  type FileStorage,
+  type LocalFile,
+  type Query,
+  type Unsubscribe,
+  type UploadProgress,
+  type Value,
+} from './types';
+
+// Values on their way in: our timestamps and device dates become Firestore timestamps.
+function toFirebaseValue(value: Value): unknown {
+  if (value instanceof Timestamp) return new FirebaseTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Date) return FirebaseTimestamp.fromDate(value);
+  if (Array.isArray(value)) return value.map(toFirebaseValue);
+  if (value !== null && typeof value === 'object') return toFirebaseFields(value);
+  return value;
+}
+
+function toFirebaseFields(fields: Fields): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) out[key] = toFirebaseValue(value);
+  return out;
+}
+
+function isPlainMap(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// Values on their way out. Kinds the app never writes (references, geo points, bytes, vectors)
+// read as null rather than leak SDK objects into the records.
+function fromFirebaseValue(value: unknown): Value {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  if (value instanceof FirebaseTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirebaseValue);
+  if (typeof value === 'object' && isPlainMap(value)) return fromFirebaseFields(value);
+  return null;
+}
+
+function fromFirebaseFields(data: Record<string, unknown>): Fields {
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(data)) out[key] = fromFirebaseValue(value);
+  return out;
+}
+
+function toDocSnapshot(snapshot: DocumentSnapshot): DocSnapshot {
+  const data = snapshot.data();
+  return {
+    id: snapshot.id,
+    path: snapshot.ref.path,
+    exists: snapshot.exists(),
+    data: data === undefined ? {} : fromFirebaseFields(data),
+  };
+}
+
+// Firestore codes come bare ("permission-denied"), Storage codes prefixed ("storage/unauthorized").
+function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (typeof code === 'string') {
+    return new StoreError(code.replace(/^(firestore|storage)\//, ''), message);
+  }
+  return new StoreError('unknown', message);
+}
+
+async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+// A subscription that could not even start still reports through its error callback, after the
+// caller has its unsubscribe function in hand.
+function failLater(error: (e: Error) => void, cause: unknown): Unsubscribe {
+  let live = true;
+  void Promise.resolve().then(() => {
+    if (live) error(toStoreError(cause));
+  });
+  return () => {
+    live = false;
+  };
+}
+
+class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  add(collectionPath: string, fields: Fields): Promise<string> {
+    return guarded(async () => {
+      const created = doc(collection(this.db, collectionPath));
+      await setDoc(created, toFirebaseFields(fields));
+      return created.id;
+    });
+  }
+
+  set(docPath: string, fields: Fields, options?: { merge?: boolean }): Promise<void> {
+    return guarded(() =>
+      setDoc(doc(this.db, docPath), toFirebaseFields(fields), { merge: options?.merge === true }),
+    );
+  }
+
+  update(docPath: string, fields: Fields): Promise<void> {
+    return guarded(() => updateDoc(doc(this.db, docPath), toFirebaseFields(fields)));
+  }
+
+  delete(docPath: string): Promise<void> {
+    return guarded(() => deleteDoc(doc(this.db, docPath)));
+  }
+
+  getDocs(q: Query): Promise<DocSnapshot[]> {
+    return guarded(async () => {
+      const result = await getDocs(this.toFirebaseQuery(q));
+      return result.docs.map(toDocSnapshot);
+    });
+  }
+
+  onQuery(q: Query, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): Unsubscribe {
+    try {
+      return onSnapshot(
+        this.toFirebaseQuery(q),
+        (result) => {
+          let docs: DocSnapshot[];
+          try {
+            docs = result.docs.map(toDocSnapshot);
+          } catch (e) {
+            error(toStoreError(e));
+            return;
+          }
+          next(docs);
+        },
+        (e) => error(toStoreError(e)),
+      );
+    } catch (e) {
+      return failLater(error, e);
+    }
+  }
+
+  onDoc(docPath: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    try {
+      return onSnapshot(
+        doc(this.db, docPath),
+        (snapshot) => {
+          let converted: DocSnapshot;
+          try {
+            converted = toDocSnapshot(snapshot);
+          } catch (e) {
+            error(toStoreError(e));
+            return;
+          }
+          next(converted);
+        },
+        (e) => error(toStoreError(e)),
+      );
+    } catch (e) {
+      return failLater(error, e);
+    }
+  }
+
+  private toFirebaseQuery(q: Query): FirebaseQuery {
+    const base = collection(this.db, q.path);
+    if (q.where) return query(base, where(q.where.field, '==', toFirebaseValue(q.where.value)));
+    if (q.orderByDesc) return query(base, orderBy(q.orderByDesc, 'desc'));
+    return base;
+  }
+}
+
+// The image picker hands over a file address; the SDK wants the bytes.
+async function toUploadable(
+  file: LocalFile,
+): Promise<{ data: Blob | Uint8Array; metadata?: UploadMetadata }> {
+  if (file instanceof Uint8Array) return { data: file };
+  if ('uri' in file) {
+    // Local file addresses answer with status 0 on some phones, so only the body counts.
+    const blob = await (await fetch(file.uri)).blob();
+    const contentType = file.mimeType || blob.type;
+    return { data: blob, metadata: contentType ? { contentType } : undefined };
+  }
+  return { data: file };
+}
+
+class FirebaseFileStorage implements FileStorage {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  upload(path: string, file: LocalFile, onProgress: (p: UploadProgress) => void): Promise<void> {
+    return guarded(async () => {
+      const { data, metadata } = await toUploadable(file);
+      const task = uploadBytesResumable(ref(this.storage, path), data, metadata);
+      await new Promise<void>((resolve, reject) => {
+        task.on(
+          'state_changed',
+          (snapshot) =>
+            onProgress({
+              bytesTransferred: snapshot.bytesTransferred,
+              totalBytes: snapshot.totalBytes,
+            }),
+          reject,
+          resolve,
+        );
+      });
+    });
+  }
+
+  downloadUrl(path: string): Promise<string> {
+    return guarded(() => getDownloadURL(ref(this.storage, path)));
+  }
+
+  delete(path: string): Promise<void> {
+    return guarded(() => deleteObject(ref(this.storage, path)));
+  }
+}
+
+function hostAndPort(setting: string, name: string): { host: string; port: number } {
+  const colon = setting.lastIndexOf(':');
+  const host = setting.slice(0, colon).replace(/^\[(.*)\]$/, '$1');
+  const port = Number(setting.slice(colon + 1));
+  if (colon <= 0 || !Number.isInteger(port) || port <= 0) {
+    throw new Error(`${name} must be "host:port", not "${setting}"`);
+  }
+  return { host, port };
+}
+
+function firebaseOptions(): FirebaseOptions {
+  const { apiKey, authDomain, projectId, storageBucket, appId, messagingSenderId } =
+    settings.firebase;
+  const options: FirebaseOptions = {};
+  // Unset settings stay out, so the SDK reports what is missing instead of using "".
+  if (apiKey) options.apiKey = apiKey;
+  if (authDomain) options.authDomain = authDomain;
+  if (projectId) options.projectId = projectId;
+  if (storageBucket) options.storageBucket = storageBucket;
+  if (appId) options.appId = appId;
+  if (messagingSenderId) options.messagingSenderId = messagingSenderId;
+  return options;
+}
+
+export interface FirebaseBackend {
+  app: FirebaseApp;
+  store: DocumentStore;
+  files: FileStorage;
+}
+
+let backend: FirebaseBackend | undefined;
+
+// One backend per run: the emulators can be connected only before the first call.
+export function createFirebaseBackend(): FirebaseBackend {
+  if (backend) return backend;
+  const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
+
+  const db = getFirestore(app);
+  const { firestoreEmulator, storageEmulator } = settings.firebase;
+  if (firestoreEmulator) {
+    const { host, port } = hostAndPort(
+      firestoreEmulator,
+      'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR',
+    );
+    connectFirestoreEmulator(db, host, port);
+  }
+
+  const storage = getStorage(app);
+  if (storageEmulator) {
+    const { host, port } = hostAndPort(storageEmulator, 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR');
+    connectStorageEmulator(storage, host, port);
+  }
+
+  backend = { app, store: new FirebaseDocumentStore(db), files: new FirebaseFileStorage(storage) };
+  return backend;
+}

@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+
+import { NetworkImage } from '../../platform/networkImage';
+
+interface Props {
+  uri: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+  // What the shaded strip over the picture's lower part holds.
+  children: React.ReactNode;
+}
+
+// Dark at the bottom edge, clear at the top. The web takes the CSS property; phones take React
+// Native's own, which the web renderer would pass on under a name no browser knows.
+const shade = 'linear-gradient(to top, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0))';
+const shadeStyle = Platform.select<ViewStyle>({
+  web: { backgroundImage: shade } as ViewStyle,
+  default: { experimental_backgroundImage: shade },
+});
+
+// A tappable card filled with a picture, its caption on a shaded strip along the lower edge.
+export function PictureCard({ uri, onPress, accessibilityLabel, testID, children }: Props) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={styles.card}
+      borderless
+    >
+      <View style={styles.fill}>
+        <NetworkImage
+          uri={uri}
+          style={StyleSheet.absoluteFill}
+          placeholder={() => <ActivityIndicator />}
+          error={() => <MaterialIcons name="error" size={36} color="#757575" />}
+        />
+        <View style={[styles.strip, shadeStyle]}>{children}</View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 200,
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+  },
+  fill: { flex: 1 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingTop: 28,
+    paddingBottom: 12,
+  },
+});
