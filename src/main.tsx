@@ -9,8 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomNavigationBarProvider } from './controllers/bottomprovider';
 import { SharedValuesProvider } from './controllers/sharedValues';
 import type { RouteParams } from './navigation';
+import { AccountChooserHost } from './platform/auth/accountChooser';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
+import { settings } from './platform/settings';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
 import { App } from './views/app';
@@ -87,6 +89,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />
+          {settings.backend === 'local' ? <AccountChooserHost /> : null}
         </SharedValuesProvider>
       </PaperProvider>
     </SafeAreaProvider>

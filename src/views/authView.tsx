@@ -1,7 +1,241 @@
-import React from 'react';
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function AuthView() {
-  return <View />;
+import { useAppNavigation } from '../navigation';
+import { launchChecked } from '../platform/links';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
+import { authenticator } from '../services/authenticator';
+import { colors, fontFamily, textStyles } from '../theme';
+
+type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
+
+const GOOGLE_BLUE = '#4285F4';
+const FACEBOOK_BLUE = '#1877F2';
+const POLICY_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
+
+// The sign-in screen: Google or Facebook, then the tab shell in its place.
+export function AuthView() {
+  const navigation = useAppNavigation();
+  const [busy, setBusy] = useState(false);
+  // A second tap may land before the busy indicator is drawn.
+  const running = useRef(false);
+
+  const start = () => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    return true;
+  };
+
+  const stop = () => {
+    running.current = false;
+    setBusy(false);
+  };
+
+  // A new person gets the first-sign-in document (not waited for); a known one the merge.
+  const _recordUser = async (user: SignedInUser) => {
+    if (await authenticator.authenticateUser(user)) {
+      await authenticator.uploadUserData(user);
+    } else {
+      await authenticator.updateUserData(user);
+    }
+    navigation.replace('/home');
+  };
+
+  const performGoogleLogin = async () => {
+    if (!start()) return;
+    try {
+      const user = await authenticator.googleAuth();
+      await _recordUser(user);
+    } catch (e) {
+      log(`Error: ${describe(e)}`);
+      stop();
+    }
+  };
+
+  const performFacebookLogin = async () => {
+    if (!start()) return;
+    try {
+      const user = await authenticator.facebookAuth();
+      if (!user) {
+        log('There was an error');
+        stop();
+        return;
+      }
+      await _recordUser(user);
+    } catch (e) {
+      log(`Error: ${describe(e)}`);
+      stop();
+    }
+  };
+
+  // A page that cannot be opened raises "Could not launch ..." to the platform, unhandled.
+  const _launchPolicy = () => launchChecked(settings.links.privacyPolicy);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <Image
+        source={require('../../assets/quellors.png')}
+        style={styles.picture}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        Quellor <Text style={styles.headingSecond}>Solutions</Text>
+      </Text>
+      {busy ? (
+        <View style={styles.signInArea}>
+          <ActivityIndicator size={40} color={colors.purple500} testID="sign-in-busy" />
+        </View>
+      ) : (
+        <View style={styles.signInArea}>
+          <SignInButton
+            label="Sign in with Google"
+            color={GOOGLE_BLUE}
+            mark={<GoogleMark />}
+            onPress={performGoogleLogin}
+          />
+          <View style={styles.separator}>
+            <View style={styles.line} />
+            <Text style={styles.or}>OR</Text>
+            <View style={styles.line} />
+          </View>
+          <SignInButton
+            label="Continue with Facebook"
+            color={FACEBOOK_BLUE}
+            mark={<FacebookMark />}
+            onPress={performFacebookLogin}
+          />
+          <Button
+            accessibilityRole="button"
+            textColor={POLICY_TEXT}
+            uppercase={false}
+            onPress={() => {
+              void _launchPolicy();
+            }}
+          >
+            Our Privacy Policy agreement
+          </Button>
+          {settings.backend === 'local' && (
+            <Text style={styles.localNote}>
+              Sign-in here uses the accounts of the local backend, not Google or Facebook.
+            </Text>
+          )}
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function SignInButton({
+  label,
+  color,
+  mark,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  mark: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+      style={[styles.signInButton, { backgroundColor: color }]}
+    >
+      <View style={styles.signInContent}>
+        {mark}
+        <Text style={styles.signInText}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// Our own drawing of the two brands' marks.
+function GoogleMark() {
+  return (
+    <View style={styles.googleMark} importantForAccessibility="no-hide-descendants">
+      <Text style={styles.googleG}>G</Text>
+    </View>
+  );
+}
+
+function FacebookMark() {
+  return (
+    <View style={styles.facebookMark} importantForAccessibility="no-hide-descendants">
+      <Text style={styles.facebookF}>f</Text>
+    </View>
+  );
+}
+
+const BUTTON_WIDTH = 260;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  picture: { width: 250, height: 250 },
+  heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
+  headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
+  signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  signInButton: { width: BUTTON_WIDTH, height: 44, borderRadius: 10, overflow: 'hidden' },
+  signInContent: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  signInText: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontFamily: fontFamily.medium,
+    fontSize: 15,
+    marginRight: 36,
+  },
+  googleMark: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  googleG: { fontFamily: fontFamily.bold, fontSize: 22, color: GOOGLE_BLUE },
+  facebookMark: {
+    width: 28,
+    height: 28,
+    marginHorizontal: 4,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
+  facebookF: {
+    fontFamily: fontFamily.bold,
+    fontSize: 26,
+    lineHeight: 26,
+    color: FACEBOOK_BLUE,
+    marginRight: 5,
+    marginBottom: -3,
+  },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  line: { width: 100, height: 2, backgroundColor: '#E0E0E0' },
+  or: { marginHorizontal: 8, color: '#757575' },
+  localNote: {
+    maxWidth: BUTTON_WIDTH,
+    textAlign: 'center',
+    fontSize: 12,
+    color: '#757575',
+  },
+});

@@ -1,7 +1,108 @@
-import React from 'react';
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function CommentView() {
-  return <View />;
+import { useSignedInUser } from '../controllers/sharedValues';
+import { useStream } from '../controllers/useStream';
+import type { Comment } from '../models/comment';
+import { comments } from '../models/shared';
+import { useAppNavigation, type RouteParams } from '../navigation';
+import type { AuthUser } from '../platform/auth/types';
+import { log } from '../platform/log';
+import { firebaseService } from '../services/firebaseService';
+import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { ChatRow } from './components/ChatRow';
+import { ChatWriteBar } from './components/ChatWriteBar';
+
+type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
+
+// Fills the shared comment record from the member and the typed text and stores it. A refused
+// write only loses the comment: the screen has nothing to show for it.
+export async function sendComment(
+  postId: string,
+  user: AuthUser | null,
+  text: string,
+  clear: () => void,
+): Promise<void> {
+  comments.userID = user?.uid ?? '';
+  comments.author = user?.displayName ?? '';
+  comments.authorImgUrl = user?.photoUrl ?? '';
+  comments.comment = text;
+  clear();
+  try {
+    await firebaseService.writeComment({ qnsID: postId });
+  } catch (e) {
+    log(`Comment not written: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
+
+// A post's comments, newest at the bottom next to the write bar.
+export function CommentsList({ list, uid }: { list: Comment[] | undefined; uid?: string }) {
+  if (list === undefined) return <CardListPlaceholder />;
+  // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
+  // there.
+  return (
+    <FlatList
+      testID="comment-list"
+      inverted
+      data={list}
+      keyExtractor={(c, i) => c.id ?? String(i)}
+      renderItem={({ item }) => (
+        <ChatRow
+          title={item.author ?? ''}
+          subtitle={item.comment ?? ''}
+          imageUrl={item.authorImgUrl ?? ''}
+          own={uid !== undefined && item.userID === uid}
+        />
+      )}
+    />
+  );
+}
+
+export function CommentView({ route }: Props) {
+  const { post } = route.params;
+  const postId = post.id ?? '';
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  // Lives with the screen: new comments arriving do not touch what is being typed.
+  const [text, setText] = useState('');
+  const { value: list } = useStream(() => firebaseService.readComment({ qnsID: postId }), [postId]);
+
+  const _buildWriteComment = () => (
+    <ChatWriteBar
+      testID="comment-input"
+      hint="Writing comment..."
+      value={text}
+      onChangeText={setText}
+      onSend={() => sendComment(postId, user, text, () => setText(''))}
+      autoFocus
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Comments" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        <View style={styles.body}>
+          <CommentsList list={list} uid={user?.uid} />
+        </View>
+        <SafeAreaView edges={['bottom', 'left', 'right']}>{_buildWriteComment()}</SafeAreaView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { elevation: 0 },
+  body: { flex: 1 },
+});

@@ -1,7 +1,193 @@
-import React from 'react';
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Menu, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ParticipateView() {
-  return <View />;
+import { useSignedInUser } from '../controllers/sharedValues';
+import { useStream } from '../controllers/useStream';
+import type { Community } from '../models/community';
+import type { Message } from '../models/message';
+import { message } from '../models/shared';
+import { useAppNavigation, type RouteParams } from '../navigation';
+import type { AuthUser } from '../platform/auth/types';
+import { log } from '../platform/log';
+import { firebaseService } from '../services/firebaseService';
+import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { ChatRow } from './components/ChatRow';
+import { ChatWriteBar } from './components/ChatWriteBar';
+
+type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
+
+// Not waited for: the message shows when the live list reports it.
+export function sendMessage(
+  communityId: string,
+  user: AuthUser | null,
+  text: string,
+  clear: () => void,
+): void {
+  message.userID = user?.uid ?? '';
+  message.author = user?.displayName ?? '';
+  message.authorImgUrl = user?.photoUrl ?? '';
+  message.message = text;
+  clear();
+  firebaseService
+    .writeMessage({ qnsID: communityId })
+    .catch((e) => log(`Message not written: ${describe(e)}`));
+}
+
+// Not waited for: the bottom bar turns into the write bar when the membership list reports it.
+export function participate(uid: string, communityId: string): void {
+  firebaseService
+    .joinCommunity(uid, communityId)
+    .catch((e) => log(`Could not join community/${communityId}: ${describe(e)}`));
+}
+
+// The community's messages, newest at the bottom next to the bottom bar.
+export function CommentsList({ list, uid }: { list: Message[] | undefined; uid?: string }) {
+  if (list === undefined) return <CardListPlaceholder />;
+  // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
+  // there.
+  return (
+    <FlatList
+      testID="message-list"
+      inverted
+      data={list}
+      keyExtractor={(m, i) => m.id ?? String(i)}
+      renderItem={({ item }) => (
+        <ChatRow
+          title={item.author ?? ''}
+          subtitle={item.message ?? ''}
+          imageUrl={item.authorImgUrl ?? ''}
+          own={uid !== undefined && item.userID === uid}
+        />
+      )}
+    />
+  );
+}
+
+interface BodyProps {
+  communityId: string;
+  user: AuthUser | null;
+  // Undefined until the store first answers; one or more entries make the user a member.
+  membership: Community[] | undefined;
+  text: string;
+  setText: (text: string) => void;
+}
+
+export function ParticipantBody({ communityId, user, membership, text, setText }: BodyProps) {
+  const theme = useTheme<MD2Theme>();
+  const { value: list } = useStream(
+    () => firebaseService.readMessages({ qnsID: communityId }),
+    [communityId],
+  );
+
+  const _buildWriteComment = () => (
+    <ChatWriteBar
+      testID="message-input"
+      hint="Type a message"
+      value={text}
+      onChangeText={setText}
+      onSend={() => sendMessage(communityId, user, text, () => setText(''))}
+    />
+  );
+
+  const _buildJoinCommunity = () => (
+    <View style={styles.join}>
+      <Button
+        textColor={theme.colors.text}
+        uppercase={false}
+        onPress={() => user && participate(user.uid, communityId)}
+      >
+        Join the Community
+      </Button>
+    </View>
+  );
+
+  let bottom: ReactNode;
+  if (membership === undefined) {
+    // On the web a progress bar takes its parent's whole size.
+    bottom = (
+      <View style={styles.progress}>
+        <ProgressBar indeterminate />
+      </View>
+    );
+  } else if (membership.length > 0) {
+    bottom = _buildWriteComment();
+  } else {
+    bottom = _buildJoinCommunity();
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <View style={styles.fill}>
+        <CommentsList list={list} uid={user?.uid} />
+      </View>
+      <SafeAreaView edges={['bottom', 'left', 'right']}>{bottom}</SafeAreaView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function ParticipateView({ route }: Props) {
+  const { community } = route.params;
+  const communityId = community.id ?? '';
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  const uid = user?.uid;
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Owned here so that the typed text survives the body's redraws.
+  const [text, setText] = useState('');
+  const { value: membership } = useStream(
+    () => (uid ? firebaseService.streamUserCommunity(uid, communityId) : undefined),
+    [uid, communityId],
+  );
+
+  const leave = () => {
+    setMenuOpen(false);
+    log('Leave group');
+    if (uid) void firebaseService.leaveCommunity(communityId, uid);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={community.name ?? ''} />
+        {community.userID !== uid ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Appbar.Action
+                icon="dots-vertical"
+                accessibilityLabel="More options"
+                onPress={() => setMenuOpen(true)}
+              />
+            }
+          >
+            <Menu.Item title="Leave group" onPress={leave} />
+          </Menu>
+        ) : null}
+      </Appbar.Header>
+      <ParticipantBody
+        communityId={communityId}
+        user={user}
+        membership={membership}
+        text={text}
+        setText={setText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  fill: { flex: 1 },
+  progress: { height: 4 },
+  join: { alignItems: 'center', paddingVertical: 8 },
+});

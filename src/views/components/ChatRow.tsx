@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -25,12 +24,7 @@ export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
       style={styles.picture}
       placeholder={() => <ActivityIndicator size={18} />}
       error={() => (
-        <MaterialIcons
-          testID={own ? 'chat-row-own-icon' : 'chat-row-error-icon'}
-          name={own ? 'person-outline' : 'error'}
-          size={PICTURE - 8}
-          color="#757575"
-        />
+        <MaterialIcons name={own ? 'person-outline' : 'error'} size={PICTURE - 8} color="#757575" />
       )}
     />
   );

@@ -1,6 +1,5 @@
-import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { growingInput } from './growingInput';
 
@@ -16,7 +15,7 @@ interface Props {
 // The text field and "Send" at the foot of the comment and message screens. The field has no
 // border and grows with its text; "Send" is never disabled.
 export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFocus }: Props) {
-  const theme = useTheme();
+  const theme = useTheme<MD2Theme>();
   return (
     <View style={styles.bar}>
       <TextInput
@@ -27,11 +26,11 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         placeholder={hint}
         placeholderTextColor="#9E9E9E"
         multiline
-        rows={growingInput.rows}
+        numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}
         underlineColorAndroid="transparent"
       />
-      <Button onPress={onSend} textColor={theme.colors.accent}>
+      <Button onPress={onSend} textColor={theme.colors.text} uppercase={false}>
         Send
       </Button>
     </View>

@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 // A multi-line text field on a phone grows with its text by itself.
-export const growingInput: { rows?: number; style?: StyleProp<TextStyle> } = {};
+export const growingInput: { numberOfLines?: number; style?: TextStyle } = {};

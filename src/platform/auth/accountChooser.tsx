@@ -1,0 +1,267 @@
+// The local backend's stand-in for the Google and Facebook dialogs: a modal laid over the app
+// that lists the backend's accounts and adds new ones.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+  type MD2Theme,
+} from 'react-native-paper';
+
+import { settings } from '../settings';
+import type { AccountPurpose } from './local';
+import { LocalIdentityApi, type LocalAccount } from './localAccounts';
+
+interface Request {
+  purpose: AccountPurpose;
+  resolve: (account: LocalAccount | null) => void;
+}
+
+let openHost: ((request: Request) => void) | undefined;
+
+// Resolves with the account the person picks, or null for "Cancel".
+export function openAccountChooser(purpose: AccountPurpose): Promise<LocalAccount | null> {
+  const open = openHost;
+  if (!open) {
+    return Promise.reject(new Error('The account chooser is not on screen (AccountChooserHost)'));
+  }
+  return new Promise((resolve) => open({ purpose, resolve }));
+}
+
+const PROVIDER_NAME: Record<AccountPurpose, string> = { google: 'Google', facebook: 'Facebook' };
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// Hosted once at the root, next to the banner.
+export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: string }) {
+  const [request, setRequest] = useState<Request | null>(null);
+  const current = useRef<Request | null>(null);
+
+  const finish = useCallback((account: LocalAccount | null) => {
+    current.current?.resolve(account);
+    current.current = null;
+    setRequest(null);
+  }, []);
+
+  useEffect(() => {
+    openHost = (next) => {
+      // Only one dialog at a time: an earlier one counts as cancelled.
+      current.current?.resolve(null);
+      current.current = next;
+      setRequest(next);
+    };
+    return () => {
+      openHost = undefined;
+      finish(null);
+    };
+  }, [finish]);
+
+  return (
+    <Portal>
+      <Dialog visible={request !== null} onDismiss={() => finish(null)} style={styles.dialog}>
+        {request && <AccountChooser url={url} purpose={request.purpose} onChoose={finish} />}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function AccountChooser({
+  url,
+  purpose,
+  onChoose,
+}: {
+  url: string;
+  purpose: AccountPurpose;
+  onChoose: (account: LocalAccount | null) => void;
+}) {
+  const api = useMemo(() => new LocalIdentityApi(url), [url]);
+  const [accounts, setAccounts] = useState<LocalAccount[] | undefined>();
+  const [loadError, setLoadError] = useState<string | undefined>();
+  const accent = useTheme<MD2Theme>().colors.accent;
+
+  const load = useCallback(
+    () => api.listAccounts().then(setAccounts, (e: unknown) => setLoadError(describe(e))),
+    [api],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoadError(undefined);
+    void load();
+  };
+
+  return (
+    <>
+      <Dialog.Title>Choose an account</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.note}>
+            {`This is the local backend's sign-in, standing in for ${PROVIDER_NAME[purpose]} on ` +
+              'this machine. Pick one of its accounts, or add one.'}
+          </Text>
+          <AccountList accounts={accounts} error={loadError} onRetry={retry} onChoose={onChoose} />
+          <AddAccountForm
+            api={api}
+            onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button accessibilityRole="button" textColor={accent} onPress={() => onChoose(null)}>
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function AccountList({
+  accounts,
+  error,
+  onRetry,
+  onChoose,
+}: {
+  accounts: LocalAccount[] | undefined;
+  error: string | undefined;
+  onRetry: () => void;
+  onChoose: (account: LocalAccount) => void;
+}) {
+  const { fonts, colors } = useTheme<MD2Theme>();
+  if (error) {
+    return (
+      <View style={styles.section}>
+        <HelperText type="error">{error}</HelperText>
+        <Button accessibilityRole="button" textColor={colors.accent} onPress={onRetry}>
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  if (!accounts) return <ActivityIndicator style={styles.section} />;
+  if (accounts.length === 0) {
+    return <Text style={styles.section}>No accounts yet: add one below.</Text>;
+  }
+  return (
+    <View style={styles.section} testID="account-list">
+      {accounts.map((account) => (
+        <TouchableRipple
+          key={account.uid}
+          accessibilityRole="button"
+          accessibilityLabel={`${account.displayName} ${account.email}`.trim()}
+          onPress={() => onChoose(account)}
+          style={styles.account}
+        >
+          <View>
+            <Text style={[styles.name, fonts.medium]}>{account.displayName}</Text>
+            {account.email !== '' && <Text style={styles.email}>{account.email}</Text>}
+          </View>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+function AddAccountForm({
+  api,
+  onAdded,
+}: {
+  api: LocalIdentityApi;
+  onAdded: (account: LocalAccount) => void;
+}) {
+  const [displayName, setDisplayName] = useState('');
+  const [email, setEmail] = useState('');
+  const [photoUrl, setPhotoUrl] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const { fonts, colors } = useTheme<MD2Theme>();
+  const field = { mode: 'outlined', dense: true, activeOutlineColor: colors.accent } as const;
+
+  const add = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const account = await api.addAccount({
+        displayName: displayName.trim(),
+        email: email.trim(),
+        photoUrl: photoUrl.trim(),
+      });
+      onAdded(account);
+      setDisplayName('');
+      setEmail('');
+      setPhotoUrl('');
+    } catch (e) {
+      setError(describe(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.heading, fonts.medium]}>Add an account</Text>
+      <TextInput
+        testID="account-name-input"
+        label="Display name"
+        value={displayName}
+        onChangeText={setDisplayName}
+        {...field}
+      />
+      <TextInput
+        testID="account-email-input"
+        label="E-mail address"
+        value={email}
+        onChangeText={setEmail}
+        {...field}
+        autoCapitalize="none"
+        keyboardType="email-address"
+      />
+      <TextInput
+        testID="account-photo-input"
+        label="Photo address (optional)"
+        value={photoUrl}
+        onChangeText={setPhotoUrl}
+        {...field}
+        autoCapitalize="none"
+        keyboardType="url"
+      />
+      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+      <Button
+        accessibilityRole="button"
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor="#FFFFFF"
+        onPress={add}
+        loading={busy}
+        disabled={busy}
+        style={styles.addButton}
+      >
+        Add account
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%', backgroundColor: '#FFFFFF' },
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8 },
+  note: { marginBottom: 8 },
+  section: { marginVertical: 8 },
+  account: { paddingVertical: 10, paddingHorizontal: 8, borderRadius: 4 },
+  name: { fontSize: 16 },
+  email: { fontSize: 13, color: '#616161' },
+  heading: { fontSize: 15, marginBottom: 4 },
+  addButton: { marginTop: 8 },
+});

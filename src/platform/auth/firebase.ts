@@ -1,0 +1,105 @@
+import {
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithCredential,
+  signOut,
+  type Auth,
+  type OAuthCredential,
+  type User,
+} from 'firebase/auth';
+
+import { settings } from '../settings';
+import { createFirebaseBackend } from '../store/firebase';
+import type { AuthClients, AuthCredential, IdentityService, SignInResult } from './clients';
+import { createFacebookOAuthLogin } from './facebookOAuth';
+import { authPersistence } from './firebasePersistence';
+import { createGoogleOAuthSignIn } from './googleOAuth';
+import type { AuthUser } from './types';
+
+class FirebaseCredential implements AuthCredential {
+  readonly providerId: string;
+  constructor(readonly credential: OAuthCredential) {
+    this.providerId = credential.providerId;
+  }
+}
+
+function toAuthUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoUrl: user.photoURL,
+  };
+}
+
+let auth: Auth | undefined;
+
+// One client per run, on the same app as the document store; the emulator can be connected
+// only before the first call.
+function firebaseAuth(): Auth {
+  if (auth) return auth;
+  const { app } = createFirebaseBackend();
+  try {
+    auth = initializeAuth(app, { persistence: authPersistence() });
+  } catch {
+    // Already made, e.g. after a fast refresh.
+    auth = getAuth(app);
+    return auth;
+  }
+  const emulator = settings.firebase.authEmulator;
+  if (emulator) {
+    const address = /^https?:\/\//.test(emulator) ? emulator : `http://${emulator}`;
+    connectAuthEmulator(auth, address, { disableWarnings: true });
+  }
+  return auth;
+}
+
+class FirebaseIdentity implements IdentityService {
+  async currentUser(): Promise<AuthUser | null> {
+    const a = firebaseAuth();
+    await a.authStateReady();
+    return a.currentUser ? toAuthUser(a.currentUser) : null;
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void) {
+    return onAuthStateChanged(
+      firebaseAuth(),
+      (user) => next(user ? toAuthUser(user) : null),
+      error ? (e) => error(e) : undefined,
+    );
+  }
+
+  googleCredential(idToken: string | null, accessToken: string | null): AuthCredential {
+    return new FirebaseCredential(GoogleAuthProvider.credential(idToken, accessToken));
+  }
+
+  facebookCredential(accessToken: string): AuthCredential {
+    return new FirebaseCredential(FacebookAuthProvider.credential(accessToken));
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    if (!(credential instanceof FirebaseCredential)) {
+      throw new Error(
+        `Firebase Authentication cannot sign in with a ${credential.providerId} credential`,
+      );
+    }
+    const result = await signInWithCredential(firebaseAuth(), credential.credential);
+    return { user: toAuthUser(result.user) };
+  }
+
+  signOut(): Promise<void> {
+    return signOut(firebaseAuth());
+  }
+}
+
+export function createFirebaseAuthClients(): AuthClients {
+  return {
+    auth: new FirebaseIdentity(),
+    google: createGoogleOAuthSignIn(settings.google),
+    facebook: createFacebookOAuthLogin(settings.facebookAppId),
+  };
+}

@@ -1,0 +1,208 @@
+// Sign-in on the local backend: its accounts stand in for Google and Facebook accounts, and its
+// sessions for Firebase Authentication. The session token is kept across reloads.
+import type {
+  AuthClients,
+  AuthCredential,
+  FacebookLoginClient,
+  GoogleAccount,
+  GoogleSignInClient,
+  IdentityService,
+  SignInResult,
+} from './clients';
+import { LocalIdentityApi, type LocalAccount } from './localAccounts';
+import type { AuthUser } from './types';
+
+export const SESSION_KEY = 'quellor.localSession';
+
+// Who asks for an account, so the chooser can say which sign-in it stands in for.
+export type AccountPurpose = 'google' | 'facebook';
+// The chosen account, or null when the person cancels.
+export type ChooseAccount = (purpose: AccountPurpose) => Promise<LocalAccount | null>;
+
+export interface SessionHolder {
+  setSessionToken(token: string | null): void;
+}
+
+export interface TokenStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface LocalAuthOptions {
+  url: string;
+  // The document and file connection that acts for the signed-in person.
+  backend: SessionHolder;
+  storage: TokenStorage;
+  chooseAccount: ChooseAccount;
+  fetch?: typeof globalThis.fetch;
+}
+
+// An account without a name, e-mail or photo has none, as the cloud service reports it.
+function toAuthUser(account: LocalAccount): AuthUser {
+  return {
+    uid: account.uid,
+    displayName: account.displayName || null,
+    email: account.email || null,
+    photoUrl: account.photoUrl || null,
+  };
+}
+
+// The local "tokens" of both sign-ins are the chosen account's uid.
+class LocalCredential implements AuthCredential {
+  constructor(
+    readonly providerId: string,
+    readonly uid: string,
+  ) {}
+}
+
+interface Listener {
+  next: (user: AuthUser | null) => void;
+}
+
+class LocalIdentity implements IdentityService {
+  private token: string | null = null;
+  private user: AuthUser | null = null;
+  private restoring?: Promise<void>;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly api: LocalIdentityApi,
+    private readonly backend: SessionHolder,
+    private readonly storage: TokenStorage,
+  ) {}
+
+  // The session of an earlier run, if the server still knows it. A failure is tried again on
+  // the next call.
+  private restore(): Promise<void> {
+    this.restoring ??= this.load().catch((e: unknown) => {
+      this.restoring = undefined;
+      throw e;
+    });
+    return this.restoring;
+  }
+
+  private async load(): Promise<void> {
+    const token = await this.storage.getItem(SESSION_KEY);
+    if (!token) return;
+    const account = await this.api.sessionUser(token);
+    if (!account) {
+      await this.storage.removeItem(SESSION_KEY);
+      return;
+    }
+    this.token = token;
+    this.user = toAuthUser(account);
+    this.backend.setSessionToken(token);
+  }
+
+  private report(): void {
+    for (const listener of [...this.listeners]) listener.next(this.user);
+  }
+
+  async currentUser(): Promise<AuthUser | null> {
+    await this.restore();
+    return this.user;
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void) {
+    const listener: Listener = { next };
+    let open = true;
+    this.restore().then(
+      () => {
+        if (!open) return;
+        this.listeners.add(listener);
+        next(this.user);
+      },
+      (e: unknown) => {
+        if (!open) return;
+        // Still told of later sign-ins, which need the server anyway.
+        this.listeners.add(listener);
+        error?.(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+    return () => {
+      open = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  googleCredential(idToken: string | null): AuthCredential {
+    if (!idToken) throw new Error('A local Google credential needs the chosen account');
+    return new LocalCredential('google.com', idToken);
+  }
+
+  facebookCredential(accessToken: string): AuthCredential {
+    if (!accessToken) throw new Error('A local Facebook credential needs the chosen account');
+    return new LocalCredential('facebook.com', accessToken);
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    if (!(credential instanceof LocalCredential)) {
+      throw new Error(
+        `The local backend cannot sign in with a ${credential.providerId} credential`,
+      );
+    }
+    // A session of an earlier run must not overwrite this one when it arrives late.
+    await this.restore().catch(() => undefined);
+    const { token, user } = await this.api.startSession(credential.uid);
+    await this.storage.setItem(SESSION_KEY, token);
+    this.token = token;
+    this.user = toAuthUser(user);
+    this.backend.setSessionToken(token);
+    this.report();
+    return { user: this.user };
+  }
+
+  async signOut(): Promise<void> {
+    await this.restore().catch(() => undefined);
+    const token = this.token;
+    if (token) await this.api.endSession(token);
+    await this.storage.removeItem(SESSION_KEY);
+    this.token = null;
+    this.user = null;
+    this.backend.setSessionToken(null);
+    this.report();
+  }
+}
+
+class LocalGoogleAccount implements GoogleAccount {
+  readonly source = 'local';
+  constructor(readonly account: LocalAccount) {}
+}
+
+function localGoogle(chooseAccount: ChooseAccount): GoogleSignInClient {
+  return {
+    async signIn() {
+      const account = await chooseAccount('google');
+      return account ? new LocalGoogleAccount(account) : null;
+    },
+    async authentication(account) {
+      if (!(account instanceof LocalGoogleAccount)) {
+        throw new Error('Not an account of the local sign-in');
+      }
+      return { idToken: account.account.uid, accessToken: null };
+    },
+    // The chooser keeps no session of its own.
+    async signOut() {},
+  };
+}
+
+function localFacebook(chooseAccount: ChooseAccount): FacebookLoginClient {
+  return {
+    async logIn() {
+      const account = await chooseAccount('facebook');
+      if (!account) return { status: 'cancelled' };
+      return { status: 'loggedIn', accessToken: { token: account.uid } };
+    },
+    async logOut() {},
+  };
+}
+
+export function createLocalAuthClients(options: LocalAuthOptions): AuthClients {
+  const api = new LocalIdentityApi(options.url, options.fetch);
+  return {
+    auth: new LocalIdentity(api, options.backend, options.storage),
+    google: localGoogle(options.chooseAccount),
+    facebook: localFacebook(options.chooseAccount),
+  };
+}

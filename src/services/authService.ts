@@ -1,0 +1,26 @@
+import { UserStatus } from '../models/userStatus';
+import { defaultBackend, type DocSnapshot, type StoreBackend } from '../platform/store';
+import { mapStream, type Stream } from './stream';
+
+// Follows a person's "users" document, whose "isAdmin" opens the administration entries.
+export class AuthService {
+  private backend?: StoreBackend;
+
+  constructor(private readonly backendOf: () => StoreBackend = defaultBackend) {}
+
+  private get store() {
+    this.backend ??= this.backendOf();
+    return this.backend.store;
+  }
+
+  // A missing document reads as defaults; a field of the wrong kind fails that snapshot only.
+  streamStatus(uid: string): Stream<UserStatus> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(`users/${uid}`, next, (e) => error?.(e)),
+    };
+    return mapStream(snapshots, (doc) => UserStatus.fromMap(doc.exists ? doc.data : undefined));
+  }
+}
+
+// The one instance of the app's run; it connects on first use.
+export const authService = new AuthService();

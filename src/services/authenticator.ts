@@ -1,0 +1,121 @@
+import { UserStatus } from '../models/userStatus';
+import { defaultAuthClients, type AuthClients, type AuthUser } from '../platform/auth';
+import { log } from '../platform/log';
+import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store';
+import type { Stream } from './stream';
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// Sign-in with Google or Facebook, the "users" documents, and sign-out.
+export class Authenticator {
+  private clients?: AuthClients;
+  private backend?: StoreBackend;
+  // The record the last first-sign-in wrote.
+  userStatus = new UserStatus();
+
+  // Both are taken on first use, so making the service opens no connection.
+  constructor(
+    private readonly clientsOf: () => AuthClients = defaultAuthClients,
+    private readonly backendOf: () => StoreBackend = defaultBackend,
+  ) {}
+
+  private get identity() {
+    this.clients ??= this.clientsOf();
+    return this.clients;
+  }
+
+  private get _firestore() {
+    this.backend ??= this.backendOf();
+    return this.backend.store;
+  }
+
+  // The signed-in user once the identity service has first reported, or null.
+  currentUser(): Promise<AuthUser | null> {
+    return this.identity.auth.currentUser();
+  }
+
+  // The user or null at every sign-in and sign-out.
+  authStateChanges(): Stream<AuthUser | null> {
+    return { listen: (next, error) => this.identity.auth.onAuthStateChanged(next, error) };
+  }
+
+  async googleAuth(): Promise<AuthUser> {
+    const { auth, google } = this.identity;
+    const account = await google.signIn();
+    if (!account) throw new Error('Google sign-in was cancelled');
+    const { idToken, accessToken } = await google.authentication(account);
+    const credential = auth.googleCredential(idToken, accessToken);
+    const result = await auth.signInWithCredential(credential);
+    return result.user;
+  }
+
+  // null when the person did not get signed in; fails only when the log-in itself fails.
+  async facebookAuth(): Promise<AuthUser | null> {
+    const { auth, facebook } = this.identity;
+    const result = await facebook.logIn(['email']);
+    if (result.status !== 'loggedIn') return null;
+    try {
+      const credential = auth.facebookCredential(result.accessToken.token);
+      const signedIn = await auth.signInWithCredential(credential);
+      return signedIn.user;
+    } catch (e) {
+      log(describe(e));
+      return null;
+    }
+  }
+
+  // True for a new person: no "users" document carries the e-mail address. Without an address
+  // the query has no condition at all.
+  async authenticateUser(user: AuthUser): Promise<boolean> {
+    const docs = await this._firestore.getDocs(
+      user.email == null
+        ? { path: 'users' }
+        : { path: 'users', where: { field: 'email', value: user.email } },
+    );
+    return docs.length === 0;
+  }
+
+  // The whole first-sign-in document; completes without waiting for the store.
+  async uploadUserData(user: AuthUser): Promise<void> {
+    const status = new UserStatus({
+      isAdmin: false,
+      displayName: user.displayName ?? undefined,
+      email: user.email ?? undefined,
+      photoUrl: user.photoUrl ?? undefined,
+      uid: user.uid,
+      lastSeen: Timestamp.now(),
+    });
+    this.userStatus = status;
+    // Its failure is not the caller's to hear of.
+    this._firestore.set(`users/${user.uid}`, status.toJson()).catch(() => undefined);
+  }
+
+  // Later sign-ins: merged, so "isAdmin" and the first "photoUrl" stay.
+  async updateUserData(user: AuthUser): Promise<void> {
+    await this._firestore.set(
+      `users/${user.uid}`,
+      {
+        uid: user.uid,
+        email: user.email,
+        photoURL: user.photoUrl,
+        displayName: user.displayName,
+        lastSeen: new Date(),
+      },
+      { merge: true },
+    );
+  }
+
+  // All three, whichever the person signed in with; the first failure stops the rest.
+  async signOut(): Promise<void> {
+    const { auth, google, facebook } = this.identity;
+    await google.signOut();
+    await facebook.logOut();
+    await auth.signOut();
+    log('App signed-out.');
+  }
+}
+
+// The one sign-in service of the app's run; it connects on first use.
+export const authenticator = new Authenticator();

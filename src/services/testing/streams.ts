@@ -1,0 +1,54 @@
+import type { Stream } from '../stream';
+
+// Records what a stream delivers, so a test can wait for the delivery it expects.
+export function follow<T>(stream: Stream<T>) {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  let wake: (() => void) | undefined;
+
+  // Sleeps until the next delivery or `ms`, leaving no timer behind.
+  function nextDelivery(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+  const stop = stream.listen(
+    (v) => {
+      values.push(v);
+      wake?.();
+    },
+    (e) => {
+      errors.push(e);
+      wake?.();
+    },
+  );
+
+  // Resolves with the first delivered value (the latest one included) that passes `test`.
+  async function until(test: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = [...values].reverse().find(test);
+      if (found !== undefined) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`no matching delivery; last: ${JSON.stringify(values.at(-1))}`);
+      }
+      await nextDelivery(left);
+    }
+  }
+
+  async function untilError(timeoutMs = 10000): Promise<Error> {
+    const deadline = Date.now() + timeoutMs;
+    while (errors.length === 0) {
+      if (Date.now() > deadline) throw new Error('no error delivered');
+      await nextDelivery(deadline - Date.now());
+    }
+    return errors[errors.length - 1];
+  }
+
+  return { values, errors, until, untilError, stop };
+}

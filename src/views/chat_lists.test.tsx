@@ -1,0 +1,110 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { render, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Comment } from '../models/comment';
+import { Message } from '../models/message';
+import { comments, message } from '../models/shared';
+import type { AuthUser } from '../platform/auth/types';
+import { clearLogLines, recentLogLines } from '../platform/log';
+import { firebaseService } from '../services/firebaseService';
+import { CommentsList as CommentList, sendComment } from './comment_view';
+import { CommentsList as MessageList, sendMessage } from './participate_view';
+
+jest.mock('../services/firebaseService', () => ({
+  firebaseService: { writeComment: jest.fn(), writeMessage: jest.fn() },
+}));
+
+const service = firebaseService as jest.Mocked<typeof firebaseService>;
+
+type ListProps = { list: (Comment | Message)[] | undefined; uid?: string };
+
+const lists: [
+  string,
+  ComponentType<ListProps>,
+  (text: string, userID: string) => Comment | Message,
+][] = [
+  [
+    'comments',
+    CommentList as ComponentType<ListProps>,
+    (text, userID) => new Comment({ id: text, comment: text, author: `by ${userID}`, userID }),
+  ],
+  [
+    'messages',
+    MessageList as ComponentType<ListProps>,
+    (text, userID) => new Message({ id: text, message: text, author: `by ${userID}`, userID }),
+  ],
+];
+
+// The row's host children in drawing order.
+function rowChildren(testID: string): string[] {
+  const row = screen.getByTestId(testID);
+  return row.children.map((c: { props: { testID?: string } } | string) =>
+    typeof c === 'string' ? c : c.props.testID === 'chat-row-picture' ? 'picture' : 'texts',
+  );
+}
+
+function iconIn(testID: string): string {
+  return within(screen.getByTestId(testID)).UNSAFE_getByType(MaterialIcons).props.name;
+}
+
+describe.each(lists)('the %s list', (_name, List, make) => {
+  test('shows the placeholder until the list arrives', () => {
+    render(
+      <PaperProvider>
+        <List list={undefined} uid="me" />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
+  });
+
+  test("puts the member's own rows on the right and everyone else's on the left", () => {
+    // Pictures that cannot be loaded show which side's icon stands in for them.
+    render(
+      <PaperProvider>
+        <List list={[make('mine', 'me'), make('theirs', 'you')]} uid="me" />
+      </PaperProvider>,
+    );
+    expect(rowChildren('chat-row-own')).toEqual(['texts', 'picture']);
+    expect(rowChildren('chat-row-other')).toEqual(['picture', 'texts']);
+    expect(screen.getByText('mine')).toHaveStyle({ textAlign: 'right' });
+    expect(screen.getByText('by me')).toHaveStyle({ textAlign: 'right' });
+    expect(screen.getByText('theirs')).toHaveStyle({ textAlign: 'left' });
+    expect(iconIn('chat-row-own')).toBe('person-outline');
+    expect(iconIn('chat-row-other')).toBe('error');
+  });
+});
+
+const member: AuthUser = { uid: 'u1', displayName: null, email: null, photoUrl: 'http://p/1' };
+
+describe.each([
+  ['sendComment', sendComment, service.writeComment, () => comments.comment],
+  ['sendMessage', sendMessage, service.writeMessage, () => message.message],
+] as const)('%s', (_name, send, write, sentText) => {
+  beforeEach(() => {
+    write.mockReset();
+    clearLogLines();
+  });
+
+  test('fills the shared record as typed, clears the field, then writes', async () => {
+    const order: string[] = [];
+    write.mockImplementation(async () => {
+      order.push('write');
+    });
+    await send('post-1', member, '  ', () => order.push('clear'));
+    expect(order).toEqual(['clear', 'write']);
+    expect(write).toHaveBeenCalledWith({ qnsID: 'post-1' });
+    expect(sentText()).toBe('  ');
+    const record = send === sendComment ? comments : message;
+    expect([record.userID, record.author, record.authorImgUrl]).toEqual(['u1', '', 'http://p/1']);
+  });
+
+  test('a refused write is logged, not thrown', async () => {
+    write.mockRejectedValue(new Error('permission-denied'));
+    await send('post-1', member, 'hello', () => {});
+    // sendMessage does not wait for the write: let the refusal settle.
+    await new Promise((r) => setImmediate(r));
+    expect(recentLogLines().some((l) => l.includes('permission-denied'))).toBe(true);
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SharedValuesTestProvider } from '../controllers/sharedValues';
+import { UserStatus } from '../models/userStatus';
+import type { AuthUser } from '../platform/auth/types';
+import { launch, launchChecked } from '../platform/links';
+import { settings } from '../platform/settings';
+import { authService } from '../services/authService';
+import { authenticator } from '../services/authenticator';
+import { theme } from '../theme';
+import { ProfileView } from './profile_view';
+
+jest.mock('../services/authService', () => ({ authService: { streamStatus: jest.fn() } }));
+jest.mock('../services/authenticator', () => ({ authenticator: { signOut: jest.fn() } }));
+jest.mock('../platform/links', () => ({
+  launch: jest.fn(async () => {}),
+  launchChecked: jest.fn(async () => {}),
+}));
+const mockNavigation = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  dispatch: jest.fn(),
+  getState: () => ({ routeNames: ['/', '/auth', '/home', '/manageArticle'] }),
+};
+jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+const member: AuthUser = { uid: 'u1', displayName: 'Ann', email: null, photoUrl: null };
+
+// The latest listener of the member's "users" document.
+let status: { next: (s: UserStatus) => void; error: (e: Error) => void };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (authService.streamStatus as jest.Mock).mockImplementation(() => ({
+    listen: (next: (s: UserStatus) => void, error: (e: Error) => void) => {
+      status = { next, error };
+      return () => {};
+    },
+  }));
+});
+
+function renderProfile() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme}>
+        <SharedValuesTestProvider user={member}>
+          <ProfileView />
+        </SharedValuesTestProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const entries = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+const everyone = [
+  'Services',
+  'Contact App Developer',
+  'Write an Articles',
+  'Feedback',
+  'Terms of Service',
+  'About',
+  'Logout',
+];
+const withAdmin = [
+  ...everyone.slice(0, 3),
+  'Create Community',
+  'Youtube Videos',
+  ...everyone.slice(3),
+];
+
+test('the administrator entries follow the latest isAdmin of the user document', async () => {
+  renderProfile();
+  expect(await screen.findByText('Services')).toBeTruthy();
+  expect(authService.streamStatus).toHaveBeenCalledWith('u1');
+  expect(entries()).toEqual(everyone);
+
+  act(() => status.next(new UserStatus({ isAdmin: true })));
+  expect(entries()).toEqual(withAdmin);
+
+  act(() => status.next(new UserStatus({ isAdmin: false })));
+  expect(entries()).toEqual(everyone);
+
+  act(() => status.next(new UserStatus({ isAdmin: true })));
+  act(() => status.error(new Error('"isAdmin" holds a text')));
+  expect(entries()).toEqual(everyone);
+});
+
+test.each([
+  ['Contact App Developer', 'Email', `mailto:${settings.links.developerEmail}`],
+  ['Feedback', 'Email Us', `mailto:${settings.links.orgEmail}`],
+  ['About', 'Contact', `tel:${settings.links.orgPhone}`],
+  ['About', 'Message', settings.links.messenger],
+  ['About', 'Email', `mailto:${settings.links.orgEmail}`],
+  ['Services', 'Book Now', settings.links.facebookPage],
+])('%s: "%s" launches %s and the dialog stays open', async (entry, item, url) => {
+  renderProfile();
+  fireEvent.press(await screen.findByRole('button', { name: entry }));
+  fireEvent.press(await screen.findByRole('button', { name: item }));
+  expect(launch).toHaveBeenCalledTimes(1);
+  expect(launch).toHaveBeenCalledWith(url);
+  expect(screen.getByRole('button', { name: item })).toBeTruthy();
+});
+
+test('"Terms of Service" asks for the privacy page', async () => {
+  renderProfile();
+  fireEvent.press(await screen.findByRole('button', { name: 'Terms of Service' }));
+  expect(launchChecked).toHaveBeenCalledWith(settings.links.privacyPolicy);
+});
+
+test.each([
+  ['a finished sign-out opens the sign-in screen', undefined, ['/auth']],
+  ['a failed sign-out stays', new Error('network'), []],
+])('%s', async (_name, failure, replaced) => {
+  (authenticator.signOut as jest.Mock).mockImplementation(async () => {
+    if (failure) throw failure;
+  });
+  renderProfile();
+  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  await act(async () => {});
+  expect(authenticator.signOut).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.replace.mock.calls.map((c) => c[0])).toEqual(replaced);
+});
