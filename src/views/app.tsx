@@ -1,7 +1,121 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function App() {
-  return <View />;
+import { useBottomNavigation, useSignedInUser } from '../controllers/sharedValues';
+import { colors, fontFamily } from '../theme';
+import { CommunityView } from './community_view';
+import { StackedPage } from './components/stackedPage';
+import { Home } from './home';
+import { ProfileView } from './profile_view';
+
+type Icon = (props: { color: string; size: number }) => React.ReactNode;
+
+interface BottomTab {
+  key: 'community' | 'home' | 'profile';
+  label: string;
+  icon: Icon;
+  selectedIcon: Icon;
 }
+
+const tabs: BottomTab[] = [
+  {
+    key: 'community',
+    label: 'Community',
+    icon: (p) => <MaterialCommunityIcons name="account-group-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons name="account-group" {...p} />,
+  },
+  {
+    key: 'home',
+    label: 'Home',
+    icon: (p) => <MaterialCommunityIcons name="home-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons name="home" {...p} />,
+  },
+  {
+    key: 'profile',
+    label: 'Profile',
+    icon: (p) => <MaterialIcons name="person-outline" {...p} />,
+    selectedIcon: (p) => <MaterialIcons name="person" {...p} />,
+  },
+];
+
+const pages: Record<BottomTab['key'], React.ComponentType> = {
+  community: CommunityView,
+  home: Home,
+  profile: ProfileView,
+};
+
+const idleColor = 'rgba(0, 0, 0, 0.54)';
+
+// The signed-in frame: the three pages, of which one shows at a time, over the bottom bar. The
+// selection belongs to the root, so a new shell opens on the tab chosen last.
+export function App() {
+  const user = useSignedInUser();
+  const bottomNav = useBottomNavigation();
+  const insets = useSafeAreaInsets();
+
+  if (!user) return <View testID="tab-shell-empty" style={styles.screen} />;
+
+  const current = bottomNav.currentIndex;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {tabs.map(({ key }, i) => {
+          const Page = pages[key];
+          return (
+            <StackedPage key={key} testID={`page-${key}`} visible={i === current}>
+              <Page />
+            </StackedPage>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        {tabs.map((tab, i) => {
+          const selected = i === current;
+          const color = selected ? colors.purple500 : idleColor;
+          const Glyph = selected ? tab.selectedIcon : tab.icon;
+          return (
+            <TouchableRipple
+              key={tab.key}
+              style={styles.tab}
+              onPress={() => {
+                bottomNav.currentIndex = i;
+              }}
+              role="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+            >
+              <View style={styles.tabContent}>
+                <Glyph color={color} size={selected ? 28 : 24} />
+                <Text style={[styles.label, { color }, selected && styles.labelSelected]}>
+                  {tab.label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    zIndex: 2,
+    ...Platform.select({
+      android: { elevation: 20 },
+      default: { boxShadow: '0px -3px 14px rgba(0, 0, 0, 0.22)' },
+    }),
+  },
+  tab: { flex: 1 },
+  tabContent: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: fontFamily.regular, fontSize: 12, lineHeight: 16 },
+  labelSelected: { fontSize: 14 },
+});

@@ -1,7 +1,140 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-// Placeholder until this screen is built.
+import { colors, fontFamily, textStyles } from '../theme';
+import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
+import { HomeReadView } from './home_read_view';
+import { HomeWatchView } from './home_watch_view';
+
+const TITLE_HEIGHT = 56;
+const TAB_BAR_HEIGHT = 48;
+
+type HomeRoute = { key: 'posts' | 'videos'; title: string; accessibilityLabel: string };
+
+// The spaces widen the tabs.
+const routes: HomeRoute[] = [
+  { key: 'posts', title: '        Posts        ', accessibilityLabel: 'Posts' },
+  { key: 'videos', title: '       Videos      ', accessibilityLabel: 'Videos' },
+];
+
+// The page of the Home bottom tab: the heading, then the post feed and the video feed as two
+// sideways pages.
 export function Home() {
-  return <View />;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [header] = useState(() => new FloatingHeader(TITLE_HEIGHT));
+  const [index, setIndex] = useState(0);
+
+  const onIndexChange = (next: number) => {
+    // The other feed may have nothing to scroll that could bring the title back.
+    header.show();
+    setIndex(next);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={{ height: insets.top, backgroundColor: colors.white }} />
+      <View style={styles.clip}>
+        <Animated.View style={[styles.sliding, { transform: [{ translateY: header.offset }] }]}>
+          <View style={styles.titleBar}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Quellor <Text style={styles.headingSecond}>Solutions</Text>
+            </Text>
+          </View>
+          <FloatingHeaderProvider header={header}>
+            <TabView
+              navigationState={{ index, routes }}
+              onIndexChange={onIndexChange}
+              renderScene={renderScene}
+              renderTabBar={(props) => <HomeTabBar {...props} />}
+              initialLayout={{ width }}
+              // A screen opened above Home changes its layout; that must not take a field's focus.
+              keyboardDismissMode="none"
+            />
+          </FloatingHeaderProvider>
+        </Animated.View>
+      </View>
+    </View>
+  );
 }
+
+function renderScene({ route }: { route: HomeRoute }) {
+  return route.key === 'posts' ? <HomeReadView /> : <HomeWatchView />;
+}
+
+// Each tab's indicator sits under its own label, as wide as the label, and fades across while
+// the pages are swiped.
+function HomeTabBar({
+  navigationState,
+  position,
+  jumpTo,
+}: SceneRendererProps & { navigationState: NavigationState<HomeRoute> }) {
+  const { routes: tabs, index } = navigationState;
+  return (
+    <View style={styles.tabBar} role="tablist">
+      {tabs.map((route, i) => {
+        const selected = i === index;
+        const opacity = position.interpolate({
+          inputRange: [i - 1, i, i + 1],
+          outputRange: [0, 1, 0],
+          extrapolate: 'clamp',
+        });
+        return (
+          <TouchableRipple
+            key={route.key}
+            style={styles.tab}
+            onPress={() => jumpTo(route.key)}
+            role="tab"
+            accessibilityLabel={route.accessibilityLabel}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+          >
+            <View style={styles.tabLabel}>
+              <Text style={[styles.tabText, !selected && styles.tabTextIdle]}>{route.title}</Text>
+              <Animated.View style={[styles.indicator, { opacity }]} />
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  clip: { flex: 1, overflow: 'hidden' },
+  // Reaches below the visible area by the title's height, so the pages fill the space the
+  // title leaves when it slides up.
+  sliding: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -TITLE_HEIGHT },
+  titleBar: {
+    height: TITLE_HEIGHT,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
+  headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
+  tabBar: {
+    flexDirection: 'row',
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+    zIndex: 1,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  tabLabel: { height: TAB_BAR_HEIGHT, justifyContent: 'center' },
+  tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: '#000000' },
+  tabTextIdle: { color: 'rgba(0, 0, 0, 0.7)' },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.purple500,
+  },
+});

@@ -1,7 +1,127 @@
-import React from 'react';
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { useAppNavigation } from '../navigation';
+import { colors, textStyles } from '../theme';
+import { Pager } from './components/pager';
+
+const pictures = [
+  require('../../assets/connect_world.png'),
+  require('../../assets/communities.png'),
+  require('../../assets/discuss.png'),
+  require('../../assets/watch.png'),
+  require('../../assets/posts.png'),
+];
+
+const titles = [
+  'Quellor Solutions',
+  'Join Communities',
+  'Online Coaching',
+  'Watch our videos',
+  'Read our posts',
+];
+
+const subtitles = [
+  'For Mentorship and Transition',
+  'Find were you belong',
+  'A one on one mentor ship and life coaching discussion.',
+  'Get inspired',
+  'Get motivated',
+];
+
+const last = titles.length - 1;
+
+// The introduction for a person who is not signed in; its last page leads to the sign-in.
 export function WalkThroughView() {
-  return <View />;
+  const navigation = useAppNavigation();
+  const [index, setIndex] = useState(0);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.pagerArea}>
+        <Pager page={index} onPageChange={setIndex} style={styles.pager}>
+          {titles.map((title, i) => (
+            <View key={title} style={styles.page}>
+              <Text style={[textStyles.headline, styles.centred]}>{title}</Text>
+              <Image source={pictures[i]} style={styles.picture} contentFit="contain" />
+              <Text style={[textStyles.title, styles.centred]}>{subtitles[i]}</Text>
+            </View>
+          ))}
+        </Pager>
+        <View style={styles.dots} testID="walkthrough-dots">
+          {titles.map((title, i) => (
+            <View key={title} style={[styles.dot, i === index && styles.dotShown]} />
+          ))}
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {index === 0 ? (
+          <Button uppercase={false} textColor={colors.purple500} onPress={() => setIndex(last)}>
+            Skip
+          </Button>
+        ) : (
+          <Button
+            uppercase={false}
+            textColor={colors.purple500}
+            onPress={() => setIndex(index - 1)}
+          >
+            Back
+          </Button>
+        )}
+        {index === last ? (
+          <Button
+            uppercase={false}
+            textColor={colors.purple500}
+            onPress={() => navigation.replace('/auth')}
+          >
+            Done
+          </Button>
+        ) : (
+          <Button
+            uppercase={false}
+            textColor={colors.purple500}
+            onPress={() => setIndex(index + 1)}
+          >
+            Next
+          </Button>
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  pagerArea: { flex: 1 },
+  pager: { flex: 1 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 16,
+    paddingBottom: 32,
+    backgroundColor: colors.white,
+  },
+  picture: { width: 350, height: 350, maxWidth: '100%' },
+  centred: { textAlign: 'center' },
+  dots: {
+    position: 'absolute',
+    bottom: 12,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#BDBDBD' },
+  dotShown: { backgroundColor: colors.purple500 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomNavigationBarProvider } from '../controllers/bottomprovider';
+import { SharedValuesTestProvider } from '../controllers/sharedValues';
+import type { AuthUser } from '../platform/auth/types';
+import { App } from './app';
+
+jest.mock('../services/authenticator', () => ({ authenticator: {} }));
+jest.mock('../services/firebaseService', () => ({ firebaseService: {} }));
+
+// Stand-in pages that count their mockMounts and keep a counter of their own, so a page that was
+// unmounted and made again shows up as a second mount with its counter back at 0.
+const mockMounts: Record<string, number> = {};
+function mockPage(name: string) {
+  return function FakePage() {
+    const [presses, setPresses] = useState(0);
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return (
+      <>
+        <Text>{`${name} page, pressed ${presses}`}</Text>
+        <Button onPress={() => setPresses((n) => n + 1)}>{`press ${name}`}</Button>
+      </>
+    );
+  };
+}
+jest.mock('./community_view', () => ({ CommunityView: mockPage('community') }));
+jest.mock('./home', () => ({ Home: mockPage('home') }));
+jest.mock('./profile_view', () => ({ ProfileView: mockPage('profile') }));
+
+const user: AuthUser = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com', photoUrl: '' };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderShell(
+  bottomNav: BottomNavigationBarProvider,
+  signedIn: AuthUser | null = user,
+) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <SharedValuesTestProvider user={signedIn} bottomNav={bottomNav}>
+          <App />
+        </SharedValuesTestProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  // Lets the icon fonts settle.
+  await act(async () => {});
+}
+
+const visiblePages = () =>
+  ['community', 'home', 'profile'].filter((name) =>
+    screen.queryByText(new RegExp(`^${name} page`)),
+  );
+const selectedTabs = () =>
+  screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
+
+beforeEach(() => {
+  for (const name of Object.keys(mockMounts)) delete mockMounts[name];
+});
+
+test('no signed-in user: an empty page, without pages or tabs', async () => {
+  await renderShell(new BottomNavigationBarProvider(), null);
+  expect(screen.getByTestId('tab-shell-empty')).toBeTruthy();
+  expect(screen.queryAllByRole('tab', { includeHiddenElements: true })).toHaveLength(0);
+  expect(mockMounts).toEqual({});
+});
+
+test('the shown page follows the shared selection, starting on Home', async () => {
+  const bottomNav = new BottomNavigationBarProvider();
+  await renderShell(bottomNav);
+  expect(visiblePages()).toEqual(['home']);
+  expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+    'Community',
+    'Home',
+    'Profile',
+  ]);
+  expect(selectedTabs().map((tab) => tab.props.accessibilityLabel)).toEqual(['Home']);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  expect(bottomNav.currentIndex).toBe(2);
+  expect(visiblePages()).toEqual(['profile']);
+  expect(selectedTabs().map((tab) => tab.props.accessibilityLabel)).toEqual(['Profile']);
+
+  // A change made elsewhere, as by a later shell, shows here too.
+  act(() => {
+    bottomNav.currentIndex = 0;
+  });
+  expect(visiblePages()).toEqual(['community']);
+});
+
+test('hidden pages stay mounted with their state', async () => {
+  await renderShell(new BottomNavigationBarProvider());
+  // Every page is made at once, shown or not.
+  expect(mockMounts).toEqual({ community: 1, home: 1, profile: 1 });
+  expect(screen.getByText('profile page, pressed 0', { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'press home' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+  // The hidden page's controls are out of reach.
+  expect(screen.queryByRole('button', { name: 'press home' })).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+
+  expect(screen.getByText('home page, pressed 1')).toBeTruthy();
+  expect(mockMounts).toEqual({ community: 1, home: 1, profile: 1 });
+});
+
+test('a new shell opens on the tab chosen last', async () => {
+  const bottomNav = new BottomNavigationBarProvider();
+  await renderShell(bottomNav);
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  screen.unmount();
+
+  await renderShell(bottomNav);
+  expect(visiblePages()).toEqual(['profile']);
+});
