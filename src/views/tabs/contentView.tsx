@@ -1,7 +1,179 @@
-import React from 'react';
-import { View } from 'react-native';
+import { createContext, useContext, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Divider,
+  Portal,
+  ProgressBar,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ContentView() {
-  return <View />;
+import { useSignedInUser } from '../../controllers/sharedValues';
+import { useStream } from '../../controllers/useStream';
+import type { MyQuestion } from '../../models/my_question';
+import { useAppNavigation } from '../../navigation';
+import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
+import { firebaseService } from '../../services/firebaseService';
+import { textStyles } from '../../theme';
+import { date } from '../../utils/date_strings';
+
+const GREEN = '#43A047';
+const RED = '#E53935';
+const PALE_RED = '#FFEBEE';
+
+// The member's own posts, undefined until the first list arrives.
+const OwnPosts = createContext<MyQuestion[] | undefined>(undefined);
+
+export function showAlert(): void {
+  showBanner(deletionBanner('Complete', 'You have successfully deleted'));
 }
+
+function showNotDeleted(): void {
+  showBanner(failureBanner('Not deleted', 'The post was not deleted. Please try again.', 'bottom'));
+}
+
+// The list of the member's own posts: the page of "/content" and the "My Articles" tab.
+export function ContentView({ inTab = false }: { inTab?: boolean }) {
+  const uid = useSignedInUser()?.uid;
+  const insets = useSafeAreaInsets();
+  const posts = useStream(
+    () => (uid ? firebaseService.streamUserQuestions(uid) : undefined),
+    [uid],
+  ).value;
+
+  return (
+    <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>
+      {uid ? (
+        <OwnPosts.Provider value={posts}>
+          <Content />
+        </OwnPosts.Provider>
+      ) : (
+        <View style={styles.progress}>
+          <ProgressBar indeterminate />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function Content() {
+  const posts = useContext(OwnPosts);
+  const navigation = useAppNavigation();
+  const [dialogPost, setDialogPost] = useState<MyQuestion>();
+  const [deleting, setDeleting] = useState(false);
+
+  const _showDialog = (post: MyQuestion) => setDialogPost(post);
+  const closeDialog = () => setDialogPost(undefined);
+
+  const confirmDelete = async () => {
+    if (!dialogPost || deleting) return;
+    setDeleting(true);
+    const deleted = await firebaseService.deleteArticle(dialogPost.id ?? '').catch(() => false);
+    setDeleting(false);
+    closeDialog();
+    if (deleted) showAlert();
+    else showNotDeleted();
+  };
+
+  // The whole card opens the editor, the "Update" label included; "Delete" only asks.
+  const _buildContentList = (post: MyQuestion) => (
+    <View>
+      <TouchableRipple
+        testID={`my-article-${post.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={post.title}
+        accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+        onAccessibilityAction={(e) => e.nativeEvent.actionName === 'delete' && _showDialog(post)}
+        onPress={() => navigation.push('EditArticle', { question: post })}
+        style={styles.card}
+      >
+        <View>
+          <Text style={styles.title}>{post.title}</Text>
+          <Text style={styles.body} numberOfLines={6}>
+            {post.body}
+          </Text>
+          <Text style={styles.date}>{post.postedOn ? date(post.postedOn.toDate()) : ''}</Text>
+          <View style={styles.actions}>
+            <Text style={styles.update}>Update</Text>
+            <Button
+              testID={`delete-${post.id}`}
+              uppercase={false}
+              textColor={RED}
+              buttonColor={PALE_RED}
+              style={styles.delete}
+              onPress={() => _showDialog(post)}
+            >
+              Delete
+            </Button>
+          </View>
+        </View>
+      </TouchableRipple>
+      <Divider />
+    </View>
+  );
+
+  if (posts === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text>No quests yets</Text>
+      </View>
+    );
+  }
+
+  if (posts.length === 0) {
+    return (
+      <View style={[styles.centred, styles.empty]}>
+        <Image source={require('../../../assets/empty.png')} style={styles.picture} />
+        <Text style={styles.emptyText}>{"It's empty here\n\nWrite something ..."}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <FlatList
+        testID="my-article-list"
+        data={posts}
+        keyExtractor={(post, i) => post.id ?? String(i)}
+        renderItem={({ item }) => _buildContentList(item)}
+      />
+      <Portal>
+        <Dialog testID="delete-dialog" visible={dialogPost !== undefined} onDismiss={closeDialog}>
+          <Dialog.Title>Should we delete ?</Dialog.Title>
+          <Dialog.Actions>
+            <Button textColor="#757575" uppercase={false} onPress={closeDialog}>
+              No
+            </Button>
+            <Button textColor={RED} uppercase={false} onPress={confirmDelete}>
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  progress: { height: 4 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { justifyContent: 'space-evenly', padding: 24 },
+  picture: { width: 220, height: 220, resizeMode: 'contain' },
+  emptyText: { textAlign: 'center', fontSize: 16 },
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  title: { ...textStyles.title, marginBottom: 4 },
+  body: { textAlign: 'justify', fontSize: 15, lineHeight: 21 },
+  date: { marginTop: 8, color: '#757575', fontSize: 12 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  update: { ...textStyles.bold, color: GREEN },
+  delete: { borderRadius: 20 },
+});
