@@ -124,7 +124,11 @@ test('a failed update rejects; a refused deletion resolves false and leaves the 
   expect(await eve.service.deleteArticle(kept.id!)).toBe(false);
   expect(recentLogLines().some((l) => l.includes(`articles/${kept.id}`))).toBe(true);
   await expect(eve.service.leaveCommunity('NoSuchCommunity00000', eve.uid)).resolves.toBe(true);
-  expect((await mine.until((l) => l.length === 1))[0].id).toBe(kept.id);
+  const left = await dee.backend.store.getDocs({
+    path: 'articles',
+    where: { field: 'userID', value: dee.uid },
+  });
+  expect(left.map((d) => d.id)).toEqual([kept.id]);
   mine.stop();
 });
 

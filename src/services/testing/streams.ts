@@ -27,12 +27,18 @@ export function follow<T>(stream: Stream<T>) {
     },
   );
 
-  // Resolves with the first delivered value (the latest one included) that passes `test`.
+  // Deliveries already matched by an earlier `until` are not looked at again, so each call
+  // waits for a state reached after the previous one.
+  let from = 0;
+
+  // Resolves with the first delivery, from the last match on, that passes `test`.
   async function until(test: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const found = [...values].reverse().find(test);
-      if (found !== undefined) return found;
+      while (from < values.length) {
+        const v = values[from++];
+        if (test(v)) return v;
+      }
       const left = deadline - Date.now();
       if (left <= 0) {
         throw new Error(`no matching delivery; last: ${JSON.stringify(values.at(-1))}`);

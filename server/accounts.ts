@@ -1,0 +1,131 @@
+// Local accounts and their sessions: the local stand-in for Google and Facebook sign-in.
+import crypto from 'node:crypto';
+
+import type { DB } from './db';
+import { ServiceError } from './errors';
+
+export interface Account {
+  uid: string;
+  displayName: string;
+  email: string;
+  photoUrl: string;
+}
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomAlphanumeric(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += ALPHANUMERIC[crypto.randomInt(ALPHANUMERIC.length)];
+  return out;
+}
+
+export const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function invalid(message: string): ServiceError {
+  return new ServiceError('invalid-argument', message);
+}
+
+export function validateAccountInput(input: unknown): Omit<Account, 'uid'> {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) {
+    throw invalid('expected a JSON object with displayName, email and photoUrl');
+  }
+  const { displayName, email = '', photoUrl = '' } = input as Record<string, unknown>;
+  if (typeof displayName !== 'string' || displayName.trim() === '') {
+    throw invalid('displayName must be a text of 1 to 100 characters');
+  }
+  if ([...displayName].length > 100) throw invalid('displayName must be at most 100 characters');
+  if (
+    typeof email !== 'string' ||
+    (email !== '' && (!EMAIL_PATTERN.test(email) || email.length > 254))
+  ) {
+    throw invalid('email must be an e-mail address such as name@example.com, or empty');
+  }
+  if (typeof photoUrl !== 'string' || (photoUrl !== '' && !isHttpUrl(photoUrl))) {
+    throw invalid('photoUrl must be an http or https address of at most 2048 characters, or empty');
+  }
+  return { displayName, email, photoUrl };
+}
+
+function isHttpUrl(text: string): boolean {
+  if (text.length > 2048) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+type AccountRow = { uid: string; display_name: string; email: string; photo_url: string };
+
+function fromRow(row: AccountRow): Account {
+  return { uid: row.uid, displayName: row.display_name, email: row.email, photoUrl: row.photo_url };
+}
+
+export class Accounts {
+  // Looked up on every request and every push, so prepared once.
+  private readonly bySession;
+
+  constructor(private readonly db: DB) {
+    this.bySession = db.prepare<[string], AccountRow>(
+      'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token = ?',
+    );
+  }
+
+  list(): Account[] {
+    const rows = this.db
+      .prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid')
+      .all();
+    return rows.map(fromRow);
+  }
+
+  get(uid: string): Account | null {
+    const row = this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?')
+      .get(uid);
+    return row ? fromRow(row) : null;
+  }
+
+  byEmail(email: string): Account[] {
+    const rows = this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE lower(email) = lower(?)')
+      .all(email);
+    return rows.map(fromRow);
+  }
+
+  create(input: unknown): Account {
+    const fields = validateAccountInput(input);
+    const account = { uid: randomAlphanumeric(28), ...fields };
+    this.db
+      .prepare(
+        'INSERT INTO accounts (uid, display_name, email, photo_url, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(account.uid, account.displayName, account.email, account.photoUrl, Date.now());
+    return account;
+  }
+
+  startSession(uid: unknown): { token: string; user: Account } {
+    if (typeof uid !== 'string' || !UID_PATTERN.test(uid)) {
+      throw invalid('uid must be the 28-character id of a local account');
+    }
+    const user = this.get(uid);
+    if (!user) throw new ServiceError('not-found', `no local account with uid "${uid}"`);
+    const token = crypto.randomBytes(32).toString('hex');
+    this.db
+      .prepare('INSERT INTO sessions (token, uid, created_at) VALUES (?, ?, ?)')
+      .run(token, uid, Date.now());
+    return { token, user };
+  }
+
+  sessionUser(token: string | null | undefined): Account | null {
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
+    const row = this.bySession.get(token);
+    return row ? fromRow(row) : null;
+  }
+
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  }
+}

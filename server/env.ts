@@ -1,0 +1,37 @@
+// The server's settings from the environment, and running it until it is told to stop.
+import type { RunningServer, ServerOptions } from './server';
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8787;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`QUELLOR_PORT must be a port number (0 to 65535), not "${text}"`);
+  }
+  return n;
+}
+
+export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  return {
+    port: port(env.QUELLOR_PORT),
+    host: env.QUELLOR_HOST || '127.0.0.1',
+    dataDir: env.QUELLOR_DATA_DIR || 'data',
+    webDir: env.QUELLOR_WEB_DIR || 'dist',
+  };
+}
+
+export function stopOnSignals(server: RunningServer): void {
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  // A test harness holds our stdin open; when it goes away, so do we.
+  if (process.env.QUELLOR_STOP_WITH_STDIN === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('error', stop);
+    process.stdin.resume();
+  }
+}

@@ -1,0 +1,173 @@
+// Picture files on disk under <dataDir>/files, uploaded in chunks, downloaded with a token.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { DB } from './db';
+import { ServiceError } from './errors';
+import { ID_PATTERN } from './paths';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_CHUNK_BYTES = 256 * 1024;
+
+export interface FileRef {
+  folder: 'products' | 'communities';
+  uid: string;
+  name: string;
+  path: string; // "products/<uid>/<name>"
+}
+
+export function parseFilePath(segments: string[]): FileRef {
+  const [folder, uid, name] = segments;
+  if (
+    segments.length !== 3 ||
+    (folder !== 'products' && folder !== 'communities') ||
+    !ID_PATTERN.test(uid) ||
+    !ID_PATTERN.test(name)
+  ) {
+    throw new ServiceError(
+      'invalid-argument',
+      'file paths are products/<uid>/<name> or communities/<uid>/<name>, where uid and name are ' +
+        '1 to 128 letters, digits, "_" or "-"',
+    );
+  }
+  return { folder, uid, name, path: `${folder}/${uid}/${name}` };
+}
+
+function sniff(head: Buffer): string {
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  const ascii = head.toString('latin1');
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'image/gif';
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
+}
+
+type FileRow = { token: string; size: number; content_type: string };
+
+export interface StoredFile {
+  file: string;
+  size: number;
+  contentType: string;
+}
+
+export class Files {
+  private readonly root: string;
+
+  constructor(
+    private readonly db: DB,
+    dataDir: string,
+  ) {
+    this.root = path.join(path.resolve(dataDir), 'files');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  private fileOf(ref: FileRef): string {
+    // parseFilePath admits no "." or "/", but check the place anyway.
+    const file = path.join(this.root, ref.folder, ref.uid, ref.name);
+    if (!file.startsWith(this.root + path.sep)) {
+      throw new ServiceError('invalid-argument', 'file path leaves the data folder');
+    }
+    return file;
+  }
+
+  private row(ref: FileRef): FileRow | undefined {
+    return this.db
+      .prepare<[string], FileRow>('SELECT token, size, content_type FROM files WHERE path = ?')
+      .get(ref.path);
+  }
+
+  // Appends one chunk; the file is in place (with a fresh token) once offset + chunk reach total.
+  putChunk(
+    ref: FileRef,
+    offset: number,
+    total: number,
+    chunk: Buffer,
+  ): { received: number; done: boolean } {
+    if (!Number.isSafeInteger(total) || total < 0 || total > MAX_FILE_BYTES) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `a picture may have at most ${MAX_FILE_BYTES} bytes (10 MiB); "total" was ${total}`,
+      );
+    }
+    if (!Number.isSafeInteger(offset) || offset < 0 || offset + chunk.length > total) {
+      throw new ServiceError(
+        'invalid-argument',
+        `chunk at offset ${offset} does not fit in ${total} bytes`,
+      );
+    }
+    if (chunk.length === 0 && offset !== total) {
+      throw new ServiceError('invalid-argument', 'an empty chunk may only end an upload');
+    }
+    const file = this.fileOf(ref);
+    const partial = `${file}.part`;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const received = offset + chunk.length;
+    if (offset === 0) {
+      fs.writeFileSync(partial, chunk);
+    } else {
+      const size = fs.existsSync(partial) ? fs.statSync(partial).size : -1;
+      // A chunk sent again because its reply was lost: already appended, or already finished.
+      if (size < 0 && received === total && this.row(ref)?.size === total) {
+        return { received, done: true };
+      }
+      if (size !== offset && size !== received) {
+        throw new ServiceError(
+          'failed-precondition',
+          size < 0
+            ? `no upload in progress for "${ref.path}"; start at offset 0`
+            : `upload of "${ref.path}" expects offset ${size}, not ${offset}`,
+        );
+      }
+      if (size === offset) fs.appendFileSync(partial, chunk);
+    }
+    if (received < total) return { received, done: false };
+
+    const head = Buffer.alloc(12);
+    const fd = fs.openSync(partial, 'r');
+    try {
+      fs.readSync(fd, head, 0, 12, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(partial, file);
+    this.db
+      .prepare(
+        'INSERT INTO files (path, token, size, content_type) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET token = excluded.token, size = excluded.size, ' +
+          'content_type = excluded.content_type',
+      )
+      .run(ref.path, crypto.randomBytes(24).toString('hex'), total, sniff(head));
+    return { received, done: true };
+  }
+
+  token(ref: FileRef): string {
+    const row = this.row(ref);
+    if (!row) throw new ServiceError('not-found', `no file at "${ref.path}"`);
+    return row.token;
+  }
+
+  // The file when the token is right; 403 for a wrong or missing one.
+  open(ref: FileRef, token: string | null): StoredFile {
+    const row = this.row(ref);
+    if (token === null || token === '') {
+      throw new ServiceError('permission-denied', 'a download address needs its "token"');
+    }
+    if (!row) throw new ServiceError('not-found', `no file at "${ref.path}"`);
+    const a = Buffer.from(row.token);
+    const b = Buffer.from(token);
+    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+      throw new ServiceError('permission-denied', 'wrong download token');
+    }
+    return { file: this.fileOf(ref), size: row.size, contentType: row.content_type };
+  }
+
+  delete(ref: FileRef): void {
+    const row = this.row(ref);
+    if (!row) throw new ServiceError('not-found', `no file at "${ref.path}"`);
+    this.db.prepare('DELETE FROM files WHERE path = ?').run(ref.path);
+    fs.rmSync(this.fileOf(ref), { force: true });
+  }
+}

@@ -1,0 +1,159 @@
+// The store's operations as a client may call them: paths checked, rules applied, then written.
+import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
+import { encodeDoc } from '../src/platform/store/wire';
+import { randomAlphanumeric } from './accounts';
+import { type DocQuery, Documents, encodedForStorage } from './documents';
+import { ServiceError } from './errors';
+import {
+  type CollectionRef,
+  docIn,
+  ID_PATTERN,
+  parseCollectionPath,
+  parseDocPath,
+  type DocRef,
+} from './paths';
+import { type Caller, checkDocRead, checkQuery, checkWrite } from './rules';
+
+function isMap(v: Value | undefined): v is Fields {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    Object.getPrototypeOf(v) === Object.prototype
+  );
+}
+
+// Firestore's merge: nested maps merge, everything else is replaced.
+export function mergeFields(base: Fields, patch: Fields): Fields {
+  const out: Fields = { ...base };
+  for (const [k, v] of Object.entries(patch)) {
+    const old = out[k];
+    out[k] = isMap(old) && isMap(v) ? mergeFields(old, v) : v;
+  }
+  return out;
+}
+
+// Firestore's update: "a.b" names the nested field b of map a.
+function applyUpdate(base: Fields, patch: Fields): Fields {
+  let out = base;
+  for (const [key, v] of Object.entries(patch)) {
+    const parts = key.split('.');
+    if (parts.some((p) => p === '' || p === '__proto__')) {
+      throw new ServiceError('invalid-argument', `field path "${key}" is not valid`);
+    }
+    out = setPath(out, parts, v);
+  }
+  return out;
+}
+
+function setPath(map: Fields, parts: string[], v: Value): Fields {
+  const copy: Fields = { ...map };
+  if (parts.length === 1) {
+    copy[parts[0]] = v;
+  } else {
+    const next = copy[parts[0]];
+    copy[parts[0]] = setPath(isMap(next) ? next : {}, parts.slice(1), v);
+  }
+  return copy;
+}
+
+export class Operations {
+  constructor(private readonly docs: Documents) {}
+
+  private writeRequest(caller: Caller, ref: DocRef, before: Fields | null, after: Fields | null) {
+    return {
+      caller,
+      ref,
+      before,
+      after,
+      get: (path: string) => this.docs.read(parseDocPath(path)),
+    };
+  }
+
+  add(caller: Caller, collectionPath: unknown, fields: Fields, docId?: unknown): string {
+    const collection = parseCollectionPath(collectionPath);
+    if (docId !== undefined && (typeof docId !== 'string' || !ID_PATTERN.test(docId))) {
+      throw new ServiceError(
+        'invalid-argument',
+        'docId must be 1 to 128 letters, digits, "_" or "-"',
+      );
+    }
+    const ref = docIn(collection, (docId as string | undefined) ?? randomAlphanumeric(20));
+    const encoded = encodedForStorage(fields, ref.path);
+    return this.docs.transact(() => {
+      const raw = this.docs.readRaw(ref);
+      if (raw !== null) {
+        // The same add sent again after a lost reply: already done.
+        if (raw === encoded) return ref.id;
+        throw new ServiceError('already-exists', `document "${ref.path}" already exists`);
+      }
+      checkWrite(this.writeRequest(caller, ref, null, fields));
+      this.docs.put(ref, fields);
+      return ref.id;
+    });
+  }
+
+  set(caller: Caller, docPath: unknown, fields: Fields, merge: boolean): void {
+    const ref = parseDocPath(docPath);
+    this.docs.transact(() => {
+      const before = this.docs.read(ref);
+      const after = merge && before ? mergeFields(before, fields) : fields;
+      encodedForStorage(after, ref.path);
+      checkWrite(this.writeRequest(caller, ref, before, after));
+      this.docs.put(ref, after);
+    });
+  }
+
+  update(caller: Caller, docPath: unknown, fields: Fields): void {
+    const ref = parseDocPath(docPath);
+    this.docs.transact(() => {
+      const before = this.docs.read(ref);
+      if (!before) throw new ServiceError('not-found', `no document to update at "${ref.path}"`);
+      const after = applyUpdate(before, fields);
+      encodedForStorage(after, ref.path);
+      checkWrite(this.writeRequest(caller, ref, before, after));
+      this.docs.put(ref, after);
+    });
+  }
+
+  delete(caller: Caller, docPath: unknown): void {
+    const ref = parseDocPath(docPath);
+    this.docs.transact(() => {
+      const before = this.docs.read(ref);
+      checkWrite(this.writeRequest(caller, ref, before, null));
+      if (before) this.docs.remove(ref);
+    });
+  }
+
+  query(caller: Caller, collectionPath: unknown, q: DocQuery): DocSnapshot[] {
+    return this.docs.query(this.mayQuery(caller, collectionPath, q), q);
+  }
+
+  // The collection, once the caller is known to be allowed to run the query on it.
+  mayQuery(caller: Caller, collectionPath: unknown, q: DocQuery): CollectionRef {
+    const collection = parseCollectionPath(collectionPath);
+    checkQuery(caller, collection, q);
+    return collection;
+  }
+
+  // Encoded result of a query already allowed; the same for every caller.
+  encodedResult(collection: CollectionRef, q: DocQuery): string {
+    return JSON.stringify(this.docs.query(collection, q).map(encodeDoc));
+  }
+
+  doc(caller: Caller, docPath: unknown): DocSnapshot {
+    const ref = parseDocPath(docPath);
+    const snapshot = this.docs.snapshot(ref);
+    checkDocRead(caller, ref, snapshot.exists ? snapshot.data : null);
+    return snapshot;
+  }
+
+  // Outside the rules: the administrator mark, set by the operator's command.
+  setAdminMark(uid: string, isAdmin: boolean): void {
+    const ref = parseDocPath(`users/${uid}`);
+    this.docs.transact(() => {
+      const before = this.docs.read(ref);
+      this.docs.put(ref, mergeFields(before ?? {}, { isAdmin }));
+    });
+  }
+}

@@ -1,0 +1,293 @@
+// The WebSocket protocol: hello, numbered requests and their replies, and live subscriptions.
+import type { RawData, WebSocket } from 'ws';
+
+import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/platform/store/wire';
+import type { Fields } from '../src/platform/store/types';
+import type { Accounts } from './accounts';
+import type { Change, DocQuery, Documents } from './documents';
+import { ServiceError, toErrorBody } from './errors';
+import type { Operations } from './operations';
+import type { Caller } from './rules';
+
+export const MAX_FRAME_BYTES = 1536 * 1024;
+const MAX_SUBSCRIPTIONS = 500;
+
+interface LiveSub {
+  collection?: string; // a live query on this collection
+  doc?: string; // a live document at this path
+  refresh(memo?: Map<string, string>): void;
+}
+
+// Finds the live queries and documents a committed change touches.
+export class LiveHub {
+  private readonly byKey = new Map<string, Set<LiveSub>>();
+
+  constructor(docs: Documents) {
+    docs.onChange((change) => this.changed(change));
+  }
+
+  add(sub: LiveSub): void {
+    const key = LiveHub.key(sub);
+    let set = this.byKey.get(key);
+    if (!set) this.byKey.set(key, (set = new Set()));
+    set.add(sub);
+  }
+
+  remove(sub: LiveSub): void {
+    const key = LiveHub.key(sub);
+    const set = this.byKey.get(key);
+    if (set?.delete(sub) && set.size === 0) this.byKey.delete(key);
+  }
+
+  private static key(sub: LiveSub): string {
+    return sub.collection !== undefined ? `q:${sub.collection}` : `d:${sub.doc}`;
+  }
+
+  private changed(change: Change): void {
+    const touched: LiveSub[] = [];
+    for (const c of change.collections) touched.push(...(this.byKey.get(`q:${c}`) ?? []));
+    for (const d of change.docs) touched.push(...(this.byKey.get(`d:${d}`) ?? []));
+    const memo = new Map<string, string>();
+    for (const sub of touched) sub.refresh(memo);
+  }
+}
+
+type Request = Record<string, unknown> & { id: number; op: string };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function invalid(message: string): ServiceError {
+  return new ServiceError('invalid-argument', message);
+}
+
+function fieldPath(v: unknown, what: string): string {
+  if (typeof v !== 'string' || v === '' || v.length > 1500 || v.split('.').includes('')) {
+    throw invalid(`${what} must be a field name (dotted for nested fields)`);
+  }
+  return v;
+}
+
+function fields(v: unknown): Fields {
+  if (!isObject(v)) throw invalid('"fields" must be a map of field names to values');
+  return decodeFields(v);
+}
+
+export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
+  if (!isObject(raw)) throw invalid('"query" must be {path, where?, orderByDesc?}');
+  const { path, where, orderByDesc } = raw;
+  if (where !== undefined && orderByDesc !== undefined) {
+    throw invalid('a query has one equality filter or one descending order, never both');
+  }
+  const q: DocQuery = {};
+  if (where !== undefined) {
+    if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
+    q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
+  }
+  if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
+  return { path, q };
+}
+
+export interface ProtocolContext {
+  ops: Operations;
+  hub: LiveHub;
+  accounts: Accounts;
+  logError(message: string): void;
+}
+
+export class Connection {
+  private token: string | null = null;
+  private readonly subs = new Map<number, LiveSub>();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: ProtocolContext,
+  ) {
+    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    ws.on('close', () => this.dispose());
+    // Oversized frames and broken sockets end up here; the socket closes, the server goes on.
+    ws.on('error', () => this.dispose());
+  }
+
+  // Who is calling, looked up afresh so that a session ended over HTTP ends here too.
+  private caller(): Caller {
+    return { uid: this.ctx.accounts.sessionUser(this.token)?.uid ?? null };
+  }
+
+  private send(frame: unknown): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  private dispose(): void {
+    for (const sub of this.subs.values()) this.ctx.hub.remove(sub);
+    this.subs.clear();
+  }
+
+  private onMessage(data: RawData, isBinary: boolean): void {
+    let msg: unknown;
+    try {
+      if (isBinary) throw invalid('binary frames are not accepted; send JSON text');
+      msg = JSON.parse(data.toString());
+    } catch (e) {
+      const error = e instanceof ServiceError ? e : invalid('frame is not valid JSON');
+      this.send({ error: toErrorBody(error) });
+      return;
+    }
+    if (!isObject(msg)) {
+      this.send({ error: toErrorBody(invalid('a frame must be a JSON object')) });
+      return;
+    }
+    const id = msg.id;
+    const hasId = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
+    if (msg.op === 'hello') {
+      this.hello(msg.token, hasId ? id : undefined);
+      return;
+    }
+    if (!hasId) {
+      const error = invalid('a request needs "id", a whole number of at least 0');
+      this.send({ error: toErrorBody(error) });
+      return;
+    }
+    try {
+      if (typeof msg.op !== 'string') throw invalid('a request needs "op"');
+      this.request(msg as Request);
+    } catch (e) {
+      this.send({ id, error: this.errorBody(e) });
+    }
+  }
+
+  private errorBody(e: unknown): { code: string; message: string } {
+    if (e instanceof WireError) return { code: 'invalid-argument', message: e.message };
+    if (!(e instanceof ServiceError)) this.ctx.logError(`request failed: ${String(e)}`);
+    return toErrorBody(e);
+  }
+
+  private hello(token: unknown, id: number | undefined): void {
+    if (token !== null && typeof token !== 'string') {
+      const error = { code: 'invalid-argument', message: 'hello needs "token": a text or null' };
+      this.send(id === undefined ? { error } : { id, error });
+      return;
+    }
+    this.token = token;
+    const user = this.ctx.accounts.sessionUser(token);
+    if (token !== null && !user) {
+      this.token = null;
+      const error = {
+        code: 'unauthenticated',
+        message: 'session token is not known (signed out or expired); continuing signed out',
+      };
+      this.send(id === undefined ? { error } : { id, error });
+    } else if (id !== undefined) {
+      this.send({ id, ok: { uid: user?.uid ?? null } });
+    }
+    // The new caller may no longer read what the old one did.
+    for (const sub of [...this.subs.values()]) sub.refresh();
+  }
+
+  private request(req: Request): void {
+    const { ops } = this.ctx;
+    const caller = this.caller();
+    switch (req.op) {
+      case 'subscribe':
+        return this.subscribe(req);
+      case 'unsubscribe': {
+        const sub = this.subs.get(req.sub as number);
+        if (sub) {
+          this.ctx.hub.remove(sub);
+          this.subs.delete(req.sub as number);
+        }
+        return this.send({ id: req.id, ok: null });
+      }
+      case 'get': {
+        if (req.doc !== undefined) {
+          return this.send({ id: req.id, ok: encodeDoc(ops.doc(caller, req.doc)) });
+        }
+        const { path, q } = parseQuery(req.query);
+        return this.send({ id: req.id, ok: ops.query(caller, path, q).map(encodeDoc) });
+      }
+      case 'add':
+        return this.send({
+          id: req.id,
+          ok: ops.add(caller, req.path, fields(req.fields), req.docId),
+        });
+      case 'set':
+        if (req.merge !== undefined && typeof req.merge !== 'boolean') {
+          throw invalid('"merge" must be true or false');
+        }
+        ops.set(caller, req.path, fields(req.fields), req.merge === true);
+        return this.send({ id: req.id, ok: null });
+      case 'update':
+        ops.update(caller, req.path, fields(req.fields));
+        return this.send({ id: req.id, ok: null });
+      case 'delete':
+        ops.delete(caller, req.path);
+        return this.send({ id: req.id, ok: null });
+      default:
+        throw invalid(
+          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, delete)`,
+        );
+    }
+  }
+
+  private subscribe(req: Request): void {
+    const subId = req.id;
+    const { ops } = this.ctx;
+    // The frame to push: built from the body that the memo may share between subscribers of the
+    // same query while one change is being pushed.
+    let frameOf: (memo?: Map<string, string>) => string;
+    let key: { collection?: string; doc?: string };
+    if (req.doc !== undefined) {
+      const path = req.doc;
+      ops.doc(this.caller(), path); // refuse at once what may not be read
+      frameOf = () => JSON.stringify({ sub: subId, doc: encodeDoc(ops.doc(this.caller(), path)) });
+      key = { doc: String(path) };
+    } else {
+      const { path, q } = parseQuery(req.query);
+      const collection = ops.mayQuery(this.caller(), path, q);
+      const memoKey = JSON.stringify([collection.path, req.query]);
+      frameOf = (memo) => {
+        ops.mayQuery(this.caller(), path, q);
+        let body = memo?.get(memoKey);
+        if (body === undefined) {
+          body = ops.encodedResult(collection, q);
+          memo?.set(memoKey, body);
+        }
+        return `{"sub":${subId},"docs":${body}}`;
+      };
+      key = { collection: collection.path };
+    }
+    if (!this.subs.has(subId) && this.subs.size >= MAX_SUBSCRIPTIONS) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `at most ${MAX_SUBSCRIPTIONS} live queries per connection`,
+      );
+    }
+    const old = this.subs.get(subId);
+    if (old) this.ctx.hub.remove(old);
+
+    let last: string | null = null;
+    const sub: LiveSub = {
+      ...key,
+      refresh: (memo) => {
+        if (this.subs.get(subId) !== sub) return;
+        let frame: string;
+        try {
+          frame = frameOf(memo);
+        } catch (e) {
+          this.ctx.hub.remove(sub);
+          this.subs.delete(subId);
+          this.send({ sub: subId, error: this.errorBody(e) });
+          return;
+        }
+        if (frame === last) return;
+        last = frame;
+        if (this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+      },
+    };
+    this.subs.set(subId, sub);
+    this.ctx.hub.add(sub);
+    this.send({ id: subId, ok: { sub: subId } });
+    sub.refresh();
+  }
+}

@@ -1,0 +1,523 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
+import type { DocSnapshot, DocumentStore } from '../src/platform/store/types';
+import { StoreError } from '../src/platform/store/types';
+import { startServer } from './server';
+import { nodeFetch, startTestServer, type SignedIn, type TestServer } from './testing';
+
+let server: TestServer;
+const backends: LocalBackend[] = [];
+
+function connect(token: string | null): LocalBackend {
+  const backend = createLocalBackend({
+    url: server.url,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    fetchImpl: nodeFetch,
+  });
+  backend.setSessionToken(token);
+  backends.push(backend);
+  return backend;
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return e instanceof StoreError ? e.code : `not a StoreError: ${String(e)}`;
+  }
+}
+
+// A bare WebSocket speaking the protocol, frame by frame.
+async function rawClient() {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+  const frames: unknown[] = [];
+  let waiting: ((f: unknown) => void) | null = null;
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString());
+    if (waiting) {
+      const w = waiting;
+      waiting = null;
+      w(frame);
+    } else {
+      frames.push(frame);
+    }
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return {
+    send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next: () =>
+      frames.length > 0
+        ? Promise.resolve(frames.shift())
+        : new Promise<unknown>((resolve) => (waiting = resolve)),
+    closed,
+    close: () => ws.close(),
+  };
+}
+
+// A request with the path exactly as written (no client-side clean-up of "..").
+function rawHttp(
+  method: string,
+  rawPath: string,
+  body?: Buffer | string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, method, path: rawPath, headers }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+let ann: SignedIn;
+let bob: SignedIn;
+let adm: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = await server.signIn('Ann', 'ann@example.com');
+  bob = await server.signIn('Bob', 'bob@example.com');
+  adm = await server.signIn('Adm', 'adm@example.com');
+  await server.admin(adm.uid, true);
+});
+
+afterAll(async () => {
+  backends.forEach((b) => b.close());
+  await server.stop();
+});
+
+test.each<[string, string, Record<string, unknown>]>([
+  ['a frame that is not JSON', 'hello{', { error: { code: 'invalid-argument' } }],
+  ['a frame that is not an object', '[1,2]', { error: { code: 'invalid-argument' } }],
+  [
+    'a request without an id',
+    JSON.stringify({ op: 'get', query: { path: 'articles' } }),
+    { error: { code: 'invalid-argument' } },
+  ],
+  [
+    'an unknown op',
+    JSON.stringify({ id: 1, op: 'drop' }),
+    { id: 1, error: { code: 'invalid-argument', message: expect.stringContaining('unknown op') } },
+  ],
+  [
+    'a collection outside the app',
+    JSON.stringify({ id: 2, op: 'get', query: { path: 'secrets' } }),
+    { id: 2, error: { code: 'invalid-argument', message: expect.stringContaining('"secrets"') } },
+  ],
+  [
+    'a document path with ".."',
+    JSON.stringify({ id: 3, op: 'set', path: 'articles/../users', fields: {} }),
+    { id: 3, error: { code: 'invalid-argument' } },
+  ],
+  [
+    'a sub-collection the app does not have',
+    JSON.stringify({ id: 4, op: 'subscribe', query: { path: 'users/x/private' } }),
+    { id: 4, error: { code: 'invalid-argument' } },
+  ],
+  [
+    'a timestamp with too many nanoseconds',
+    JSON.stringify({ id: 5, op: 'add', path: 'articles', fields: { t: { __ts__: [1, 2e9] } } }),
+    { id: 5, error: { code: 'invalid-argument' } },
+  ],
+  [
+    'a filter and an order together',
+    JSON.stringify({
+      id: 6,
+      op: 'get',
+      query: { path: 'articles', where: { field: 'a', value: 1 }, orderByDesc: 'b' },
+    }),
+    { id: 6, error: { code: 'invalid-argument' } },
+  ],
+  [
+    'fields that are not a map',
+    JSON.stringify({ id: 7, op: 'update', path: 'articles/a', fields: [1] }),
+    { id: 7, error: { code: 'invalid-argument' } },
+  ],
+  [
+    'a document over 1 MiB',
+    JSON.stringify({ id: 8, op: 'add', path: 'articles', fields: { body: 'x'.repeat(1100000) } }),
+    { id: 8, error: { code: 'invalid-argument', message: expect.stringContaining('1 MiB') } },
+  ],
+  [
+    'a hello whose token is not a text',
+    JSON.stringify({ op: 'hello', token: 5 }),
+    { error: { code: 'invalid-argument' } },
+  ],
+  [
+    'a hello with an unknown session',
+    JSON.stringify({ op: 'hello', token: 'ab'.repeat(32) }),
+    { error: { code: 'unauthenticated' } },
+  ],
+])('%s gets an error reply and the server goes on', async (_name, frame, reply) => {
+  const client = await rawClient();
+  client.send(frame);
+  expect(await client.next()).toMatchObject(reply);
+  // The same connection, and everyone else's, are still served.
+  client.send({ id: 99, op: 'get', query: { path: 'videos' } });
+  expect(await client.next()).toMatchObject({ id: 99, ok: expect.any(Array) });
+  client.close();
+  expect(await codeOf(connect(null).store.getDocs({ path: 'articles' }))).toBe('ok');
+});
+
+test('a frame too large to read closes only that connection', async () => {
+  const client = await rawClient();
+  client.send('x'.repeat(2 * 1024 * 1024));
+  expect(await client.closed).toBe(1009);
+  expect(await codeOf(connect(null).store.getDocs({ path: 'articles' }))).toBe('ok');
+});
+
+describe('over HTTP', () => {
+  const auth = () => ({ Authorization: `Bearer ${ann.token}` });
+  const json = { 'Content-Type': 'application/json' };
+  const put = (total: number) => `/files/products/{ann}/pic1?offset=0&total=${total}`;
+
+  test.each<[string, string, string, () => Buffer | string | undefined, () => object, number]>([
+    ['".." in a file path', 'GET', '/files/../../etc/passwd', () => undefined, () => ({}), 400],
+    [
+      'encoded ".."',
+      'GET',
+      '/files/products/%2e%2e/%2e%2e/x?token=a',
+      () => undefined,
+      () => ({}),
+      400,
+    ],
+    ['an encoded slash', 'GET', '/..%2fpackage.json', () => undefined, () => ({}), 400],
+    ['".." in a web path', 'GET', '/%2e%2e/package.json', () => undefined, () => ({}), 400],
+    ['a folder the app lacks', 'PUT', `/files/secrets/x/y?offset=0&total=1`, () => 'x', auth, 400],
+    ['a picture over 10 MiB', 'PUT', put(11 * 1024 * 1024), () => 'x', auth, 413],
+    ['a chunk over 256 KiB', 'PUT', put(400 * 1024), () => Buffer.alloc(300 * 1024), auth, 413],
+    [
+      'a chunk at a wrong offset',
+      'PUT',
+      put(10).replace('offset=0', 'offset=5'),
+      () => 'x',
+      auth,
+      409,
+    ],
+    ['an upload without a session', 'PUT', put(1), () => 'x', () => ({}), 401],
+    [
+      'a download without a token',
+      'GET',
+      `/files/products/${'a'.repeat(28)}/n`,
+      () => undefined,
+      () => ({}),
+      403,
+    ],
+    ['an account body that is not JSON', 'POST', '/auth/accounts', () => '{nope', () => json, 400],
+    [
+      'an empty display name',
+      'POST',
+      '/auth/accounts',
+      () => '{"displayName":""}',
+      () => json,
+      400,
+    ],
+    [
+      'an implausible e-mail',
+      'POST',
+      '/auth/accounts',
+      () => '{"displayName":"A","email":"nope"}',
+      () => json,
+      400,
+    ],
+    [
+      'a photo address that is not http',
+      'POST',
+      '/auth/accounts',
+      () => '{"displayName":"A","photoUrl":"javascript:alert(1)"}',
+      () => json,
+      400,
+    ],
+    ['a body over 64 KiB', 'POST', '/auth/accounts', () => 'x'.repeat(70 * 1024), () => json, 413],
+    ['a session without a token', 'GET', '/auth/session', () => undefined, () => ({}), 401],
+    [
+      'administration without its secret',
+      'POST',
+      '/admin/users/{ann}',
+      () => '{"isAdmin":true}',
+      () => json,
+      403,
+    ],
+  ])('%s is refused with a message', async (_name, method, rawPath, body, headers, status) => {
+    const res = await rawHttp(
+      method,
+      rawPath.replace('{ann}', ann.uid),
+      body(),
+      headers() as Record<string, string>,
+    );
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.text).error.message).toEqual(expect.any(String));
+    expect((await rawHttp('GET', '/auth/accounts')).status).toBe(200);
+  });
+
+  test('the web build is served, with index.html for the routes of the app', async () => {
+    fs.mkdirSync(server.webDir, { recursive: true });
+    fs.writeFileSync(path.join(server.webDir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(server.webDir, 'app.js'), 'run()');
+    const index = await nodeFetch(`${server.url}/home`);
+    expect([index.status, await index.text()]).toEqual([200, '<html>app</html>']);
+    const script = await nodeFetch(`${server.url}/app.js`);
+    expect([script.headers.get('content-type'), await script.text()]).toEqual([
+      'text/javascript; charset=utf-8',
+      'run()',
+    ]);
+    expect((await nodeFetch(`${server.url}/auth/nothing`)).status).toBe(404);
+  });
+
+  test('the identity API signs in and out', async () => {
+    const accounts = (await (await nodeFetch(`${server.url}/auth/accounts`)).json()) as {
+      uid: string;
+    }[];
+    expect(accounts.map((a) => a.uid)).toEqual(expect.arrayContaining([ann.uid, bob.uid]));
+    const { token } = await server.signIn('Cy', '');
+    const session = () =>
+      nodeFetch(`${server.url}/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(await (await session()).json()).toMatchObject({
+      user: { displayName: 'Cy', email: '' },
+    });
+    await nodeFetch(`${server.url}/auth/session`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect((await session()).status).toBe(401);
+  });
+});
+
+describe('access rules', () => {
+  let as: Record<'ann' | 'bob' | 'adm' | 'anon', DocumentStore>;
+  let post: string;
+  let community: string;
+  let bobsComments: string[];
+
+  beforeAll(async () => {
+    as = {
+      ann: connect(ann.token).store,
+      bob: connect(bob.token).store,
+      adm: connect(adm.token).store,
+      anon: connect(null).store,
+    };
+    post = `articles/${await as.ann.add('articles', { title: 'Mine', userID: ann.uid })}`;
+    community = `community/${await as.adm.add('community', { name: 'Vets', userID: adm.uid })}`;
+    await as.ann.set(`${community}/participants/${ann.uid}`, { userID: ann.uid });
+    await as.ann.set(`users/${ann.uid}`, { isAdmin: false, displayName: 'Ann' });
+    bobsComments = [
+      await as.bob.add(`${post}/comments`, { comment: 'a', userID: bob.uid }),
+      await as.bob.add(`${post}/comments`, { comment: 'b', userID: bob.uid }),
+    ];
+  });
+
+  test.each<[string, (s: typeof as) => Promise<unknown>, string]>([
+    [
+      "bob may not change ann's post",
+      (s) => s.bob.update(post, { title: 'x' }),
+      'permission-denied',
+    ],
+    ["bob may not delete ann's post", (s) => s.bob.delete(post), 'permission-denied'],
+    [
+      'ann may not hand her post to bob',
+      (s) => s.ann.update(post, { userID: bob.uid }),
+      'permission-denied',
+    ],
+    ['ann may edit her post', (s) => s.ann.update(post, { title: 'Edited' }), 'ok'],
+    [
+      "bob may not post in ann's name",
+      (s) => s.bob.add('articles', { userID: ann.uid }),
+      'permission-denied',
+    ],
+    [
+      'a signed-out caller may not post',
+      (s) => s.anon.add('articles', { userID: '' }),
+      'permission-denied',
+    ],
+    [
+      'no one may mark themself administrator',
+      (s) => s.ann.set(`users/${ann.uid}`, { isAdmin: true }, { merge: true }),
+      'permission-denied',
+    ],
+    [
+      'a first whole write of a user document may say isAdmin false',
+      (s) => s.bob.set(`users/${bob.uid}`, { isAdmin: false, uid: bob.uid }),
+      'ok',
+    ],
+    [
+      "a whole write may not drop an administrator's mark",
+      (s) => s.adm.set(`users/${adm.uid}`, { isAdmin: false, uid: adm.uid }),
+      'permission-denied',
+    ],
+    [
+      'a merge that leaves isAdmin out keeps it',
+      (s) => s.adm.set(`users/${adm.uid}`, { displayName: 'Adm' }, { merge: true }),
+      'ok',
+    ],
+    [
+      "bob may not write ann's user document",
+      (s) => s.bob.set(`users/${ann.uid}`, {}),
+      'permission-denied',
+    ],
+    [
+      'a signed-out caller may not read users',
+      (s) => s.anon.getDocs({ path: 'users' }),
+      'permission-denied',
+    ],
+    ['a signed-out caller may read posts', (s) => s.anon.getDocs({ path: 'articles' }), 'ok'],
+    [
+      'a non-participant may not write messages',
+      (s) => s.bob.add(`${community}/messages`, { message: 'hi', userID: bob.uid }),
+      'permission-denied',
+    ],
+    [
+      'a participant may write messages',
+      (s) => s.ann.add(`${community}/messages`, { message: 'hi', userID: ann.uid }),
+      'ok',
+    ],
+    [
+      'a participant document holds exactly the userID',
+      (s) => s.bob.set(`${community}/participants/${bob.uid}`, { userID: bob.uid, role: 'x' }),
+      'permission-denied',
+    ],
+    [
+      'no one may join for another member',
+      (s) => s.bob.set(`${community}/participants/${ann.uid}`, { userID: ann.uid }),
+      'permission-denied',
+    ],
+    [
+      'only administrators add videos',
+      (s) => s.ann.add('videos', { userID: ann.uid }),
+      'permission-denied',
+    ],
+    ['an administrator adds videos', (s) => s.adm.add('videos', { userID: adm.uid }), 'ok'],
+    [
+      'only administrators create communities',
+      (s) => s.ann.add('community', { userID: ann.uid }),
+      'permission-denied',
+    ],
+    [
+      'the post owner may delete comments on it',
+      (s) => s.ann.delete(`${post}/comments/${bobsComments[0]}`),
+      'ok',
+    ],
+    [
+      "others may not delete someone's comment",
+      (s) => s.adm.delete(`${post}/comments/${bobsComments[1]}`),
+      'permission-denied',
+    ],
+    [
+      "bob may not list ann's products",
+      (s) => s.bob.getDocs({ path: 'product', where: { field: 'userID', value: ann.uid } }),
+      'permission-denied',
+    ],
+    [
+      'ann lists her own products',
+      (s) => s.ann.getDocs({ path: 'product', where: { field: 'userID', value: ann.uid } }),
+      'ok',
+    ],
+  ])('%s', async (_name, action, code) => {
+    expect(await codeOf(action(as))).toBe(code);
+  });
+
+  test('signing out keeps the live queries; those it may no longer read end with an error', async () => {
+    const backend = connect(ann.token);
+    const errors: Error[] = [];
+    const docs: DocSnapshot[] = [];
+    const lists: DocSnapshot[][] = [];
+    backend.store.onDoc(
+      `users/${ann.uid}`,
+      (d) => docs.push(d),
+      (e) => errors.push(e),
+    );
+    backend.store.onQuery(
+      { path: `${post}/comments` },
+      (l) => lists.push(l),
+      () => {},
+    );
+    await backend.store.getDocs({ path: 'videos' }); // both subscriptions have answered by now
+    expect(docs).toHaveLength(1);
+
+    backend.setSessionToken(null);
+    await as.bob.add(`${post}/comments`, { comment: 'c', userID: bob.uid });
+    await backend.store.getDocs({ path: 'videos' });
+    expect(errors.map((e) => (e as StoreError).code)).toEqual(['permission-denied']);
+    expect(lists.length).toBeGreaterThanOrEqual(2);
+    expect(lists[lists.length - 1].length).toBe(lists[0].length + 1);
+  });
+});
+
+describe('the administrator command', () => {
+  const run = (dataDir: string, ...args: string[]) =>
+    new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/admin.ts', ...args],
+        { cwd: path.resolve(__dirname, '..'), env: { ...process.env, QUELLOR_DATA_DIR: dataDir } },
+        (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
+      ),
+    );
+
+  test('reaches the running server, so a live user document sees the mark at once', async () => {
+    const store = connect(bob.token).store;
+    const seen: boolean[] = [];
+    store.onDoc(
+      `users/${bob.uid}`,
+      (d) => seen.push(d.data.isAdmin === true),
+      () => {},
+    );
+    expect(await run(server.dataDir, 'grant', 'bob@example.com')).toContain('running server');
+    await store.getDocs({ path: 'videos' });
+    expect(seen[seen.length - 1]).toBe(true);
+    await run(server.dataDir, 'revoke', bob.uid);
+    await store.getDocs({ path: 'videos' });
+    expect(seen[seen.length - 1]).toBe(false);
+  });
+
+  test('writes the database itself when no server runs', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-admin-'));
+    const quiet = { dataDir, port: 0, log: () => {} };
+    try {
+      let running = await startServer(quiet);
+      const created = await nodeFetch(`${running.url}/auth/accounts`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ displayName: 'Dee', email: 'dee@example.com', photoUrl: '' }),
+      });
+      const { uid } = (await created.json()) as { uid: string };
+      await running.close();
+
+      expect(await run(dataDir, 'grant', 'dee@example.com')).toContain('in the database');
+
+      running = await startServer(quiet);
+      const session = await nodeFetch(`${running.url}/auth/sessions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ uid }),
+      });
+      const { token } = (await session.json()) as { token: string };
+      const backend = createLocalBackend({
+        url: running.url,
+        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      backend.setSessionToken(token);
+      const [doc] = await backend.store.getDocs({ path: 'users' });
+      backend.close();
+      await running.close();
+      expect(doc).toMatchObject({ id: uid, data: { isAdmin: true } });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

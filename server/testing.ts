@@ -1,0 +1,174 @@
+// Test helpers: a real backend process on a free port with a fresh data folder, and local sign-in.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import type { Account } from './accounts';
+
+const ROOT = path.resolve(__dirname, '..');
+
+// Node's own fetch. Under jest-expo the test's global fetch is Expo's native one, which cannot
+// work in Node; pass this as createLocalBackend's fetchImpl in tests that touch files. Node's fetch
+// lives outside the test's sandbox and does not know the sandbox's byte arrays as bytes, so those
+// are handed over as Buffers.
+const outerFetch: typeof fetch = vm.runInThisContext('fetch');
+export const nodeFetch: typeof fetch = (input, init) => {
+  const body = init?.body;
+  if (body && ArrayBuffer.isView(body)) {
+    init = { ...init, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) };
+  }
+  return outerFetch(input, init);
+};
+
+export interface SignedIn {
+  uid: string;
+  token: string;
+  user: Account;
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  webDir: string; // served as the web build; empty until a test puts files there
+  // Everything the server has printed so far.
+  output(): string;
+  // Ends the server and removes its data folder.
+  stop(): Promise<void>;
+  // Kills the server abruptly and starts it again on the same port and data folder.
+  restart(): Promise<void>;
+  // Makes a local account and a session for it.
+  signIn(displayName: string, email: string, photoUrl?: string): Promise<SignedIn>;
+  // Sets or clears the administrator mark through the running server.
+  admin(uid: string, isAdmin: boolean): Promise<void>;
+}
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  port: number;
+}
+
+function launch(
+  dataDir: string,
+  port: number,
+  env: Record<string, string>,
+  record: (text: string) => void,
+): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      QUELLOR_HOST: '127.0.0.1',
+      QUELLOR_PORT: String(port),
+      QUELLOR_DATA_DIR: dataDir,
+      QUELLOR_WEB_DIR: path.join(dataDir, 'web'),
+      QUELLOR_STOP_WITH_STDIN: '1',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`backend did not start within 30 s:\n${seen}`));
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      seen += text;
+      record(text);
+      const match = /listening on (http:\/\/\S+:(\d+))/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1], port: Number(match[2]) });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      record(chunk.toString());
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with code ${code} before listening:\n${seen}`));
+    });
+  });
+}
+
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
+async function json(res: Response): Promise<Record<string, unknown>> {
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function startTestServer(
+  options: { env?: Record<string, string> } = {},
+): Promise<TestServer> {
+  const env = options.env ?? {};
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-test-'));
+  let output = '';
+  const record = (text: string) => {
+    output += text;
+  };
+  let running = await launch(dataDir, 0, env, record);
+  const url = running.url;
+  const port = running.port;
+
+  return {
+    url,
+    port,
+    dataDir,
+    webDir: path.join(dataDir, 'web'),
+    output: () => output,
+    async stop() {
+      await ended(running.child, 'SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await ended(running.child, 'SIGKILL');
+      running = await launch(dataDir, port, env, record);
+    },
+    async signIn(displayName, email, photoUrl = '') {
+      const user = (await json(
+        await nodeFetch(`${url}/auth/accounts`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ displayName, email, photoUrl }),
+        }),
+      )) as unknown as Account;
+      const session = await json(
+        await nodeFetch(`${url}/auth/sessions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ uid: user.uid }),
+        }),
+      );
+      return { uid: user.uid, token: session.token as string, user };
+    },
+    async admin(uid, isAdmin) {
+      const secret = fs.readFileSync(path.join(dataDir, 'admin.secret'), 'utf8');
+      await json(
+        await nodeFetch(`${url}/admin/users/${uid}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-quellor-admin-secret': secret },
+          body: JSON.stringify({ isAdmin }),
+        }),
+      );
+    },
+  };
+}
