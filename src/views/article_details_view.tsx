@@ -1,7 +1,87 @@
-import React from 'react';
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ArticleDetailsView() {
-  return <View />;
+import type { Article } from '../models/article';
+import type { AppNavigation, RouteParams } from '../navigation';
+import { fontFamily, textStyles } from '../theme';
+import { date } from '../utils/date_strings';
+
+type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
+
+// One post in full, as the feed's card had it when tapped; later edits are not followed.
+export function ArticleDetailsView({ route, navigation }: Props) {
+  const { post } = route.params;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        {/* An MD2 icon button is drawn on a white disc unless given a background. */}
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={styles.clear} />
+        <Appbar.Content title={post.author ?? ''} />
+      </Appbar.Header>
+      {_buildQuestion(post)}
+      {_buildComment(post, navigation)}
+    </View>
+  );
 }
+
+function _openCommentDialog(navigation: AppNavigation, post: Article) {
+  navigation.navigate('Comments', { post });
+}
+
+function _buildQuestion(post: Article) {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.question}>
+      <Text style={styles.headline}>{post.title}</Text>
+      {post.postedOn ? <Text style={styles.date}>{date(post.postedOn.toDate())}</Text> : null}
+      <Text style={styles.body}>{post.body}</Text>
+    </ScrollView>
+  );
+}
+
+function _buildComment(post: Article, navigation: AppNavigation) {
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.entryBar}>
+      {/* Only a way into the comment screen: what is typed here is not used. */}
+      <TextInput
+        testID="details-write-comment"
+        placeholder="Write a Comment ..."
+        placeholderTextColor="#757575"
+        onFocus={() => _openCommentDialog(navigation, post)}
+        style={styles.field}
+      />
+      {/* Paper raises a disabled MD2 button unless told its elevation. */}
+      <Button mode="text" disabled style={styles.flat}>
+        Send
+      </Button>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { elevation: 0, shadowOpacity: 0 },
+  fill: { flex: 1 },
+  question: { padding: 16 },
+  headline: textStyles.headline,
+  date: { fontSize: 12, color: '#757575', marginVertical: 8 },
+  body: { fontSize: 16, lineHeight: 24 },
+  entryBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  clear: { backgroundColor: 'transparent' },
+  flat: { elevation: 0 },
+  field: {
+    flex: 1,
+    fontFamily: fontFamily.regular,
+    fontSize: 15,
+    paddingVertical: 12,
+    borderWidth: 0,
+  },
+});

@@ -1,7 +1,85 @@
-import React from 'react';
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import { useCommunities } from '../controllers/sharedValues';
+import type { Community } from '../models/community';
+import { useAppNavigation, type AppNavigation } from '../navigation';
+import { textStyles } from '../theme';
+import { PictureCard } from './components/PictureCard';
+
+// Every community, newest first, on the "Community" tab of the tab shell.
 export function CommunityView() {
-  return <View />;
+  const navigation = useAppNavigation();
+  const communities = useCommunities();
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Community" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      {communities === undefined ? (
+        <View style={styles.centred}>
+          <Text style={styles.headline}>Loading communities...</Text>
+        </View>
+      ) : communities.length === 0 ? (
+        <View style={styles.centred}>
+          <View style={styles.notice}>
+            <Image
+              source={require('../../assets/video_wait.png')}
+              style={styles.waitPicture}
+              contentFit="contain"
+            />
+            <Text style={styles.noticeText}>Community not available</Text>
+          </View>
+        </View>
+      ) : (
+        <FlatList
+          testID="community-list"
+          style={styles.list}
+          data={communities}
+          keyExtractor={(community, index) => community.id ?? String(index)}
+          renderItem={({ item }) => _buildCommunityList(item, navigation)}
+        />
+      )}
+    </View>
+  );
 }
+
+function _openParticipantDialog(navigation: AppNavigation, community: Community) {
+  navigation.navigate('Participate', { community });
+}
+
+function _buildCommunityList(community: Community, navigation: AppNavigation) {
+  const name = community.name ?? '';
+  return (
+    <PictureCard
+      uri={community.coverImgUrl ?? ''}
+      onPress={() => _openParticipantDialog(navigation, community)}
+      accessibilityLabel={name}
+      testID={`community-card-${community.id}`}
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={styles.description} numberOfLines={1}>
+        {community.description}
+      </Text>
+    </PictureCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  barTitle: { ...textStyles.bold, textAlign: 'center', color: '#000000' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  headline: { ...textStyles.headline, textAlign: 'center' },
+  notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
+  waitPicture: { width: 220, height: 220 },
+  noticeText: { fontSize: 16 },
+  list: { flex: 1 },
+  name: { ...textStyles.bold, color: '#FFFFFF', fontSize: 18 },
+  // The family has no thin face; its lightest is the regular one.
+  description: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,7 +1,149 @@
-import React from 'react';
-import { View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Text as Label, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import { useArticles } from '../controllers/sharedValues';
+import { useStream, type StreamState } from '../controllers/useStream';
+import type { Article } from '../models/article';
+import type { Comment } from '../models/comment';
+import { useAppNavigation, type AppNavigation } from '../navigation';
+import { NetworkImage } from '../platform/networkImage';
+import { firebaseService } from '../services/firebaseService';
+import { fontFamily, textStyles } from '../theme';
+import { date } from '../utils/date_strings';
+import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { useHomeScroll } from './components/collapsingHeader';
+
+const commentBlue = '#0D47A1';
+
+// The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
-  return <View />;
+  const articles = useArticles();
+  const homeScroll = useHomeScroll();
+
+  if (articles === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="post-list-loading" />
+      </View>
+    );
+  }
+  // No posts look the same as posts still loading.
+  if (articles.length === 0) return <CardListPlaceholder />;
+
+  return (
+    <FlatList
+      testID="post-list"
+      style={styles.list}
+      data={articles}
+      keyExtractor={(post, index) => post.id ?? String(index)}
+      renderItem={({ item }) => <PostCard post={item} />}
+      onScroll={homeScroll?.onScroll}
+      scrollEventThrottle={16}
+    />
+  );
 }
+
+function _openCommentDialog(navigation: AppNavigation, post: Article) {
+  navigation.navigate('Comments', { post });
+}
+
+// The count shows only once comments exist; a failing query shows none.
+export function commentCountLabel({ value, error }: StreamState<Comment[]>): string {
+  if (error || !value || value.length === 0) return '';
+  return String(value.length);
+}
+
+function PostCard({ post }: { post: Article }) {
+  const navigation = useAppNavigation();
+  // Each card follows its own post's comments while it is on screen.
+  const comments = useStream(
+    () => (post.id ? firebaseService.readComment({ qnsID: post.id }) : undefined),
+    [post.id],
+  );
+  const count = commentCountLabel(comments);
+  const openComments = () => _openCommentDialog(navigation, post);
+
+  return (
+    <View testID={`post-card-${post.id}`}>
+      <TouchableRipple
+        onPress={() => navigation.push('ArticleDetails', { post })}
+        accessibilityRole="button"
+        accessibilityLabel={post.title || 'Post'}
+      >
+        <View style={styles.content}>
+          <Text style={styles.headline} numberOfLines={4}>
+            {post.title}
+          </Text>
+          <View style={styles.authorLine}>
+            <NetworkImage
+              uri={post.authorImgUrl ?? ''}
+              style={styles.avatar}
+              placeholder={() => <ActivityIndicator size={16} />}
+              error={() => <MaterialIcons name="error" size={28} color="#757575" />}
+            />
+            <View style={styles.byline}>
+              <Text style={styles.author}>{post.author}</Text>
+              {post.postedOn ? (
+                <Text style={styles.date}>{date(post.postedOn.toDate())}</Text>
+              ) : null}
+            </View>
+          </View>
+          <Text style={styles.body} numberOfLines={15}>
+            {post.body}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <View style={styles.commentLine}>
+        {/* Only a way into the comment screen: what is typed here is not used. */}
+        <TextInput
+          testID={`write-comment-${post.id}`}
+          placeholder="Write comment"
+          placeholderTextColor="#757575"
+          onFocus={openComments}
+          style={styles.commentField}
+        />
+        <Button
+          mode="text"
+          onPress={openComments}
+          accessibilityLabel={count ? `Comments ${count}` : 'Comments'}
+          textColor="rgba(0, 0, 0, 0.87)"
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="comment-text-multiple" size={size} color={commentBlue} />
+          )}
+        >
+          {/* Plain text so that it takes the button's label style. */}
+          <Label testID={`comment-count-${post.id}`}>{count}</Label>
+        </Button>
+      </View>
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  headline: textStyles.headline,
+  authorLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  byline: { marginLeft: 12, flex: 1 },
+  author: { fontFamily: fontFamily.medium, fontSize: 14 },
+  date: { fontSize: 12, color: '#757575' },
+  body: { fontSize: 15, lineHeight: 22 },
+  commentLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  commentField: {
+    flex: 1,
+    fontFamily: fontFamily.regular,
+    fontSize: 15,
+    paddingVertical: 12,
+    borderWidth: 0,
+  },
+});

@@ -1,7 +1,109 @@
-import React from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function HomeWatchView() {
-  return <View />;
+import { useVideos } from '../controllers/sharedValues';
+import type { Video } from '../models/video';
+import { launch } from '../platform/links';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
+import { textStyles } from '../theme';
+import { useHomeScroll } from './components/collapsingHeader';
+import { PictureCard } from './components/PictureCard';
+
+// The id is encoded as a query value: identical for every real YouTube id, and a stored id cannot
+// change the rest of the link.
+export function watchUrl(videoID: string): string {
+  return `${settings.youtube.webUrl}/watch?v=${encodeURIComponent(videoID)}`;
 }
+
+// Not checked beforehand and the answer not looked at; a failure leaves the page as it was.
+export async function openVideo(video: Video): Promise<void> {
+  const url = watchUrl(video.videoID ?? '');
+  try {
+    await launch(url);
+  } catch (e) {
+    log(`Could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+// The feed of the organisation's videos on the "Videos" tab of the home screen.
+export function HomeWatchView() {
+  const videos = useVideos();
+  const homeScroll = useHomeScroll();
+
+  if (videos === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.headline}>No videos yets</Text>
+      </View>
+    );
+  }
+  if (videos.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <View style={styles.notice}>
+          <Image
+            source={require('../../assets/video_wait.png')}
+            style={styles.waitPicture}
+            contentFit="contain"
+          />
+          <Text style={styles.noticeText}>Videos not available</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="video-list"
+      style={styles.list}
+      data={videos}
+      keyExtractor={(video, index) => video.id ?? String(index)}
+      renderItem={({ item }) => _buildVideoList(item)}
+      onScroll={homeScroll?.onScroll}
+      scrollEventThrottle={16}
+    />
+  );
+}
+
+function _buildVideoList(video: Video) {
+  const title = video.videoTitle ?? '';
+  return (
+    <PictureCard
+      uri={video.videoImgUrl ?? ''}
+      onPress={() => void openVideo(video)}
+      accessibilityLabel={title}
+      testID={`video-card-${video.id}`}
+    >
+      <View style={styles.caption}>
+        <View style={styles.badge}>
+          <MaterialIcons name="play-arrow" size={22} color="#FFFFFF" />
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+    </PictureCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  headline: { ...textStyles.headline, textAlign: 'center' },
+  notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
+  waitPicture: { width: 220, height: 220 },
+  noticeText: { fontSize: 16 },
+  list: { flex: 1 },
+  caption: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SharedValuesTestProvider } from '../controllers/sharedValues';
+import { Article } from '../models/article';
+import { Comment } from '../models/comment';
+import { Community } from '../models/community';
+import { Video } from '../models/video';
+import { launch } from '../platform/links';
+import { clearLogLines, recentLogLines } from '../platform/log';
+import { settings } from '../platform/settings';
+import { Timestamp } from '../platform/store/timestamp';
+import { firebaseService } from '../services/firebaseService';
+import type { Stream } from '../services/stream';
+import { theme } from '../theme';
+import { ArticleDetailsView } from './article_details_view';
+import { CommunityView } from './community_view';
+import { commentCountLabel, HomeReadView } from './home_read_view';
+import { HomeWatchView, openVideo, watchUrl } from './home_watch_view';
+
+const mockNavigation = { push: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../platform/links', () => ({ launch: jest.fn() }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Shared = Omit<React.ComponentProps<typeof SharedValuesTestProvider>, 'children'>;
+
+function renderWith(element: React.ReactElement, shared: Shared = {}) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <SharedValuesTestProvider {...shared}>{element}</SharedValuesTestProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// A comment query the test answers by hand.
+function manualStream<T>() {
+  let next: ((value: T) => void) | undefined;
+  let fail: ((e: Error) => void) | undefined;
+  const stream: Stream<T> = {
+    listen(n, e) {
+      next = n;
+      fail = e;
+      return () => {
+        next = undefined;
+      };
+    },
+  };
+  return {
+    stream,
+    deliver: (value: T) => act(() => next?.(value)),
+    fail: (e: Error) => act(() => fail?.(e)),
+  };
+}
+
+const first = new Article({
+  id: 'p1',
+  title: 'First title',
+  body: 'First body',
+  author: 'Ada',
+  authorImgUrl: '',
+  postedOn: Timestamp.now(),
+});
+const undated = new Article({ id: 'p2', title: 'Second title', body: 'Second body', author: 'Bo' });
+const clip = new Video({ id: 'v1', videoID: 'a&b', videoTitle: 'Clip', videoImgUrl: '' });
+const group = new Community({ id: 'c1', name: 'Group', description: 'About', coverImgUrl: '' });
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('comment count label', () => {
+  const three = [new Comment(), new Comment(), new Comment()];
+  test.each([
+    ['not arrived', '', { value: undefined, error: undefined }],
+    ['an error', '', { value: undefined, error: new Error('denied') }],
+    ['an error after a list', '', { value: three, error: new Error('denied') }],
+    ['an empty list', '', { value: [], error: undefined }],
+    ['three comments', '3', { value: three, error: undefined }],
+  ])('%s gives "%s"', (_, label, state) => {
+    expect(commentCountLabel(state)).toBe(label);
+  });
+});
+
+describe('feed states', () => {
+  test.each([
+    ['posts not arrived', HomeReadView, {}, 'post-list-loading'],
+    ['no posts', HomeReadView, { articles: [] }, 'card-list-placeholder'],
+    ['posts', HomeReadView, { articles: [first] }, 'post-list'],
+    ['videos', HomeWatchView, { videos: [clip] }, 'video-list'],
+    ['communities', CommunityView, { communities: [group] }, 'community-list'],
+  ])('%s', (_, Screen: React.ComponentType, shared: Shared, testID) => {
+    jest.spyOn(firebaseService, 'readComment').mockReturnValue(manualStream<Comment[]>().stream);
+    renderWith(<Screen />, shared);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  test.each([
+    ['videos not arrived', HomeWatchView, {}, 'No videos yets'],
+    ['no videos', HomeWatchView, { videos: [] }, 'Videos not available'],
+    ['communities not arrived', CommunityView, {}, 'Loading communities...'],
+    ['no communities', CommunityView, { communities: [] }, 'Community not available'],
+  ])('%s', (_, Screen: React.ComponentType, shared: Shared, text) => {
+    renderWith(<Screen />, shared);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('post feed', () => {
+  test('each card counts its own post comments live and opens details or comments', () => {
+    const streams = { p1: manualStream<Comment[]>(), p2: manualStream<Comment[]>() };
+    jest
+      .spyOn(firebaseService, 'readComment')
+      .mockImplementation(({ qnsID }) => streams[qnsID as 'p1' | 'p2'].stream);
+    renderWith(<HomeReadView />, { articles: [first, undated] });
+
+    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('');
+    streams.p1.deliver([new Comment(), new Comment(), new Comment()]);
+    streams.p2.deliver([]);
+    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('3');
+    expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('');
+    streams.p1.fail(new Error('denied'));
+    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('');
+    streams.p1.deliver([new Comment()]);
+
+    // Only the dated post shows a date.
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Second title' }));
+    expect(mockNavigation.push).toHaveBeenCalledWith('ArticleDetails', { post: undated });
+    fireEvent(screen.getByTestId('write-comment-p2'), 'focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Comments 1' }));
+    expect(mockNavigation.navigate.mock.calls).toEqual([
+      ['Comments', { post: undated }],
+      ['Comments', { post: first }],
+    ]);
+  });
+});
+
+describe('post details', () => {
+  test('shows the whole post; its field opens the comments and Send never reacts', () => {
+    const route = { key: 'd', name: 'ArticleDetails' as const, params: { post: first } };
+    const props = { route, navigation: mockNavigation } as unknown as React.ComponentProps<
+      typeof ArticleDetailsView
+    >;
+    renderWith(<ArticleDetailsView {...props} />);
+
+    for (const text of ['Ada', 'First title', 'Today', 'First body']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent(screen.getByTestId('details-write-comment'), 'focus');
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Comments', { post: first });
+  });
+});
+
+describe('video feed', () => {
+  test.each([
+    ['a&b', 'a%26b'],
+    ['dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['a-_9', 'a-_9'],
+    ['', ''],
+  ])('the watch link of id "%s" ends in v=%s', (id, query) => {
+    expect(watchUrl(id)).toBe(`${settings.youtube.webUrl}/watch?v=${query}`);
+  });
+
+  test('a tap opens the watch page, unchecked', () => {
+    renderWith(<HomeWatchView />, { videos: [clip] });
+    fireEvent.press(screen.getByRole('button', { name: 'Clip' }));
+    expect(launch).toHaveBeenCalledWith(`${settings.youtube.webUrl}/watch?v=a%26b`);
+  });
+
+  test('a launcher failure is logged, not raised', async () => {
+    clearLogLines();
+    jest.mocked(launch).mockRejectedValueOnce(new Error('no handler'));
+    await expect(openVideo(new Video({ videoID: 'x' }))).resolves.toBeUndefined();
+    expect(recentLogLines().join('\n')).toContain('no handler');
+  });
+});
+
+describe('community list', () => {
+  test('a tap opens exactly that community', () => {
+    const other = new Community({ id: 'c2', name: 'Other', coverImgUrl: '' });
+    renderWith(<CommunityView />, { communities: [group, other] });
+    fireEvent.press(screen.getByRole('button', { name: 'Other' }));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Participate', { community: other });
+  });
+});
