@@ -70,7 +70,11 @@ test('the demo is written through the app’s rules, with pictures the app can l
     }
     for (const address of [...pictures(videos, 'videoImgUrl'), ...pictures(users, 'photoUrl')]) {
       expect(address).toMatch(new RegExp(`^${server.url}/demo/[a-z-]+\\.png$`));
+      const res = await nodeFetch(address);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     }
+    expect((await nodeFetch(`${server.url}/demo/..%2Fseed.ts`)).status).toBe(400);
+    expect((await nodeFetch(`${server.url}/demo/missing.png`)).status).toBe(404);
   } finally {
     backend.close();
   }

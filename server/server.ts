@@ -35,6 +35,8 @@ export interface ServerOptions {
   host?: string;
   dataDir?: string;
   webDir?: string;
+  // Pictures of the demo data (avatars, video thumbnails), served read-only under /demo/.
+  demoDir?: string;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -84,7 +86,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const API_PREFIXES = new Set(['auth', 'files', 'admin', 'ws']);
+const API_PREFIXES = new Set(['auth', 'files', 'admin', 'ws', 'demo']);
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) {
@@ -170,6 +172,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? 'data');
   const webDir = path.resolve(options.webDir ?? 'dist');
+  const demoDir = options.demoDir ? path.resolve(options.demoDir) : undefined;
 
   const { db, firstStart } = openDatabase(dataDir);
   const accounts = new Accounts(db);
@@ -316,12 +319,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         );
       }
     }
+    sendFile(req, res, file, file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
+  }
+
+  function serveDemo(req: http.IncomingMessage, res: http.ServerResponse, rest: string[]) {
+    const name = rest.length === 1 ? rest[0] : '';
+    const file = demoDir && /^[a-z0-9-]+\.png$/.test(name) ? path.join(demoDir, name) : '';
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !file || !fs.existsSync(file)) {
+      throw new ServiceError('not-found', 'no such demo picture');
+    }
+    sendFile(req, res, file, 'public, max-age=86400');
+  }
+
+  function sendFile(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    file: string,
+    cacheControl: string,
+  ) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const size = fs.statSync(file).size;
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': size,
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControl,
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -368,6 +389,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (first === 'auth') return handleAuth(req, res, rest);
     if (first === 'files') return handleFiles(req, res, rest, query);
     if (first === 'admin') return handleAdmin(req, res, rest);
+    if (first === 'demo') return serveDemo(req, res, rest);
     if (first === 'ws')
       throw new ServiceError('invalid-argument', '/ws takes WebSocket connections only');
     if (API_PREFIXES.has(first)) throw new ServiceError('not-found', 'no such address');

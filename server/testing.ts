@@ -66,6 +66,7 @@ function launch(
       QUELLOR_DATA_DIR: dataDir,
       QUELLOR_WEB_DIR: path.join(dataDir, 'web'),
       QUELLOR_STOP_WITH_STDIN: '1',
+      QUELLOR_SEED: '0',
       ...env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
