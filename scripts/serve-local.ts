@@ -1,29 +1,41 @@
-// The app in a browser on this machine: builds the web bundle for the local backend (when there
-// is none yet, or with --build) and serves it with the backend on one address.
+// The app in a browser on this machine: builds the web bundle for the local backend when the
+// sources changed since the last build (or with --build), then serves it with the backend.
 //   npm run web:local [-- --build]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { serverOptionsFromEnv, stopOnSignals } from '../server/env';
-import { startServer } from '../server/server';
+import { serverOptionsFromEnv } from '../server/env';
+import { runFromEnv } from '../server/run';
 
-const options = serverOptionsFromEnv();
-const webDir = path.resolve(options.webDir ?? 'dist');
+const ROOT = path.resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', '.env'];
 
-if (process.argv.includes('--build') || !fs.existsSync(path.join(webDir, 'index.html'))) {
+function newestChange(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+}
+
+const webDir = path.resolve(serverOptionsFromEnv().webDir ?? 'dist');
+const index = path.join(webDir, 'index.html');
+const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+const changed = Math.max(...SOURCES.map((s) => newestChange(path.join(ROOT, s))));
+
+if (process.argv.includes('--build') || changed > built) {
   console.log(`building the web app into ${webDir}`);
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', EXPO_OFFLINE: '1' },
   });
-  if (built.status !== 0) {
+  if (result.status !== 0) {
     console.error('the web build failed');
-    process.exit(built.status ?? 1);
+    process.exit(result.status ?? 1);
   }
 }
 
-startServer({ ...options, webDir }).then(stopOnSignals, (e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runFromEnv({ webDir });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,7 +54,8 @@ export async function initUser(onSignedIn: () => void): Promise<void> {
 }
 
 export function MyApp() {
-  const bottomNav = useRef(new BottomNavigationBarProvider()).current;
+  // Made once and never replaced: the selected tab outlives sign-out.
+  const [bottomNav] = useState(() => new BottomNavigationBarProvider());
   const signedIn = useSignedInAtStart();
   const fontsLoaded = useAppFonts();
 

@@ -15,16 +15,28 @@ export function useStream<T>(
   open: () => Stream<T> | undefined,
   deps: readonly unknown[],
 ): StreamState<T> {
-  const [state, setState] = useState<StreamState<T>>({ value: undefined, error: undefined });
+  // Deliveries are kept with the dependencies they belong to: after a change of dependencies
+  // the stream reads as not arrived until the new one delivers.
+  const [state, setState] = useState<StreamState<T> & { deps: readonly unknown[] }>({
+    deps,
+    value: undefined,
+    error: undefined,
+  });
   useEffect(() => {
-    setState({ value: undefined, error: undefined });
     const stream = open();
     if (!stream) return undefined;
     return stream.listen(
-      (value) => setState({ value, error: undefined }),
-      (error) => setState((s) => ({ value: s.value, error })),
+      (value) => setState({ deps, value, error: undefined }),
+      (error) =>
+        setState((s) => ({ deps, value: sameDeps(s.deps, deps) ? s.value : undefined, error })),
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return state;
+  return sameDeps(state.deps, deps)
+    ? { value: state.value, error: state.error }
+    : { value: undefined, error: undefined };
+}
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 }

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
@@ -24,10 +24,9 @@ export function NetworkImage({
   keepPrevious,
   testID,
 }: Props) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
-  useEffect(() => {
-    setState(uri ? 'loading' : 'failed');
-  }, [uri]);
+  // The outcome is kept with the address it belongs to; a new address starts loading again.
+  const [outcome, setOutcome] = useState<{ uri: string; state: 'loaded' | 'failed' }>();
+  const state = !uri ? 'failed' : outcome?.uri === uri ? outcome.state : 'loading';
 
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -39,8 +38,8 @@ export function NetworkImage({
           cachePolicy="disk"
           recyclingKey={keepPrevious ? undefined : uri}
           allowDownscaling
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => setOutcome({ uri, state: 'loaded' })}
+          onError={() => setOutcome({ uri, state: 'failed' })}
         />
       ) : null}
       {state === 'loading' ? <View style={styles.overlay}>{placeholder()}</View> : null}

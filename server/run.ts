@@ -1,0 +1,26 @@
+// Runs the local backend from the environment until it is told to stop, seeding a new data
+// folder with the demo unless QUELLOR_SEED=0.
+import { serverOptionsFromEnv, stopOnSignals } from './env';
+import { DEMO_ASSETS_DIR, seedDemo } from './seed';
+import { startServer, type ServerOptions } from './server';
+
+export function runFromEnv(overrides: Partial<ServerOptions> = {}): void {
+  const seed = process.env.QUELLOR_SEED !== '0';
+  startServer({
+    ...serverOptionsFromEnv(),
+    demoDir: DEMO_ASSETS_DIR,
+    ...overrides,
+    // The demo is written as a client of the running server, through the app's own operations.
+    onListening: async ({ url, dataDir, firstStart }) => {
+      if (!firstStart || !seed) return;
+      try {
+        await seedDemo(url, { dataDir });
+      } catch (e) {
+        console.error(`seeding the demo failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  }).then(stopOnSignals, (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
