@@ -24,10 +24,10 @@ function defaultLocalBackendUrl(): string {
 
 export const settings = {
   backend: backendKind(process.env.EXPO_PUBLIC_BACKEND),
-  localBackendUrl: text(process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL, defaultLocalBackendUrl()).replace(
-    /\/+$/,
-    '',
-  ),
+  localBackendUrl: text(
+    process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+    defaultLocalBackendUrl(),
+  ).replace(/\/+$/, ''),
   firebase: {
     apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
     authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),
@@ -49,8 +49,14 @@ export const settings = {
   youtube: {
     apiKey: text(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY, ''),
     googleApisHost: text(process.env.EXPO_PUBLIC_GOOGLE_APIS_HOST, 'https://www.googleapis.com'),
-    webUrl: text(process.env.EXPO_PUBLIC_YOUTUBE_URL, 'https://www.youtube.com').replace(/\/+$/, ''),
-    defaultQuery: text(process.env.EXPO_PUBLIC_VIDEO_SEARCH_QUERY, 'veterans transition mentorship'),
+    webUrl: text(process.env.EXPO_PUBLIC_YOUTUBE_URL, 'https://www.youtube.com').replace(
+      /\/+$/,
+      '',
+    ),
+    defaultQuery: text(
+      process.env.EXPO_PUBLIC_VIDEO_SEARCH_QUERY,
+      'veterans transition mentorship',
+    ),
   },
   links: {
     privacyPolicy: text(
