@@ -16,6 +16,8 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
   useEffect(() => {
     if (page === shown.current || width === 0) return;
     shown.current = page;
+    // A rest timer of an earlier scroll would otherwise report the old page after this move.
+    clearTimeout(rest.current);
     scroller.current?.scrollTo({ x: page * width, animated: true });
   }, [page, width]);
 

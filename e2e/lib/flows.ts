@@ -1,0 +1,79 @@
+// Steps of the app that several journeys take, in the words of its screens.
+import type { Locator, Page } from 'playwright-core';
+
+import { button, press, tab, VIEWPORT, waitFor, waitGone } from './harness';
+
+// The post feed's card of the post with this title.
+export function postCard(page: Page, title: string): Locator {
+  return page.getByTestId(/^post-card-/).filter({ hasText: title });
+}
+
+export function firstPostCard(page: Page): Locator {
+  return page.getByTestId(/^post-card-/).first();
+}
+
+// The comment count a card shows ("" for none).
+export async function commentCount(card: Locator): Promise<string> {
+  return (
+    (await card
+      .getByTestId(/^comment-count-/)
+      .first()
+      .textContent()) ?? ''
+  ).trim();
+}
+
+export async function openProfile(page: Page): Promise<void> {
+  await press(tab(page, 'Profile'));
+  await waitFor(button(page, 'Write an Articles'));
+}
+
+// Profile -> "Write an Articles" -> the "Create" tab of "Manage Articles" -> "Post".
+export async function openComposer(page: Page): Promise<void> {
+  await openProfile(page);
+  await press(button(page, 'Write an Articles'));
+  await waitFor(page.getByText('Manage Articles', { exact: true }));
+  await waitFor(page.getByTestId('title-input'));
+}
+
+export async function writePost(page: Page, title: string, body: string): Promise<void> {
+  await openComposer(page);
+  await page.getByTestId('title-input').fill(title);
+  await page.getByTestId('body-input').fill(body);
+  await press(button(page, 'Post'));
+  await waitFor(page.getByText('Posted', { exact: true }));
+  await waitGone(page.getByText('Manage Articles', { exact: true }));
+}
+
+// The comment screen of a post, from its card's comment button.
+export async function openComments(page: Page, title: string): Promise<void> {
+  const card = await waitFor(postCard(page, title));
+  await press(card.getByRole('button', { name: /comment/i }));
+  await waitFor(page.getByTestId('comment-input'));
+}
+
+export async function closeComments(page: Page): Promise<void> {
+  await press(button(page, 'Close'));
+  await waitGone(page.getByTestId('comment-input'));
+}
+
+// A community's participation screen, from the Community tab.
+export async function openCommunity(page: Page, name: string): Promise<void> {
+  await press(tab(page, 'Community'));
+  const list = page.getByTestId('community-list');
+  await press(list.getByRole('button', { name }).or(list.getByText(name, { exact: true })));
+  await waitFor(
+    button(page, 'Join the Community')
+      .or(page.getByTestId('message-input'))
+      .or(page.getByRole('progressbar')),
+  );
+}
+
+// Paper dialogs close when the person taps outside them.
+export async function tapOutside(page: Page): Promise<void> {
+  await page.mouse.click(6, VIEWPORT.height - 6);
+}
+
+// The menu entry of an overflow menu, whichever role the menu gives its items.
+export function menuItem(page: Page, name: string): Locator {
+  return page.getByRole('menuitem', { name }).or(button(page, name));
+}

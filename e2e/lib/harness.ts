@@ -1,0 +1,334 @@
+// What the journeys share: the browser, one browser context per member, waits, screenshots, the
+// app's diagnostic log and the links it handed to the link launcher.
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before } from 'node:test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { journeyEnv, skipReason, type JourneyEnv } from './env';
+
+// Why this machine cannot run the journeys (their tests are then reported as skipped).
+export const skip = skipReason();
+
+export const VIEWPORT = { width: 412, height: 860 };
+export const WAIT_MS = 20_000;
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Account {
+  name: string;
+  email: string;
+  photoUrl?: string;
+}
+
+// A short tag that keeps this run's texts apart from anything else in the feed.
+export function runTag(): string {
+  return Math.random().toString(36).slice(2, 7);
+}
+
+// Waits
+
+// The first shown match (labels may be rendered twice, one copy hidden).
+export async function waitFor(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
+  const shown = locator.filter({ visible: true }).first();
+  await shown.waitFor({ state: 'visible', timeout });
+  return shown;
+}
+
+export async function waitGone(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await eventually(async () => {
+    const shown = await visibleCount(locator);
+    if (shown > 0) throw new Error(`still shown: ${locator}`);
+  }, timeout);
+}
+
+export async function visibleCount(locator: Locator): Promise<number> {
+  let shown = 0;
+  for (const one of await locator.all()) if (await one.isVisible()) shown++;
+  return shown;
+}
+
+// Retries `check` until it stops throwing; fails with its last error.
+export async function eventually<T>(check: () => Promise<T>, timeout = WAIT_MS): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+// Stays true for a while: for things that must NOT happen.
+export async function stays(check: () => Promise<void>, forMs = 2000): Promise<void> {
+  const deadline = Date.now() + forMs;
+  do {
+    await check();
+    await new Promise((r) => setTimeout(r, 200));
+  } while (Date.now() < deadline);
+}
+
+// Locators in the app's conventions: buttons by role and their visible text, inputs by testID.
+
+export function button(page: Page | Locator, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined });
+}
+
+// Tab labels may be padded with blanks and may be rendered twice.
+export function tab(page: Page | Locator, label: string): Locator {
+  const name = new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`);
+  return page.getByRole('tab', { name }).or(page.getByRole('button', { name }));
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export async function press(locator: Locator): Promise<void> {
+  await (await waitFor(locator)).click();
+}
+
+// Whether the element lies within the viewport (pages of a sideways pager are all in the page).
+export async function onScreen(locator: Locator): Promise<boolean> {
+  for (const one of await locator.all()) {
+    if (!(await one.isVisible())) continue;
+    const box = await one.boundingBox();
+    if (!box) continue;
+    const cx = box.x + box.width / 2;
+    if (cx > 0 && cx < VIEWPORT.width && box.y >= 0 && box.y < VIEWPORT.height) return true;
+  }
+  return false;
+}
+
+// Where the glyphs of a text sit (a right-aligned text fills its line, so its box says nothing).
+export async function textBox(locator: Locator): Promise<{ left: number; right: number }> {
+  return locator.first().evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rect = range.getBoundingClientRect();
+    return { left: rect.left, right: rect.right };
+  });
+}
+
+// Pages and their traces
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+export async function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((globalThis as { __quellorLog?: readonly string[] }).__quellorLog ?? []),
+  ]);
+}
+
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as { __opened?: string[] }).__opened ?? [])]);
+}
+
+export async function forgetOpenedLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { __opened?: string[] }).__opened = [];
+  });
+}
+
+// The link launcher on the web opens other addresses with window.open and "tel:" by assigning
+// location: keep both from leaving the page, and remember what was asked for.
+function captureLinks(): void {
+  const w = window as unknown as { __opened: string[] };
+  w.__opened = [];
+  const own = location.origin;
+  const nativeOpen = window.open.bind(window);
+  window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+    const text = String(url ?? '');
+    try {
+      if (new URL(text, location.href).origin === own) return nativeOpen(url, ...rest);
+    } catch {
+      // not an address: remember it as asked
+    }
+    w.__opened.push(text);
+    return null;
+  };
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (event) => {
+    const e = event as Event & {
+      destination: { url: string };
+      navigationType: string;
+      cancelable: boolean;
+    };
+    if (e.navigationType === 'traverse' || e.navigationType === 'reload' || !e.cancelable) return;
+    if (e.destination.url.startsWith(own)) return;
+    w.__opened.push(e.destination.url);
+    e.preventDefault();
+  });
+}
+
+const historyAtStart = new WeakMap<Page, number>();
+
+// The browser's back, but only through entries the app itself added: going back past the app's
+// first page would unload it (the app keeps no browser history of its own unless it links routes).
+export async function backWithinApp(page: Page): Promise<boolean> {
+  const length = await page.evaluate(() => history.length);
+  if (length <= (historyAtStart.get(page) ?? length)) return false;
+  await page.goBack();
+  return true;
+}
+
+interface Traced {
+  label: string;
+  page: Page;
+  console: string[];
+}
+
+// One journey file's browser. Each member gets a context of their own (own storage, own
+// sign-in), as two phones would.
+export class Journey {
+  private browser?: Browser;
+  private envOf?: JourneyEnv;
+  private readonly traced: Traced[] = [];
+
+  constructor(readonly name: string) {}
+
+  get env(): JourneyEnv {
+    this.envOf ??= journeyEnv();
+    return this.envOf;
+  }
+
+  async start(): Promise<void> {
+    this.browser = await chromium.launch({ executablePath: this.env.chromium, args: LAUNCH_ARGS });
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+  }
+
+  // A fresh device showing the app's first screen.
+  async openApp(label: string): Promise<Page> {
+    if (!this.browser) throw new Error('Journey.start() first');
+    const context: BrowserContext = await this.browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+    });
+    await context.addInitScript(captureLinks);
+    const page = await context.newPage();
+    const traced: Traced = { label, page, console: [] };
+    page.on('console', (m) => traced.console.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => traced.console.push(`pageerror: ${e.message}`));
+    this.traced.push(traced);
+    await page.goto(this.env.url);
+    historyAtStart.set(page, await page.evaluate(() => history.length));
+    return page;
+  }
+
+  // Runs one journey; on failure keeps a screenshot, the diagnostic log and the console of every
+  // open page.
+  async run(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (e) {
+      await this.keepTraces();
+      throw e;
+    }
+  }
+
+  private async keepTraces(): Promise<void> {
+    for (const t of this.traced) {
+      if (t.page.isClosed()) continue;
+      const base = `${this.name}-FAILED-${t.label}`;
+      try {
+        await shot(t.page, base);
+        const lines = await logLines(t.page).catch(() => ['(log not readable)']);
+        const text = [
+          `url: ${t.page.url()}`,
+          '--- diagnostic log',
+          ...lines,
+          '--- console',
+          ...t.console,
+        ].join('\n');
+        fs.writeFileSync(path.join(ARTIFACTS, `${base}.log`), text);
+      } catch {
+        // the page went away meanwhile
+      }
+    }
+  }
+}
+
+// The journey of the enclosing suite: its browser starts before its tests and closes after them.
+export function useJourney(name: string): Journey {
+  const journey = new Journey(name);
+  before(async () => {
+    if (!skip) await journey.start();
+  });
+  after(() => journey.close());
+  return journey;
+}
+
+// Signing in through the local backend's account chooser
+
+const known = new Set<string>();
+
+// From the walkthrough or the sign-in screen to the signed-in tab shell.
+// `chooserShot` names a screenshot of the account chooser.
+export async function signIn(
+  page: Page,
+  account: Account,
+  options: { chooserShot?: string } = {},
+): Promise<void> {
+  const google = button(page, 'Sign in with Google');
+  const skipButton = button(page, 'Skip');
+  await waitFor(google.or(skipButton));
+  if (await skipButton.isVisible()) {
+    await press(skipButton);
+    await press(button(page, 'Done'));
+  }
+  await press(google);
+
+  const nameInput = page.getByTestId('account-name-input');
+  await waitFor(nameInput);
+  if (options.chooserShot) await shot(page, options.chooserShot);
+  const existing = page.getByRole('button', {
+    name: new RegExp(`^\\s*${escapeRegExp(account.name)}\\b`),
+  });
+  if (known.has(account.email)) {
+    await press(existing);
+  } else {
+    await nameInput.fill(account.name);
+    await page.getByTestId('account-email-input').fill(account.email);
+    await page.getByTestId('account-photo-input').fill(account.photoUrl ?? '');
+    await press(button(page, 'Add account'));
+    // The chooser either signs the new account in at once or lists it to be picked.
+    await eventually(async () => {
+      if (!(await nameInput.isVisible())) return;
+      if ((await visibleCount(existing)) > 0) {
+        await existing.first().click();
+        return;
+      }
+      throw new Error('the account chooser neither closed nor listed the new account');
+    });
+    known.add(account.email);
+  }
+  await waitFor(tab(page, 'Profile'));
+}
+
+// The Home tab's post feed, with its "Posts" tab.
+export async function openPosts(page: Page): Promise<void> {
+  await press(tab(page, 'Home'));
+  await press(tab(page, 'Posts'));
+}
