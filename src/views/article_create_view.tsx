@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -11,7 +11,7 @@ import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { colors } from '../theme';
 import { checkPost, isValid, thoughtRules, type PostErrors } from './articleRules';
-import { growingInput } from './components/growingInput';
+import { FormField } from './components/FormField';
 
 export function showAlert(): void {
   showBanner(successBanner('Posted', 'You have successfully posted a question'));
@@ -66,34 +66,26 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
   return (
     <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TextInput
+        <FormField
           testID="title-input"
           label="Any thoughts?"
           placeholder="Tell people your thought."
           value={title}
           onChangeText={setTitle}
           autoFocus
-          {...borderless}
+          error={errors.title}
           style={styles.field}
         />
-        <HelperText type="error" visible={!!errors.title}>
-          {errors.title}
-        </HelperText>
-        <TextInput
+        <FormField
           testID="body-input"
           label="About the thoughts? "
           placeholder="Tell people what your thought is about."
           value={body}
           onChangeText={setBody}
-          multiline
-          numberOfLines={growingInput.numberOfLines}
-          contentStyle={growingInput.style}
-          {...borderless}
+          growing
+          error={errors.body}
           style={styles.field}
         />
-        <HelperText type="error" visible={!!errors.body}>
-          {errors.body}
-        </HelperText>
       </ScrollView>
       <View style={[styles.slot, { bottom: 16 + insets.bottom }]}>
         {postSlot === 'busy' ? (
@@ -113,18 +105,10 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
   );
 }
 
-// No underline; the active colour still tints the floating label and the cursor.
-const borderless = {
-  mode: 'flat',
-  underlineColor: 'transparent',
-  underlineStyle: { display: 'none' },
-  activeUnderlineColor: colors.purple500,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   form: { padding: 16, paddingBottom: 96 },
-  field: { backgroundColor: 'transparent', fontSize: 20 },
+  field: { fontSize: 20 },
   slot: { position: 'absolute', right: 16 },
   post: { borderRadius: 24 },
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -9,9 +9,8 @@ import { question } from '../models/shared';
 import type { RouteParams } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';
-import { colors } from '../theme';
 import { checkPost, isValid, questionRules, type PostErrors } from './articleRules';
-import { growingInput } from './components/growingInput';
+import { FormField } from './components/FormField';
 
 const GREEN = '#43A047';
 
@@ -65,33 +64,24 @@ export function EditView({
         <Appbar.Content title="Update" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TextInput
+        <FormField
           testID="edit-title-input"
           label="Title"
           placeholder="Give your question a title ?"
           value={title}
           onChangeText={setTitle}
-          {...borderless}
-          style={[styles.field, styles.titleField]}
+          error={errors.title}
+          style={styles.titleField}
         />
-        <HelperText type="error" visible={!!errors.title}>
-          {errors.title}
-        </HelperText>
-        <TextInput
+        <FormField
           testID="edit-body-input"
           label="Question body"
           placeholder="Tell people what your question is about."
           value={body}
           onChangeText={setBody}
-          multiline
-          numberOfLines={growingInput.numberOfLines}
-          contentStyle={growingInput.style}
-          {...borderless}
-          style={styles.field}
+          growing
+          error={errors.body}
         />
-        <HelperText type="error" visible={!!errors.body}>
-          {errors.body}
-        </HelperText>
       </ScrollView>
       <View style={[styles.slot, { bottom: 16 + insets.bottom }]}>
         {updating ? (
@@ -115,19 +105,10 @@ export function EditView({
   );
 }
 
-// No underline; the active colour still tints the floating label and the cursor.
-const borderless = {
-  mode: 'flat',
-  underlineColor: 'transparent',
-  underlineStyle: { display: 'none' },
-  activeUnderlineColor: colors.purple500,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   appBar: { backgroundColor: 'white', elevation: 0 },
   form: { padding: 16, paddingBottom: 96 },
-  field: { backgroundColor: 'transparent' },
   titleField: { fontSize: 20 },
   slot: { position: 'absolute', right: 16 },
   update: { backgroundColor: GREEN, borderRadius: 28 },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useCommunities } from '../controllers/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { textStyles } from '../theme';
+import { WaitNotice } from './components/WaitNotice';
 import { PictureCard } from './components/PictureCard';
 
 // Every community, newest first, on the "Community" tab of the tab shell.
@@ -23,16 +23,7 @@ export function CommunityView() {
           <Text style={styles.headline}>Loading communities...</Text>
         </View>
       ) : communities.length === 0 ? (
-        <View style={styles.centred}>
-          <View style={styles.notice}>
-            <Image
-              source={require('../../assets/video_wait.png')}
-              style={styles.waitPicture}
-              contentFit="contain"
-            />
-            <Text style={styles.noticeText}>Community not available</Text>
-          </View>
-        </View>
+        <WaitNotice text="Community not available" />
       ) : (
         <FlatList
           testID="community-list"
@@ -75,9 +66,6 @@ const styles = StyleSheet.create({
   barTitle: { ...textStyles.bold, textAlign: 'center', color: '#000000' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   headline: { ...textStyles.headline, textAlign: 'center' },
-  notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
-  waitPicture: { width: 220, height: 220 },
-  noticeText: { fontSize: 16 },
   list: { flex: 1 },
   name: { ...textStyles.bold, color: '#FFFFFF', fontSize: 18 },
   // The family has no thin face; its lightest is the regular one.

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { textStyles } from '../theme';
 import { useHomeScroll } from './components/collapsingHeader';
+import { WaitNotice } from './components/WaitNotice';
 import { PictureCard } from './components/PictureCard';
 
 // The id is encoded as a query value: identical for every real YouTube id, and a stored id cannot
@@ -41,18 +41,7 @@ export function HomeWatchView() {
     );
   }
   if (videos.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <View style={styles.notice}>
-          <Image
-            source={require('../../assets/video_wait.png')}
-            style={styles.waitPicture}
-            contentFit="contain"
-          />
-          <Text style={styles.noticeText}>Videos not available</Text>
-        </View>
-      </View>
-    );
+    return <WaitNotice text="Videos not available" />;
   }
   return (
     <FlatList
@@ -91,9 +80,6 @@ function _buildVideoList(video: Video) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   headline: { ...textStyles.headline, textAlign: 'center' },
-  notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
-  waitPicture: { width: 220, height: 220 },
-  noticeText: { fontSize: 16 },
   list: { flex: 1 },
   caption: { flexDirection: 'row', alignItems: 'center' },
   badge: {
