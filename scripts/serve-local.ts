@@ -38,4 +38,4 @@ if (process.argv.includes('--build') || changed > built) {
   }
 }
 
-runFromEnv({ webDir });
+runFromEnv({ webDir }).then((server) => console.log(`open ${server.url} in a browser`));

@@ -6,11 +6,12 @@ type LogListener = (line: string) => void;
 const recent: string[] = [];
 const RECENT_MAX = 500;
 const listeners = new Set<LogListener>();
+let echo = true;
 
 export function log(line: string): void {
   recent.push(line);
   if (recent.length > RECENT_MAX) recent.shift();
-  console.log(line);
+  if (echo) console.log(line);
   for (const listener of listeners) listener(line);
 }
 
@@ -21,6 +22,12 @@ export function recentLogLines(): readonly string[] {
 export function onLogLine(listener: LogListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+// A process that runs the app's services for its own ends (the demo seed) keeps their lines
+// off its console.
+export function setLogEcho(on: boolean): void {
+  echo = on;
 }
 
 export function clearLogLines(): void {
