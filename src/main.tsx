@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomNavigationBarProvider } from './controllers/bottomprovider';
 import { SharedValuesProvider } from './controllers/sharedValues';
+import { linking } from './linking';
 import type { RouteParams } from './navigation';
 import { AccountChooserHost } from './platform/auth/accountChooser';
 import { BannerHost } from './platform/banner';
@@ -71,7 +72,10 @@ export function MyApp() {
       <PaperProvider theme={theme}>
         <SharedValuesProvider bottomNav={bottomNav}>
           <StatusBar style="dark" />
-          <NavigationContainer documentTitle={{ formatter: () => 'Quellor Solutions' }}>
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: () => 'Quellor Solutions' }}
+          >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/" component={HomeScreen} />
               <Stack.Screen name="/auth" component={AuthView} />
