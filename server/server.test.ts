@@ -6,22 +6,23 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
+import type { LocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot, DocumentStore } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { startServer } from './server';
-import { nodeFetch, startTestServer, type SignedIn, type TestServer } from './testing';
+import {
+  connectClient,
+  nodeFetch,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 const backends: LocalBackend[] = [];
 
 function connect(token: string | null): LocalBackend {
-  const backend = createLocalBackend({
-    url: server.url,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetchImpl: nodeFetch,
-  });
-  backend.setSessionToken(token);
+  const backend = connectClient(server.url, token);
   backends.push(backend);
   return backend;
 }
@@ -507,11 +508,7 @@ describe('the administrator command', () => {
         body: JSON.stringify({ uid }),
       });
       const { token } = (await session.json()) as { token: string };
-      const backend = createLocalBackend({
-        url: running.url,
-        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-      });
-      backend.setSessionToken(token);
+      const backend = connectClient(running.url, token);
       const [doc] = await backend.store.getDocs({ path: 'users' });
       backend.close();
       await running.close();

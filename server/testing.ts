@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import WebSocket from 'ws';
+
+import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
 import type { Account } from './accounts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -21,6 +24,18 @@ export const nodeFetch: typeof fetch = (input, init) => {
   }
   return outerFetch(input, init);
 };
+
+// A client of the test server as the app makes one, signed in with `token` (or not), on Node's
+// WebSocket and fetch.
+export function connectClient(url: string, token: string | null): LocalBackend {
+  const backend = createLocalBackend({
+    url,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    fetchImpl: nodeFetch,
+  });
+  backend.setSessionToken(token);
+  return backend;
+}
 
 export interface SignedIn {
   uid: string;

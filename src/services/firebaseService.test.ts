@@ -1,14 +1,11 @@
 /** @jest-environment node */
-import WebSocket from 'ws';
-
-import { nodeFetch, startTestServer, type TestServer } from '../../server/testing';
+import { connectClient, nodeFetch, startTestServer, type TestServer } from '../../server/testing';
 import { Article } from '../models/article';
 import { Community } from '../models/community';
 import { Product } from '../models/products';
 import { comments, message } from '../models/shared';
 import { Video } from '../models/video';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { createLocalBackend } from '../platform/store/local';
 import { Timestamp } from '../platform/store/timestamp';
 import { FirebaseService } from './firebaseService';
 import { follow } from './testing/streams';
@@ -21,12 +18,7 @@ const clients: { close(): void }[] = [];
 // A member's own connection to the backend, signed in, with the content service on top.
 async function member(name: string, email: string) {
   const account = await server.signIn(name, email);
-  const backend = createLocalBackend({
-    url: server.url,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetchImpl: nodeFetch,
-  });
-  backend.setSessionToken(account.token);
+  const backend = connectClient(server.url, account.token);
   clients.push(backend);
   return { ...account, backend, service: new FirebaseService(() => backend) };
 }

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import WebSocket from 'ws';
 
 import {
+  connectClient,
   nodeFetch,
   startTestServer,
   type SignedIn,
   type TestServer,
 } from '../../../server/testing';
-import { createLocalBackend, generateId, type LocalBackend } from './local';
+import { generateId, type LocalBackend } from './local';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from './types';
 import { StoreError } from './types';
@@ -20,12 +20,7 @@ let store: DocumentStore;
 const backends: LocalBackend[] = [];
 
 function connect(token: string | null): LocalBackend {
-  const backend = createLocalBackend({
-    url: server.url,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetchImpl: nodeFetch,
-  });
-  backend.setSessionToken(token);
+  const backend = connectClient(server.url, token);
   backends.push(backend);
   return backend;
 }
