@@ -7,6 +7,39 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // Our stream hooks take a dependency list like useEffect's; a forgotten one is an error.
+    rules: {
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useStream$' }],
+    },
+  },
+  {
+    // Screens draw what the named hooks of src/state give them; they never open a query.
+    files: ['src/views/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/state/useStream'],
+              importNames: ['useStream'],
+              message: 'Use or add a named hook in src/state.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[object.name=/^(firebaseService|authService)$/][property.name=/^(stream|read)/]',
+          message: 'Read through a named hook in src/state.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'data/*', 'coverage/*'],
   },
 ]);

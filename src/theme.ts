@@ -22,13 +22,65 @@ const googleSans = {
   thin: { fontFamily: fontFamily.regular, fontWeight: 'normal' as const },
 };
 
-// Material Design colours the screens name by swatch and shade.
+// Material Design colours, named by swatch and shade; screens use these names, never literals.
 export const colors = {
-  yellow500: '#FFEB3B',
-  purple500: '#9C27B0',
-  red900: '#B71C1C',
-  deepPurple900: '#311B92',
   white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+  yellow500: '#FFEB3B',
+  purple50: '#F3E5F5',
+  purple500: '#9C27B0',
+  purple800: '#6A1B9A',
+  deepPurple900: '#311B92',
+  indigo50: '#E8EAF6',
+  indigo800: '#283593',
+  blue50: '#E3F2FD',
+  blue100: '#BBDEFB',
+  blue700: '#1976D2',
+  blue800: '#1565C0',
+  blue900: '#0D47A1',
+  cyan50: '#E0F7FA',
+  cyan800: '#00838F',
+  green50: '#E8F5E9',
+  green600: '#43A047',
+  green800: '#2E7D32',
+  orange50: '#FFF3E0',
+  orange800: '#EF6C00',
+  brown50: '#EFEBE9',
+  brown800: '#4E342E',
+  red50: '#FFEBEE',
+  red100: '#FFCDD2',
+  red500: '#F44336',
+  red600: '#E53935',
+  red700: '#D32F2F',
+  red800: '#C62828',
+  red900: '#B71C1C',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
+  grey500: '#9E9E9E',
+  grey600: '#757575',
+  grey700: '#616161',
+  grey800: '#424242',
+  // Material's text on light surfaces.
+  text: 'rgba(0, 0, 0, 0.87)',
+  textSecondary: 'rgba(0, 0, 0, 0.54)',
+  scrim: 'rgba(0, 0, 0, 0.7)',
+  // The brands' own colours on their sign-in buttons.
+  google: '#4285F4',
+  facebook: '#1877F2',
+} as const;
+
+// Spacing steps of the layout grid, in points.
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
 } as const;
 
 export const theme: MD2Theme = {

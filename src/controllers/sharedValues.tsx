@@ -7,7 +7,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { authenticator } from '../services/authenticator';
 import { firebaseService } from '../services/firebaseService';
 import { BottomNavigationBarProvider } from './bottomprovider';
-import { useStream } from './useStream';
+import { useStream } from '../state/useStream';
 
 // The values the root publishes to every screen, including screens opened later by route.
 // A list is undefined until its stream first delivers.

@@ -1,27 +1,23 @@
 // The diagnostic log: plain lines, no levels. Lines are kept in memory as well so that tests and
 // the browser journeys can read what the app wrote.
 
-type LogListener = (line: string) => void;
-
 const recent: string[] = [];
 const RECENT_MAX = 500;
-const listeners = new Set<LogListener>();
 let echo = true;
 
 export function log(line: string): void {
   recent.push(line);
   if (recent.length > RECENT_MAX) recent.shift();
   if (echo) console.log(line);
-  for (const listener of listeners) listener(line);
 }
 
 export function recentLogLines(): readonly string[] {
   return recent;
 }
 
-export function onLogLine(listener: LogListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+// What a caught failure says, for a log line or a message.
+export function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 // A process that runs the app's services for its own ends (the demo seed) keeps their lines

@@ -1,12 +1,8 @@
 import { UserStatus } from '../models/userStatus';
 import { defaultAuthClients, type AuthClients, type AuthUser } from '../platform/auth';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store';
 import type { Stream } from './stream';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Sign-in with Google or Facebook, the "users" documents, and sign-out.
 export class Authenticator {
@@ -61,7 +57,7 @@ export class Authenticator {
       const signedIn = await auth.signInWithCredential(credential);
       return signedIn.user;
     } catch (e) {
-      log(describe(e));
+      log(describeError(e));
       return null;
     }
   }

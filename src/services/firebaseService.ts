@@ -8,7 +8,7 @@ import { MyVideo } from '../models/myvideos';
 import { Product } from '../models/products';
 import { comments as sharedComment, message as sharedMessage } from '../models/shared';
 import { Video } from '../models/video';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import {
   defaultBackend,
   type DocSnapshot,
@@ -19,10 +19,6 @@ import {
 import { mapStream, type Stream } from './stream';
 
 type PictureFolder = 'products' | 'communities';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // The app's content service: every read and write of posts, comments, products, videos,
 // communities, participants and messages goes through here, on whichever backend runs.
@@ -135,7 +131,7 @@ export class FirebaseService {
       const left = await this.store.getDocs({ path: `articles/${postId}/comments` });
       await Promise.all(left.map((c) => this.deleteLogged(c.path)));
     } catch (e) {
-      log(`Failed to delete the comments of articles/${postId}: ${describe(e)}`);
+      log(`Failed to delete the comments of articles/${postId}: ${describeError(e)}`);
     }
     return true;
   }
@@ -235,14 +231,14 @@ export class FirebaseService {
       await this.store.delete(path);
       return true;
     } catch (e) {
-      log(`Failed to delete ${path}: ${describe(e)}`);
+      log(`Failed to delete ${path}: ${describeError(e)}`);
       return false;
     }
   }
 
   private deletePicture(folder: PictureFolder, userId: string, name: string): void {
     const path = `${folder}/${userId}/${name}`;
-    this.files.delete(path).catch((e) => log(`Failed to delete ${path}: ${describe(e)}`));
+    this.files.delete(path).catch((e) => log(`Failed to delete ${path}: ${describeError(e)}`));
   }
 
   private async upload(

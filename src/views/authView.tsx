@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
 import { launchChecked } from '../platform/links';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
 import { colors, fontFamily, textStyles } from '../theme';
@@ -16,10 +16,6 @@ type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
 const GOOGLE_BLUE = '#4285F4';
 const FACEBOOK_BLUE = '#1877F2';
 const POLICY_TEXT = 'rgba(0, 0, 0, 0.87)';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // The sign-in screen: Google or Facebook, then the tab shell in its place.
 export function AuthView() {
@@ -56,7 +52,7 @@ export function AuthView() {
       const user = await authenticator.googleAuth();
       await _recordUser(user);
     } catch (e) {
-      log(`Error: ${describe(e)}`);
+      log(`Error: ${describeError(e)}`);
       stop();
     }
   };
@@ -72,7 +68,7 @@ export function AuthView() {
       }
       await _recordUser(user);
     } catch (e) {
-      log(`Error: ${describe(e)}`);
+      log(`Error: ${describeError(e)}`);
       stop();
     }
   };

@@ -5,13 +5,13 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
-import { useStream } from '../controllers/useStream';
 import type { Comment } from '../models/comment';
 import { comments } from '../models/shared';
 import { useAppNavigation, type RouteParams } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
+import { usePostComments } from '../state/posts';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ChatRow } from './components/ChatRow';
 import { ChatWriteBar } from './components/ChatWriteBar';
@@ -68,7 +68,7 @@ export function CommentView({ route }: Props) {
   const user = useSignedInUser();
   // Lives with the screen: new comments arriving do not touch what is being typed.
   const [text, setText] = useState('');
-  const { value: list } = useStream(() => firebaseService.readComment({ qnsID: postId }), [postId]);
+  const { value: list } = usePostComments(postId);
 
   const _buildWriteComment = () => (
     <ChatWriteBar

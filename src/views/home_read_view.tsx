@@ -3,12 +3,12 @@ import { FlatList, Text as Label, StyleSheet, TextInput, View } from 'react-nati
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useArticles } from '../controllers/sharedValues';
-import { useStream, type StreamState } from '../controllers/useStream';
 import type { Article } from '../models/article';
 import type { Comment } from '../models/comment';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
-import { firebaseService } from '../services/firebaseService';
+import { usePostComments } from '../state/posts';
+import type { StreamState } from '../state/useStream';
 import { fontFamily, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
@@ -57,10 +57,7 @@ export function commentCountLabel({ value, error }: StreamState<Comment[]>): str
 function PostCard({ post }: { post: Article }) {
   const navigation = useAppNavigation();
   // Each card follows its own post's comments while it is on screen.
-  const comments = useStream(
-    () => (post.id ? firebaseService.readComment({ qnsID: post.id }) : undefined),
-    [post.id],
-  );
+  const comments = usePostComments(post.id);
   const count = commentCountLabel(comments);
   const openComments = () => _openCommentDialog(navigation, post);
 

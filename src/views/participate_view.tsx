@@ -5,23 +5,19 @@ import { Appbar, Button, Menu, ProgressBar, useTheme, type MD2Theme } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
-import { useStream } from '../controllers/useStream';
 import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import { message } from '../models/shared';
 import { useAppNavigation, type RouteParams } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
+import { useCommunityMessages, useMembership } from '../state/communities';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ChatRow } from './components/ChatRow';
 import { ChatWriteBar } from './components/ChatWriteBar';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Not waited for: the message shows when the live list reports it.
 export function sendMessage(
@@ -37,14 +33,14 @@ export function sendMessage(
   clear();
   firebaseService
     .writeMessage({ qnsID: communityId })
-    .catch((e) => log(`Message not written: ${describe(e)}`));
+    .catch((e) => log(`Message not written: ${describeError(e)}`));
 }
 
 // Not waited for: the bottom bar turns into the write bar when the membership list reports it.
 export function participate(uid: string, communityId: string): void {
   firebaseService
     .joinCommunity(uid, communityId)
-    .catch((e) => log(`Could not join community/${communityId}: ${describe(e)}`));
+    .catch((e) => log(`Could not join community/${communityId}: ${describeError(e)}`));
 }
 
 // The community's messages, newest at the bottom next to the bottom bar.
@@ -81,10 +77,7 @@ interface BodyProps {
 
 export function ParticipantBody({ communityId, user, membership, text, setText }: BodyProps) {
   const theme = useTheme<MD2Theme>();
-  const { value: list } = useStream(
-    () => firebaseService.readMessages({ qnsID: communityId }),
-    [communityId],
-  );
+  const { value: list } = useCommunityMessages(communityId);
 
   const _buildWriteComment = () => (
     <ChatWriteBar
@@ -141,10 +134,7 @@ export function ParticipateView({ route }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   // Owned here so that the typed text survives the body's redraws.
   const [text, setText] = useState('');
-  const { value: membership } = useStream(
-    () => (uid ? firebaseService.streamUserCommunity(uid, communityId) : undefined),
-    [uid, communityId],
-  );
+  const { value: membership } = useMembership(communityId, uid);
 
   const leave = () => {
     setMenuOpen(false);

@@ -14,14 +14,13 @@ import {
 } from 'react-native-paper';
 
 import { useSignedInUser } from '../controllers/sharedValues';
-import { useStream } from '../controllers/useStream';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { launch, launchChecked } from '../platform/links';
 import { log } from '../platform/log';
 import { NetworkImage } from '../platform/networkImage';
 import { settings } from '../platform/settings';
-import { authService } from '../services/authService';
 import { authenticator } from '../services/authenticator';
+import { isAdministrator, useAdminStatus } from '../state/user';
 import { LinkItem, ProfileDialog } from './components/ProfileDialog';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
@@ -171,9 +170,8 @@ export function ProfileView() {
   const user = useSignedInUser();
   const uid = user?.uid;
   const [dialog, setDialog] = useState<DialogName | null>(null);
-  const status = useStream(() => (uid ? authService.streamStatus(uid) : undefined), [uid]);
   // Nothing in their place before the first record or after an error.
-  const isAdmin = status.error === undefined && status.value?.isAdmin === true;
+  const isAdmin = isAdministrator(useAdminStatus(uid));
 
   if (!user) return null;
 

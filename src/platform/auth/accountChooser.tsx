@@ -15,6 +15,7 @@ import {
   type MD2Theme,
 } from 'react-native-paper';
 
+import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
 import { LocalIdentityApi, type LocalAccount } from './localAccounts';
@@ -36,10 +37,6 @@ export function openAccountChooser(purpose: AccountPurpose): Promise<LocalAccoun
 }
 
 const PROVIDER_NAME: Record<AccountPurpose, string> = { google: 'Google', facebook: 'Facebook' };
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Hosted once at the root, next to the banner.
 export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: string }) {
@@ -89,7 +86,7 @@ function AccountChooser({
   const accent = useTheme<MD2Theme>().colors.accent;
 
   const load = useCallback(
-    () => api.listAccounts().then(setAccounts, (e: unknown) => setLoadError(describe(e))),
+    () => api.listAccounts().then(setAccounts, (e: unknown) => setLoadError(describeError(e))),
     [api],
   );
 
@@ -202,7 +199,7 @@ function AddAccountForm({
       setEmail('');
       setPhotoUrl('');
     } catch (e) {
-      setError(describe(e));
+      setError(describeError(e));
     } finally {
       setBusy(false);
     }

@@ -12,11 +12,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../../controllers/sharedValues';
-import { useStream } from '../../controllers/useStream';
 import type { MyQuestion } from '../../models/my_question';
 import { useAppNavigation } from '../../navigation';
 import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
 import { firebaseService } from '../../services/firebaseService';
+import { useOwnPosts } from '../../state/posts';
 import { textStyles } from '../../theme';
 import { date } from '../../utils/date_strings';
 
@@ -39,10 +39,7 @@ function showNotDeleted(): void {
 export function ContentView({ inTab = false }: { inTab?: boolean }) {
   const uid = useSignedInUser()?.uid;
   const insets = useSafeAreaInsets();
-  const posts = useStream(
-    () => (uid ? firebaseService.streamUserQuestions(uid) : undefined),
-    [uid],
-  ).value;
+  const posts = useOwnPosts(uid).value;
 
   return (
     <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>

@@ -1,0 +1,13 @@
+import type { UserStatus } from '../models/userStatus';
+import { authService } from '../services/authService';
+import { useStream, type StreamState } from './useStream';
+
+// The member's "users" document, whose "isAdmin" opens the administrator entries.
+export function useAdminStatus(uid: string | undefined): StreamState<UserStatus> {
+  return useStream(() => (uid ? authService.streamStatus(uid) : undefined), [uid]);
+}
+
+// Only a record that arrived without error and says so makes an administrator.
+export function isAdministrator({ value, error }: StreamState<UserStatus>): boolean {
+  return error === undefined && value?.isAdmin === true;
+}
