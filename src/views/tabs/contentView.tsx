@@ -1,14 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Divider,
-  Portal,
-  ProgressBar,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../../controllers/sharedValues';
@@ -19,6 +11,7 @@ import { firebaseService } from '../../services/firebaseService';
 import { useOwnPosts } from '../../state/posts';
 import { textStyles } from '../../theme';
 import { date } from '../../utils/date_strings';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 
 const GREEN = '#43A047';
 const RED = '#E53935';
@@ -137,19 +130,13 @@ export function Content() {
         keyExtractor={(post, i) => post.id ?? String(i)}
         renderItem={({ item }) => _buildContentList(item)}
       />
-      <Portal>
-        <Dialog testID="delete-dialog" visible={dialogPost !== undefined} onDismiss={closeDialog}>
-          <Dialog.Title>Should we delete ?</Dialog.Title>
-          <Dialog.Actions>
-            <Button textColor="#757575" uppercase={false} onPress={closeDialog}>
-              No
-            </Button>
-            <Button textColor={RED} uppercase={false} onPress={confirmDelete}>
-              Yes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        testID="delete-dialog"
+        visible={dialogPost !== undefined}
+        title="Should we delete ?"
+        onNo={closeDialog}
+        onYes={confirmDelete}
+      />
     </>
   );
 }

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { colors, spacing } from '../../theme';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  titleStyle?: TextStyle;
+  // Under the title; none when omitted.
+  children?: ReactNode;
+  noColor?: string;
+  yesColor?: string;
+  onNo: () => void;
+  onYes: () => void;
+  testID?: string;
+}
+
+// A "No" / "Yes" question. A tap outside or back counts as "No". Paper's dialog action row
+// would turn the labels into capitals, so the buttons sit in a row of our own.
+export function ConfirmDialog({
+  visible,
+  title,
+  titleStyle,
+  children,
+  noColor = colors.grey600,
+  yesColor = colors.red600,
+  onNo,
+  onYes,
+  testID,
+}: Props) {
+  return (
+    <Portal>
+      <Dialog testID={testID} visible={visible} onDismiss={onNo}>
+        <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
+        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+        <View style={styles.actions}>
+          <Button textColor={noColor} uppercase={false} onPress={onNo}>
+            No
+          </Button>
+          <Button textColor={yesColor} uppercase={false} onPress={onYes}>
+            Yes
+          </Button>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.s,
+    paddingHorizontal: spacing.s,
+    paddingBottom: spacing.s,
+  },
+});
