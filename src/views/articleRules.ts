@@ -9,7 +9,7 @@ export interface PostFields {
 export type PostErrors = Partial<Record<keyof PostFields, string>>;
 
 type Rule = (value: string) => string | undefined;
-type PostRules = Record<keyof PostFields, Rule>;
+export type PostRules = Record<keyof PostFields, Rule>;
 
 function atLeast(min: number, message: string): Rule {
   return (value) => (value.length >= min ? undefined : message);

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,8 +12,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { usePostComments } from '../state/posts';
-import { CardListPlaceholder } from './components/CardListPlaceholder';
-import { ChatRow } from './components/ChatRow';
+import { ChatList } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
@@ -40,25 +39,7 @@ export async function sendComment(
 
 // A post's comments, newest at the bottom next to the write bar.
 export function CommentsList({ list, uid }: { list: Comment[] | undefined; uid?: string }) {
-  if (list === undefined) return <CardListPlaceholder />;
-  // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
-  // there.
-  return (
-    <FlatList
-      testID="comment-list"
-      inverted
-      data={list}
-      keyExtractor={(c, i) => c.id ?? String(i)}
-      renderItem={({ item }) => (
-        <ChatRow
-          title={item.author ?? ''}
-          subtitle={item.comment ?? ''}
-          imageUrl={item.authorImgUrl ?? ''}
-          own={uid !== undefined && item.userID === uid}
-        />
-      )}
-    />
-  );
+  return <ChatList testID="comment-list" list={list} uid={uid} text={(c) => c.comment} />;
 }
 
 export function CommentView({ route }: Props) {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,8 +13,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { useCommunityMessages, useMembership } from '../state/communities';
-import { CardListPlaceholder } from './components/CardListPlaceholder';
-import { ChatRow } from './components/ChatRow';
+import { ChatList } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
@@ -45,25 +44,7 @@ export function participate(uid: string, communityId: string): void {
 
 // The community's messages, newest at the bottom next to the bottom bar.
 export function CommentsList({ list, uid }: { list: Message[] | undefined; uid?: string }) {
-  if (list === undefined) return <CardListPlaceholder />;
-  // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
-  // there.
-  return (
-    <FlatList
-      testID="message-list"
-      inverted
-      data={list}
-      keyExtractor={(m, i) => m.id ?? String(i)}
-      renderItem={({ item }) => (
-        <ChatRow
-          title={item.author ?? ''}
-          subtitle={item.message ?? ''}
-          imageUrl={item.authorImgUrl ?? ''}
-          own={uid !== undefined && item.userID === uid}
-        />
-      )}
-    />
-  );
+  return <ChatList testID="message-list" list={list} uid={uid} text={(m) => m.message} />;
 }
 
 interface BodyProps {

@@ -1,10 +1,14 @@
-import { StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { colors } from '../../theme';
 import { growingInput } from './growingInput';
 
-type Props = Omit<TextInputProps, 'mode' | 'error'> & {
+export type FormFieldHandle = NativeTextInput;
+
+type Props = Omit<TextInputProps, 'mode' | 'error' | 'ref'> & {
+  ref?: Ref<FormFieldHandle>;
   // The message shown under the field once the form was checked.
   error?: string;
   // Multi-line, growing with its text.

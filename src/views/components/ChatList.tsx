@@ -1,0 +1,44 @@
+import { FlatList } from 'react-native';
+
+import { CardListPlaceholder } from './CardListPlaceholder';
+import { ChatRow } from './ChatRow';
+
+// What a row of the comment and message lists shows.
+export interface ChatEntry {
+  id?: string;
+  author?: string;
+  authorImgUrl?: string;
+  userID?: string;
+}
+
+interface Props<T extends ChatEntry> {
+  testID: string;
+  // Newest first; undefined until the store first answers.
+  list: T[] | undefined;
+  // The signed-in member, whose own rows read from the right.
+  uid?: string;
+  text: (entry: T) => string | undefined;
+}
+
+// The list of a chat screen, newest at the bottom next to its write bar.
+export function ChatList<T extends ChatEntry>({ testID, list, uid, text }: Props<T>) {
+  if (list === undefined) return <CardListPlaceholder />;
+  // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
+  // there.
+  return (
+    <FlatList
+      testID={testID}
+      inverted
+      data={list}
+      keyExtractor={(entry, i) => entry.id ?? String(i)}
+      renderItem={({ item }) => (
+        <ChatRow
+          title={item.author ?? ''}
+          subtitle={text(item) ?? ''}
+          imageUrl={item.authorImgUrl ?? ''}
+          own={uid !== undefined && item.userID === uid}
+        />
+      )}
+    />
+  );
+}

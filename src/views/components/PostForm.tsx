@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { spacing } from '../../theme';
+import {
+  checkPost,
+  isValid,
+  type PostErrors,
+  type PostFields,
+  type PostRules,
+} from '../articleRules';
+import { FormField, type FormFieldHandle } from './FormField';
+
+export interface PostFieldTexts {
+  testID: string;
+  label: string;
+  placeholder: string;
+  style?: TextStyle;
+}
+
+interface Props {
+  texts: Record<keyof PostFields, PostFieldTexts>;
+  rules: PostRules;
+  initial?: PostFields;
+  // The title field takes the focus when the form is first drawn.
+  focusTitle?: boolean;
+  // Runs at each press, before the fields are checked.
+  onPress?: () => void;
+  // Stores the checked fields. The busy indicator stays until the form closes, unless this
+  // resolves 'again': then the button comes back with the typed values kept.
+  submit: (fields: PostFields) => Promise<'again' | void> | void;
+  // The main button in its slot at the bottom right, and what stands there while busy.
+  button: (onPress: () => void) => ReactNode;
+  busy: { testID: string; label: string; color: string };
+}
+
+// The two fields of a post, a title and a text, with their messages under them and the main
+// button that checks and stores them: the composer's and the editor's form.
+export function PostForm({
+  texts,
+  rules,
+  initial,
+  focusTitle,
+  onPress,
+  submit,
+  button,
+  busy,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const [title, setTitle] = useState(initial?.title ?? '');
+  const [body, setBody] = useState(initial?.body ?? '');
+  const [errors, setErrors] = useState<PostErrors>({});
+  const [sending, setSending] = useState(false);
+  const titleField = useRef<FormFieldHandle>(null);
+
+  // Asked for once drawn rather than by autoFocus, which a field on a pager page that is still
+  // being laid out does not take.
+  useEffect(() => {
+    if (!focusTitle) return undefined;
+    const frame = requestAnimationFrame(() => titleField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusTitle]);
+
+  const press = async () => {
+    setSending(true);
+    onPress?.();
+    const found = checkPost(rules, { title, body });
+    setErrors(found);
+    if (!isValid(found)) {
+      setSending(false);
+      return;
+    }
+    if ((await submit({ title, body })) === 'again') setSending(false);
+  };
+
+  const field = (key: keyof PostFields, value: string, set: (v: string) => void) => (
+    <FormField
+      ref={key === 'title' ? titleField : undefined}
+      testID={texts[key].testID}
+      label={texts[key].label}
+      placeholder={texts[key].placeholder}
+      value={value}
+      onChangeText={set}
+      growing={key === 'body'}
+      error={errors[key]}
+      style={texts[key].style}
+    />
+  );
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {field('title', title, setTitle)}
+        {field('body', body, setBody)}
+      </ScrollView>
+      <View style={[styles.slot, { bottom: spacing.l + insets.bottom }]}>
+        {sending ? (
+          <ActivityIndicator
+            testID={busy.testID}
+            accessibilityLabel={busy.label}
+            size="large"
+            color={busy.color}
+          />
+        ) : (
+          button(() => void press())
+        )}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: spacing.l, paddingBottom: 96 },
+  slot: { position: 'absolute', right: spacing.l },
+});
