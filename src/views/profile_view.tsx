@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -15,108 +15,84 @@ import {
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { useAppNavigation, type AppNavigation } from '../navigation';
-import { launch, launchChecked } from '../platform/links';
-import { log } from '../platform/log';
+import { launchChecked } from '../platform/links';
+import { describeError, log } from '../platform/log';
 import { NetworkImage } from '../platform/networkImage';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';
-import { LinkItem, ProfileDialog } from './components/ProfileDialog';
+import { colors, spacing } from '../theme';
+import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 
-interface DialogControl {
-  visible: boolean;
-  onDismiss: () => void;
-}
+const mail = (address: string) => ({
+  link: 'Email',
+  url: `mailto:${address}`,
+  icon: { set: 'community' as const, name: 'gmail' as const, color: colors.red700 },
+  tint: colors.red50,
+});
 
-const LIGHT_RED = '#FFEBEE';
-const LIGHT_GREY = '#EEEEEE';
-const LIGHT_BLUE = '#E3F2FD';
-
-const mailIcon = <MaterialCommunityIcons name="gmail" size={24} color="#D32F2F" />;
-
-function centred(text: string) {
-  return <Text style={styles.centred}>{text}</Text>;
-}
-
-function dialogServices({ visible, onDismiss }: DialogControl, thin: TextStyle) {
-  return (
-    <ProfileDialog visible={visible} onDismiss={onDismiss} title="Online Coaching">
-      <Text style={[styles.dialogText, thin]}>45 minutes • $89/ hour</Text>
-      <Text style={styles.dialogText}>A one on one mentor ship and life coaching discussion.</Text>
-      <View style={styles.centreRow}>
-        <Button
-          mode="contained"
-          buttonColor="#BBDEFB"
-          textColor="#0D47A1"
-          uppercase={false}
-          onPress={() => void launch(settings.links.facebookPage)}
-        >
-          Book Now
-        </Button>
-      </View>
-    </ProfileDialog>
-  );
-}
-
-function dialogRate({ visible, onDismiss }: DialogControl) {
-  return (
-    <ProfileDialog visible={visible} onDismiss={onDismiss} title="Quellor Solutions Developers">
-      {centred('This app was developed by Orlamy Inc.')}
-      {centred('Contact Us')}
-      <LinkItem
-        label="Email"
-        icon={mailIcon}
-        tint={LIGHT_RED}
-        url={`mailto:${settings.links.developerEmail}`}
-      />
-    </ProfileDialog>
-  );
-}
-
-function dialogFeedback({ visible, onDismiss }: DialogControl) {
-  return (
-    <ProfileDialog visible={visible} onDismiss={onDismiss} title="Have a Feedback?">
-      {centred('Send us a feedback to make quellor solutions better.')}
-      <LinkItem
-        label="Email Us"
-        icon={mailIcon}
-        tint={LIGHT_RED}
-        url={`mailto:${settings.links.orgEmail}`}
-      />
-    </ProfileDialog>
-  );
-}
-
-function dialogAbout({ visible, onDismiss }: DialogControl) {
-  return (
-    <ProfileDialog visible={visible} onDismiss={onDismiss} title="About">
-      <Text style={styles.dialogText}>
-        Our mission is to provide Mentorship and Transition pathways to veterans and their families
-        in a timely, accurate manner; it is a commitment that cannot be compromised.
-      </Text>
-      {centred('Enquiries here.')}
-      <LinkItem
-        label="Contact"
-        icon={<MaterialIcons name="call" size={24} color="#424242" />}
-        tint={LIGHT_GREY}
-        url={`tel:${settings.links.orgPhone}`}
-      />
-      <LinkItem
-        label="Message"
-        icon={<MaterialCommunityIcons name="facebook-messenger" size={24} color="#1976D2" />}
-        tint={LIGHT_BLUE}
-        url={settings.links.messenger}
-      />
-      <LinkItem
-        label="Email"
-        icon={mailIcon}
-        tint={LIGHT_RED}
-        url={`mailto:${settings.links.orgEmail}`}
-      />
-    </ProfileDialog>
-  );
+// The four dialogs of the profile, as they read; the links are the organisation's settings.
+function dialogs(links: typeof settings.links): Record<DialogName, ProfileDialogContent> {
+  return {
+    // dialogServices
+    services: {
+      title: 'Online Coaching',
+      items: [
+        { text: '45 minutes • $89/ hour', thin: true },
+        { text: 'A one on one mentor ship and life coaching discussion.' },
+        {
+          button: 'Book Now',
+          url: links.facebookPage,
+          color: colors.blue900,
+          tint: colors.blue100,
+        },
+      ],
+    },
+    // dialogRate
+    rate: {
+      title: 'Quellor Solutions Developers',
+      items: [
+        { text: 'This app was developed by Orlamy Inc.', centred: true },
+        { text: 'Contact Us', centred: true },
+        mail(links.developerEmail),
+      ],
+    },
+    // dialogFeedback
+    feedback: {
+      title: 'Have a Feedback?',
+      items: [
+        { text: 'Send us a feedback to make quellor solutions better.', centred: true },
+        { ...mail(links.orgEmail), link: 'Email Us' },
+      ],
+    },
+    // dialogAbout
+    about: {
+      title: 'About',
+      items: [
+        {
+          text:
+            'Our mission is to provide Mentorship and Transition pathways to veterans and their ' +
+            'families in a timely, accurate manner; it is a commitment that cannot be compromised.',
+        },
+        { text: 'Enquiries here.', centred: true },
+        {
+          link: 'Contact',
+          url: `tel:${links.orgPhone}`,
+          icon: { set: 'material', name: 'call', color: colors.grey800 },
+          tint: colors.grey200,
+        },
+        {
+          link: 'Message',
+          url: links.messenger,
+          icon: { set: 'community', name: 'facebook-messenger', color: colors.blue700 },
+          tint: colors.blue50,
+        },
+        mail(links.orgEmail),
+      ],
+    },
+  };
 }
 
 // The privacy page; "Could not launch ..." is raised and nobody catches it.
@@ -168,23 +144,17 @@ export function ProfileView() {
   const theme = useTheme<MD2Theme>();
   const navigation = useAppNavigation();
   const user = useSignedInUser();
-  const uid = user?.uid;
   const [dialog, setDialog] = useState<DialogName | null>(null);
   // Nothing in their place before the first record or after an error.
-  const isAdmin = isAdministrator(useAdminStatus(uid));
+  const isAdmin = isAdministrator(useAdminStatus(user?.uid));
 
   if (!user) return null;
-
-  const control = (name: DialogName): DialogControl => ({
-    visible: dialog === name,
-    onDismiss: () => setDialog(null),
-  });
 
   const logout = async () => {
     try {
       await authenticator.signOut();
     } catch (e) {
-      log(`Sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Sign-out failed: ${describeError(e)}`);
       return;
     }
     navigation.replace('/auth');
@@ -194,6 +164,8 @@ export function ProfileView() {
     <MaterialIcons name={name} size={22} color={color} />
   );
 
+  const content = dialogs(settings.links);
+
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.header}>
@@ -202,7 +174,7 @@ export function ProfileView() {
           uri={user.photoUrl ?? ''}
           style={styles.photo}
           placeholder={() => <ActivityIndicator size={PHOTO - 4} />}
-          error={() => <MaterialIcons name="error" size={PHOTO - 8} color="#757575" />}
+          error={() => <MaterialIcons name="error" size={PHOTO - 8} color={colors.grey600} />}
         />
         <Appbar.Content
           style={styles.headerContent}
@@ -223,22 +195,22 @@ export function ProfileView() {
         <EntryCard
           title="Services"
           subtitle="Online Coaching"
-          icon={icon('work', '#1565C0')}
-          tint="#E3F2FD"
+          icon={icon('work', colors.blue800)}
+          tint={colors.blue50}
           onPress={() => setDialog('services')}
         />
         <EntryCard
           title="Contact App Developer"
           subtitle="Need an App?"
-          icon={<MaterialCommunityIcons name="cellphone-link" size={22} color="#6A1B9A" />}
-          tint="#F3E5F5"
+          icon={<MaterialCommunityIcons name="cellphone-link" size={22} color={colors.purple800} />}
+          tint={colors.purple50}
           onPress={() => setDialog('rate')}
         />
         <EntryCard
           title="Write an Articles"
           subtitle="Write and Manage articles"
-          icon={icon('edit', '#2E7D32')}
-          tint="#E8F5E9"
+          icon={icon('edit', colors.green800)}
+          tint={colors.green50}
           onPress={() => navigation.push('/manageArticle')}
         />
         {isAdmin ? (
@@ -246,15 +218,15 @@ export function ProfileView() {
             <EntryCard
               title="Create Community"
               subtitle="Manage communities here"
-              icon={icon('group', '#EF6C00')}
-              tint="#FFF3E0"
+              icon={icon('group', colors.orange800)}
+              tint={colors.orange50}
               onPress={() => pushIfRegistered(navigation, '/createCommunity')}
             />
             <EntryCard
               title="Youtube Videos"
               subtitle="Upload and Manage videos here"
-              icon={icon('play-arrow', '#C62828')}
-              tint="#FFEBEE"
+              icon={icon('play-arrow', colors.red800)}
+              tint={colors.red50}
               onPress={() => pushIfRegistered(navigation, '/manageVideos')}
             />
           </>
@@ -262,28 +234,28 @@ export function ProfileView() {
         <EntryCard
           title="Feedback"
           subtitle="Report a problem"
-          icon={icon('book', '#00838F')}
-          tint="#E0F7FA"
+          icon={icon('book', colors.cyan800)}
+          tint={colors.cyan50}
           onPress={() => setDialog('feedback')}
         />
         <EntryCard
           title="Terms of Service"
           subtitle="Legal & Policies"
-          icon={icon('verified-user', '#283593')}
-          tint="#E8EAF6"
+          icon={icon('verified-user', colors.indigo800)}
+          tint={colors.indigo50}
           onPress={_launchPolicy}
         />
         <EntryCard
           title="About"
           subtitle="Our mission"
-          icon={icon('info-outline', '#4E342E')}
-          tint="#EFEBE9"
+          icon={icon('info-outline', colors.brown800)}
+          tint={colors.brown50}
           onPress={() => setDialog('about')}
         />
         <Button
           mode="contained"
-          buttonColor="#FFCDD2"
-          textColor="#C62828"
+          buttonColor={colors.red100}
+          textColor={colors.red800}
           uppercase={false}
           style={styles.logout}
           accessibilityLabel="Logout"
@@ -293,27 +265,32 @@ export function ProfileView() {
         </Button>
         <Text style={styles.terms}>Terms & Conditions</Text>
       </ScrollView>
-      {dialogServices(control('services'), theme.fonts.thin)}
-      {dialogRate(control('rate'))}
-      {dialogFeedback(control('feedback'))}
-      {dialogAbout(control('about'))}
+      {(Object.keys(content) as DialogName[]).map((name) => (
+        <ProfileDialog
+          key={name}
+          content={content[name]}
+          visible={dialog === name}
+          onDismiss={() => setDialog(null)}
+          thin={theme.fonts.thin}
+        />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { backgroundColor: 'transparent', elevation: 0, paddingHorizontal: 12 },
+  header: { backgroundColor: colors.transparent, elevation: 0, paddingHorizontal: spacing.m },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   photoBalance: { width: PHOTO },
   headerContent: { alignItems: 'center' },
   headerTitle: { alignItems: 'center' },
   name: { fontSize: 18 },
-  email: { fontSize: 13, color: '#616161' },
-  list: { padding: 8, paddingBottom: 24 },
-  card: { marginVertical: 6, marginHorizontal: 4 },
-  cardTouch: { borderRadius: 4 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  email: { fontSize: 13, color: colors.grey700 },
+  list: { padding: spacing.s, paddingBottom: spacing.xl },
+  card: { marginVertical: 6, marginHorizontal: spacing.xs },
+  cardTouch: { borderRadius: spacing.xs },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.m },
   badge: {
     width: 40,
     height: 40,
@@ -321,12 +298,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTexts: { flex: 1, marginLeft: 16 },
+  cardTexts: { flex: 1, marginLeft: spacing.l },
   cardTitle: { fontSize: 16 },
-  cardSubtitle: { fontSize: 13, color: '#757575' },
-  logout: { marginTop: 16, marginHorizontal: 24, borderRadius: 24 },
-  terms: { textAlign: 'center', marginTop: 16, color: '#757575' },
-  centred: { textAlign: 'center' },
-  centreRow: { alignItems: 'center' },
-  dialogText: { fontSize: 15 },
+  cardSubtitle: { fontSize: 13, color: colors.grey600 },
+  logout: { marginTop: spacing.l, marginHorizontal: spacing.xl, borderRadius: spacing.xl },
+  terms: { textAlign: 'center', marginTop: spacing.l, color: colors.grey600 },
 });

@@ -1,49 +1,91 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { useCloseOnBack } from '../../platform/closeOnBack';
 import { launch } from '../../platform/links';
+import { spacing } from '../../theme';
+
+type IconName =
+  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+// One line of a profile dialog: a text, a tinted link box, or a button that opens a link.
+export type DialogItem =
+  | { text: string; centred?: boolean; thin?: boolean }
+  | { link: string; url: string; icon: IconName & { color: string }; tint: string }
+  | { button: string; url: string; color: string; tint: string };
+
+export interface ProfileDialogContent {
+  title: string;
+  items: DialogItem[];
+}
 
 interface DialogProps {
+  content: ProfileDialogContent;
   visible: boolean;
   onDismiss: () => void;
-  title: string;
-  children: ReactNode;
+  thin: TextStyle;
 }
 
 // A rounded modal of the profile screen. It has no close button: a tap outside or back closes it.
-export function ProfileDialog({ visible, onDismiss, title, children }: DialogProps) {
+export function ProfileDialog({ content, visible, onDismiss, thin }: DialogProps) {
+  useCloseOnBack(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>{children}</Dialog.Content>
+        <Dialog.Title>{content.title}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          {content.items.map((item, i) => (
+            <Item key={i} item={item} thin={thin} />
+          ))}
+        </Dialog.Content>
       </Dialog>
     </Portal>
   );
 }
 
-interface LinkProps {
-  label: string;
-  icon: ReactNode;
-  tint: string;
-  url: string;
-}
-
-// A tinted box that hands its link to the phone. The dialog stays open, and a link that cannot
-// be opened is not caught.
-export function LinkItem({ label, icon, tint, url }: LinkProps) {
+// Links are handed to the phone and the dialog stays open; a link that cannot be opened is not
+// caught.
+function Item({ item, thin }: { item: DialogItem; thin: TextStyle }) {
+  if ('text' in item) {
+    return (
+      <Text style={[item.centred ? styles.centred : styles.text, item.thin && thin]}>
+        {item.text}
+      </Text>
+    );
+  }
+  if ('button' in item) {
+    return (
+      <View style={styles.centreRow}>
+        <Button
+          mode="contained"
+          buttonColor={item.tint}
+          textColor={item.color}
+          uppercase={false}
+          onPress={() => void launch(item.url)}
+        >
+          {item.button}
+        </Button>
+      </View>
+    );
+  }
+  const { icon } = item;
   return (
-    <View style={[styles.linkBox, { backgroundColor: tint }]}>
+    <View style={[styles.linkBox, { backgroundColor: item.tint }]}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => void launch(url)}
+        accessibilityLabel={item.link}
+        onPress={() => void launch(item.url)}
         style={styles.link}
       >
         <View style={styles.linkRow}>
-          {icon}
-          <Text style={styles.linkLabel}>{label}</Text>
+          {icon.set === 'material' ? (
+            <MaterialIcons name={icon.name} size={24} color={icon.color} />
+          ) : (
+            <MaterialCommunityIcons name={icon.name} size={24} color={icon.color} />
+          )}
+          <Text style={styles.linkLabel}>{item.link}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -51,10 +93,13 @@ export function LinkItem({ label, icon, tint, url }: LinkProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16 },
-  content: { gap: 12 },
-  linkBox: { borderRadius: 8, overflow: 'hidden' },
-  link: { paddingHorizontal: 16, paddingVertical: 12 },
+  dialog: { borderRadius: spacing.l },
+  content: { gap: spacing.m },
+  text: { fontSize: 15 },
+  centred: { textAlign: 'center' },
+  centreRow: { alignItems: 'center' },
+  linkBox: { borderRadius: spacing.s, overflow: 'hidden' },
+  link: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
-  linkLabel: { marginLeft: 16, fontSize: 16 },
+  linkLabel: { marginLeft: spacing.l, fontSize: 16 },
 });
