@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './lib/chromium';
+import { buildWebApp, staleReason } from '../scripts/webBuild';
 import { ENV } from './lib/env';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -15,7 +16,6 @@ const GIVEN_WEB_DIR = process.env.QUELLOR_E2E_WEB_DIR;
 const DIST = path.resolve(ROOT, GIVEN_WEB_DIR || 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const JOURNEYS = path.join(ROOT, 'e2e', 'journeys');
-const BUILD_INPUTS = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'package.json'];
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 const SERVER_START_MS = 60_000;
 
@@ -23,27 +23,23 @@ function say(line: string): void {
   console.log(`[e2e] ${line}`);
 }
 
-function newestMtime(file: string): number {
-  let stat: fs.Stats;
+async function prepareWebApp(): Promise<void> {
+  const reason = process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(DIST);
+  if (!reason) {
+    say('web build in dist/ is up to date; not rebuilding');
+    return;
+  }
+  const logFile = path.join(ARTIFACTS, 'web-build.log');
+  say(`building the web app into dist/ (${reason}; log: ${path.relative(ROOT, logFile)})`);
+  const out = fs.openSync(logFile, 'w');
   try {
-    stat = fs.statSync(file);
-  } catch {
-    return 0;
+    await buildWebApp(DIST, process.env, out);
+  } catch (e) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+    throw new Error(`${e instanceof Error ? e.message : String(e)}:\n${tail}`);
+  } finally {
+    fs.closeSync(out);
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(file)) {
-    newest = Math.max(newest, newestMtime(path.join(file, entry)));
-  }
-  return newest;
-}
-
-function buildIsFresh(): boolean {
-  if (process.env.QUELLOR_E2E_BUILD === 'always') return false;
-  const built = newestMtime(path.join(DIST, 'index.html'));
-  if (built === 0) return false;
-  const inputs = Math.max(...BUILD_INPUTS.map((p) => newestMtime(path.join(ROOT, p))));
-  return built > inputs;
 }
 
 function waitForExit(child: ChildProcess): Promise<number> {
@@ -51,27 +47,6 @@ function waitForExit(child: ChildProcess): Promise<number> {
     if (child.exitCode !== null) return resolve(child.exitCode);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
-}
-
-async function buildWebApp(): Promise<void> {
-  if (buildIsFresh()) {
-    say('web build in dist/ is newer than its sources; not rebuilding');
-    return;
-  }
-  const logFile = path.join(ARTIFACTS, 'web-build.log');
-  say(`building the web app into dist/ (log: ${path.relative(ROOT, logFile)})`);
-  const out = fs.openSync(logFile, 'w');
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: ['ignore', out, out],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-  });
-  const code = await waitForExit(child);
-  fs.closeSync(out);
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`the web build failed (exit ${code}):\n${tail}`);
-  }
 }
 
 interface TestServer {
@@ -188,7 +163,7 @@ async function main(): Promise<number> {
   }
 
   if (GIVEN_WEB_DIR) say(`serving the given web build ${DIST}`);
-  else await buildWebApp();
+  else await prepareWebApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-e2e-'));
   const server = await startServer(dataDir);
   let code = 1;

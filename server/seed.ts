@@ -25,13 +25,6 @@ import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './server';
 // community covers are uploaded like the app's.
 export const DEMO_ASSETS_DIR = path.join(__dirname, 'seed-assets');
 
-// The file behind /demo/<name>, or null for a name that is not one of the seed's pictures.
-export function demoAssetPath(name: string): string | null {
-  if (!/^[a-z0-9-]+\.png$/.test(name)) return null;
-  const file = path.join(DEMO_ASSETS_DIR, name);
-  return fs.existsSync(file) ? file : null;
-}
-
 export interface SeedOptions {
   // The server's data folder, where it keeps its administration secret.
   dataDir: string;

@@ -13,6 +13,7 @@ import type { RouteParams } from './navigation';
 import { AccountChooserHost } from './platform/auth/accountChooser';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
+import { containOverscroll } from './platform/overscroll';
 import { settings } from './platform/settings';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
@@ -62,6 +63,7 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
+    containOverscroll();
   }, []);
 
   if (!fontsLoaded) return null;

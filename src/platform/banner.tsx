@@ -4,6 +4,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, spacing } from '../theme';
 import { log } from './log';
 
 // The banner notice: one host at the root, laid over every screen, so a banner stays in view
@@ -32,9 +33,6 @@ export interface BannerState {
 export const BANNER_SHOWN_MS = 3000;
 export const BANNER_ENTER_MS = 300;
 export const BANNER_EXIT_MS = 250;
-
-export const SUCCESS_GREEN = '#43A047';
-export const DELETION_RED = '#E53935';
 
 // Timers, not animation callbacks, move the phases, so the log reads the same on every platform.
 class BannerController {
@@ -90,12 +88,12 @@ export function showBanner(notice: BannerNotice): void {
 
 // Success: green with a check mark, at the top.
 export function successBanner(title: string, text: string): BannerNotice {
-  return { title, text, icon: 'check', color: SUCCESS_GREEN, position: 'top' };
+  return { title, text, icon: 'check', color: colors.green600, position: 'top' };
 }
 
 // Deletion: red with the delete-forever icon, at the bottom.
 export function deletionBanner(title: string, text: string): BannerNotice {
-  return { title, text, icon: 'delete-forever', color: DELETION_RED, position: 'bottom' };
+  return { title, text, icon: 'delete-forever', color: colors.red600, position: 'bottom' };
 }
 
 // Something the member asked for did not happen.
@@ -104,7 +102,7 @@ export function failureBanner(
   text: string,
   position: BannerNotice['position'] = 'top',
 ): BannerNotice {
-  return { title, text, icon: 'error-outline', color: DELETION_RED, position };
+  return { title, text, icon: 'error-outline', color: colors.red600, position };
 }
 
 const SLIDE_PX = 24;
@@ -167,19 +165,19 @@ export function BannerHost() {
 
 const styles = StyleSheet.create({
   // Taps pass through everywhere around the banner.
-  host: { alignItems: 'center', paddingHorizontal: 16, pointerEvents: 'box-none' },
+  host: { alignItems: 'center', paddingHorizontal: spacing.l, pointerEvents: 'box-none' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     width: '100%',
     maxWidth: 480,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
     borderRadius: 10,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.25)',
   },
   icon: { marginRight: 14 },
   texts: { flex: 1 },
-  title: { color: 'white', fontSize: 16 },
-  text: { color: 'white', fontSize: 14, marginTop: 2 },
+  title: { color: colors.white, fontSize: 16 },
+  text: { color: colors.white, fontSize: 14, marginTop: spacing.xxs },
 });

@@ -47,7 +47,7 @@ const pages: Record<BottomTab['key'], React.ComponentType> = {
   profile: ProfileView,
 };
 
-const idleColor = 'rgba(0, 0, 0, 0.54)';
+const idleColor = colors.textSecondary;
 
 // The signed-in frame: the three pages, of which one shows at a time, over the bottom bar. The
 // selection belongs to the root, so a new shell opens on the tab chosen last.

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../models/article';
 import type { AppNavigation, RouteParams } from '../navigation';
-import { fontFamily, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 
 type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
@@ -47,12 +47,12 @@ function _buildComment(post: Article, navigation: AppNavigation) {
       <TextInput
         testID="details-write-comment"
         placeholder="Write a Comment ..."
-        placeholderTextColor="#757575"
+        placeholderTextColor={colors.grey600}
         onFocus={() => _openCommentDialog(navigation, post)}
         style={styles.field}
       />
       {/* Paper raises a disabled MD2 button unless told its elevation. */}
-      <Button mode="text" disabled style={styles.flat}>
+      <Button mode="text" disabled uppercase={false} style={styles.flat}>
         Send
       </Button>
     </SafeAreaView>
@@ -60,28 +60,28 @@ function _buildComment(post: Article, navigation: AppNavigation) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   bar: { elevation: 0, shadowOpacity: 0 },
   fill: { flex: 1 },
-  question: { padding: 16 },
+  question: { padding: spacing.l },
   headline: textStyles.headline,
-  date: { fontSize: 12, color: '#757575', marginVertical: 8 },
+  date: { fontSize: 12, color: colors.grey600, marginVertical: spacing.s },
   body: { fontSize: 16, lineHeight: 24 },
   entryBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.grey300,
   },
-  clear: { backgroundColor: 'transparent' },
+  clear: { backgroundColor: colors.transparent },
   flat: { elevation: 0 },
   field: {
     flex: 1,
     fontFamily: fontFamily.regular,
     fontSize: 15,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     borderWidth: 0,
   },
 });

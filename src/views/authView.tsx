@@ -9,13 +9,9 @@ import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
-import { colors, fontFamily, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles } from '../theme';
 
 type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
-
-const GOOGLE_BLUE = '#4285F4';
-const FACEBOOK_BLUE = '#1877F2';
-const POLICY_TEXT = 'rgba(0, 0, 0, 0.87)';
 
 // The sign-in screen: Google or Facebook, then the tab shell in its place.
 export function AuthView() {
@@ -95,7 +91,7 @@ export function AuthView() {
         <View style={styles.signInArea}>
           <SignInButton
             label="Sign in with Google"
-            color={GOOGLE_BLUE}
+            color={colors.google}
             mark={<GoogleMark />}
             onPress={performGoogleLogin}
           />
@@ -106,13 +102,13 @@ export function AuthView() {
           </View>
           <SignInButton
             label="Continue with Facebook"
-            color={FACEBOOK_BLUE}
+            color={colors.facebook}
             mark={<FacebookMark />}
             onPress={performFacebookLogin}
           />
           <Button
             accessibilityRole="button"
-            textColor={POLICY_TEXT}
+            textColor={colors.text}
             uppercase={false}
             onPress={() => {
               void _launchPolicy();
@@ -189,7 +185,12 @@ const styles = StyleSheet.create({
   headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
   signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
   signInButton: { width: BUTTON_WIDTH, height: 44, borderRadius: 10, overflow: 'hidden' },
-  signInContent: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  signInContent: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
   signInText: {
     flex: 1,
     textAlign: 'center',
@@ -206,11 +207,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googleG: { fontFamily: fontFamily.bold, fontSize: 22, color: GOOGLE_BLUE },
+  googleG: { fontFamily: fontFamily.bold, fontSize: 22, color: colors.google },
   facebookMark: {
     width: 28,
     height: 28,
-    marginHorizontal: 4,
+    marginHorizontal: spacing.xs,
     borderRadius: 14,
     backgroundColor: colors.white,
     alignItems: 'flex-end',
@@ -221,17 +222,17 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.bold,
     fontSize: 26,
     lineHeight: 26,
-    color: FACEBOOK_BLUE,
+    color: colors.facebook,
     marginRight: 5,
     marginBottom: -3,
   },
-  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  line: { width: 100, height: 2, backgroundColor: '#E0E0E0' },
-  or: { marginHorizontal: 8, color: '#757575' },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
+  line: { width: 100, height: 2, backgroundColor: colors.grey300 },
+  or: { marginHorizontal: spacing.s, color: colors.grey600 },
   localNote: {
     maxWidth: BUTTON_WIDTH,
     textAlign: 'center',
     fontSize: 12,
-    color: '#757575',
+    color: colors.grey600,
   },
 });

@@ -14,6 +14,7 @@ import { firebaseService } from '../services/firebaseService';
 import { usePostComments } from '../state/posts';
 import { ChatList } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
@@ -65,10 +66,12 @@ export function CommentView({ route }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
+        {/* An MD2 icon button is drawn on a white disc unless given a background. */}
         <Appbar.Action
           icon="close"
           accessibilityLabel="Close"
           onPress={() => navigation.goBack()}
+          style={styles.clear}
         />
         <Appbar.Content title="Comments" />
       </Appbar.Header>
@@ -83,7 +86,8 @@ export function CommentView({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   bar: { elevation: 0 },
+  clear: { backgroundColor: colors.transparent },
   body: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useCommunities } from '../controllers/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
-import { textStyles } from '../theme';
+import { colors, spacing, textStyles } from '../theme';
 import { WaitNotice } from './components/WaitNotice';
 import { PictureCard } from './components/PictureCard';
 
@@ -61,13 +61,13 @@ function _buildCommunityList(community: Community, navigation: AppNavigation) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
-  barTitle: { ...textStyles.bold, textAlign: 'center', color: '#000000' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  barTitle: { ...textStyles.bold, textAlign: 'center', color: colors.black },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   headline: { ...textStyles.headline, textAlign: 'center' },
   list: { flex: 1 },
-  name: { ...textStyles.bold, color: '#FFFFFF', fontSize: 18 },
+  name: { ...textStyles.bold, color: colors.white, fontSize: 18 },
   // The family has no thin face; its lightest is the regular one.
-  description: { color: '#FFFFFF', fontSize: 14 },
+  description: { color: colors.white, fontSize: 14 },
 });

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { colors, fontFamily, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
 import { HomeReadView } from './home_read_view';
 import { HomeWatchView } from './home_watch_view';
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   sliding: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -TITLE_HEIGHT },
   titleBar: {
     height: TITLE_HEIGHT,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center' },
   tabLabel: { height: TAB_BAR_HEIGHT, justifyContent: 'center' },
-  tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: '#000000' },
-  tabTextIdle: { color: 'rgba(0, 0, 0, 0.7)' },
+  tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: colors.black },
+  tabTextIdle: { color: colors.scrim },
   indicator: {
     position: 'absolute',
     left: 0,

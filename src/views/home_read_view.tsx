@@ -9,12 +9,10 @@ import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { usePostComments } from '../state/posts';
 import type { StreamState } from '../state/useStream';
-import { fontFamily, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
-
-const commentBlue = '#0D47A1';
 
 // The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
@@ -77,7 +75,7 @@ function PostCard({ post }: { post: Article }) {
               uri={post.authorImgUrl ?? ''}
               style={styles.avatar}
               placeholder={() => <ActivityIndicator size={16} />}
-              error={() => <MaterialIcons name="error" size={28} color="#757575" />}
+              error={() => <MaterialIcons name="error" size={28} color={colors.grey600} />}
             />
             <View style={styles.byline}>
               <Text style={styles.author}>{post.author}</Text>
@@ -96,7 +94,7 @@ function PostCard({ post }: { post: Article }) {
         <TextInput
           testID={`write-comment-${post.id}`}
           placeholder="Write comment"
-          placeholderTextColor="#757575"
+          placeholderTextColor={colors.grey600}
           onFocus={openComments}
           style={styles.commentField}
         />
@@ -106,7 +104,11 @@ function PostCard({ post }: { post: Article }) {
           accessibilityLabel={count ? `Comments ${count}` : 'Comments'}
           textColor="rgba(0, 0, 0, 0.87)"
           icon={({ size }) => (
-            <MaterialCommunityIcons name="comment-text-multiple" size={size} color={commentBlue} />
+            <MaterialCommunityIcons
+              name="comment-text-multiple"
+              size={size}
+              color={colors.blue900}
+            />
           )}
         >
           {/* Plain text so that it takes the button's label style. */}
@@ -121,9 +123,9 @@ function PostCard({ post }: { post: Article }) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.l, paddingTop: spacing.l },
   headline: textStyles.headline,
-  authorLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  authorLine: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
   avatar: {
     width: 40,
     height: 40,
@@ -131,16 +133,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  byline: { marginLeft: 12, flex: 1 },
+  byline: { marginLeft: spacing.m, flex: 1 },
   author: { fontFamily: fontFamily.medium, fontSize: 14 },
-  date: { fontSize: 12, color: '#757575' },
+  date: { fontSize: 12, color: colors.grey600 },
   body: { fontSize: 15, lineHeight: 22 },
-  commentLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  commentLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.l,
+    paddingRight: spacing.s,
+  },
   commentField: {
     flex: 1,
     fontFamily: fontFamily.regular,
     fontSize: 15,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     borderWidth: 0,
   },
 });

@@ -7,7 +7,7 @@ import type { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
-import { textStyles } from '../theme';
+import { colors, spacing, textStyles } from '../theme';
 import { useHomeScroll } from './components/collapsingHeader';
 import { WaitNotice } from './components/WaitNotice';
 import { PictureCard } from './components/PictureCard';
@@ -67,7 +67,7 @@ function _buildVideoList(video: Video) {
     >
       <View style={styles.caption}>
         <View style={styles.badge}>
-          <MaterialIcons name="play-arrow" size={22} color="#FFFFFF" />
+          <MaterialIcons name="play-arrow" size={22} color={colors.white} />
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -78,7 +78,7 @@ function _buildVideoList(video: Video) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   headline: { ...textStyles.headline, textAlign: 'center' },
   list: { flex: 1 },
   caption: { flexDirection: 'row', alignItems: 'center' },
@@ -86,10 +86,10 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#F44336',
+    backgroundColor: colors.red500,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+  title: { flex: 1, color: colors.white, fontSize: 16 },
 });

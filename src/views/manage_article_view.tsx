@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'reac
 import { useAppNavigation } from '../navigation';
 import { ArticleCreateView } from './article_create_view';
 import { ContentView } from './tabs/contentView';
+import { colors } from '../theme';
 
 type TabRoute = { key: 'create' | 'mine'; title: string };
 
@@ -28,7 +29,7 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
       {...props}
       style={styles.tabBar}
       activeColor="black"
-      inactiveColor="#757575"
+      inactiveColor={colors.grey600}
       indicatorStyle={styles.indicator}
     />
   );
@@ -64,13 +65,13 @@ export function ManageArticleView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: 'white', elevation: 0 },
+  page: { flex: 1, backgroundColor: colors.white },
+  appBar: { backgroundColor: colors.white, elevation: 0 },
   title: { textAlign: 'center' },
   balance: { width: 48 },
-  tabBar: { backgroundColor: 'white', elevation: 0, boxShadow: 'none' },
+  tabBar: { backgroundColor: colors.white, elevation: 0, boxShadow: 'none' },
   indicator: {
-    backgroundColor: '#9C27B0',
+    backgroundColor: colors.purple500,
     width: 36,
     height: 3,
     borderRadius: 3,

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { Appbar, Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -14,7 +14,9 @@ import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { useCommunityMessages, useMembership } from '../state/communities';
 import { ChatList } from './components/ChatList';
+import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
+import { colors, spacing } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
 
@@ -112,13 +114,11 @@ export function ParticipateView({ route }: Props) {
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const uid = user?.uid;
-  const [menuOpen, setMenuOpen] = useState(false);
   // Owned here so that the typed text survives the body's redraws.
   const [text, setText] = useState('');
   const { value: membership } = useMembership(communityId, uid);
 
   const leave = () => {
-    setMenuOpen(false);
     log('Leave group');
     if (uid) void firebaseService.leaveCommunity(communityId, uid);
   };
@@ -129,19 +129,7 @@ export function ParticipateView({ route }: Props) {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={community.name ?? ''} />
         {community.userID !== uid ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Appbar.Action
-                icon="dots-vertical"
-                accessibilityLabel="More options"
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            <Menu.Item title="Leave group" onPress={leave} />
-          </Menu>
+          <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />
         ) : null}
       </Appbar.Header>
       <ParticipantBody
@@ -156,9 +144,9 @@ export function ParticipateView({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: 'transparent', elevation: 0 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.transparent, elevation: 0 },
   fill: { flex: 1 },
   progress: { height: 4 },
-  join: { alignItems: 'center', paddingVertical: 8 },
+  join: { alignItems: 'center', paddingVertical: spacing.s },
 });

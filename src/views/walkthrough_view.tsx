@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { colors, textStyles } from '../theme';
+import { colors, spacing, textStyles } from '../theme';
 import { Pager } from './components/pager';
 
 const pictures = [
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 16,
-    paddingBottom: 32,
+    paddingHorizontal: spacing.l,
+    paddingBottom: spacing.xxl,
     backgroundColor: colors.white,
   },
   picture: { width: 350, height: 350, maxWidth: '100%' },
@@ -116,12 +116,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#BDBDBD' },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: spacing.xs,
+    backgroundColor: colors.grey400,
+  },
   dotShown: { backgroundColor: colors.purple500 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.s,
   },
 });

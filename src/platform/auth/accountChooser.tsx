@@ -15,6 +15,7 @@ import {
   type MD2Theme,
 } from 'react-native-paper';
 
+import { colors as palette, spacing } from '../../theme';
 import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
@@ -115,11 +116,17 @@ function AccountChooser({
           />
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button accessibilityRole="button" textColor={accent} onPress={() => onChoose(null)}>
+      {/* Paper's action row would turn the label into capitals. */}
+      <View style={styles.actions}>
+        <Button
+          accessibilityRole="button"
+          textColor={accent}
+          uppercase={false}
+          onPress={() => onChoose(null)}
+        >
           Cancel
         </Button>
-      </Dialog.Actions>
+      </View>
     </>
   );
 }
@@ -140,7 +147,12 @@ function AccountList({
     return (
       <View style={styles.section}>
         <HelperText type="error">{error}</HelperText>
-        <Button accessibilityRole="button" textColor={colors.accent} onPress={onRetry}>
+        <Button
+          accessibilityRole="button"
+          textColor={colors.accent}
+          uppercase={false}
+          onPress={onRetry}
+        >
           Try again
         </Button>
       </View>
@@ -238,7 +250,8 @@ function AddAccountForm({
         accessibilityRole="button"
         mode="contained"
         buttonColor={colors.accent}
-        textColor="#FFFFFF"
+        textColor={palette.white}
+        uppercase={false}
         onPress={add}
         loading={busy}
         disabled={busy}
@@ -251,14 +264,15 @@ function AddAccountForm({
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '90%', backgroundColor: '#FFFFFF' },
+  dialog: { maxHeight: '90%', backgroundColor: palette.white },
   scrollArea: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 8 },
-  note: { marginBottom: 8 },
-  section: { marginVertical: 8 },
-  account: { paddingVertical: 10, paddingHorizontal: 8, borderRadius: 4 },
+  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s },
+  note: { marginBottom: spacing.s },
+  section: { marginVertical: spacing.s },
+  account: { paddingVertical: 10, paddingHorizontal: spacing.s, borderRadius: 4 },
   name: { fontSize: 16 },
-  email: { fontSize: 13, color: '#616161' },
-  heading: { fontSize: 15, marginBottom: 4 },
-  addButton: { marginTop: 8 },
+  email: { fontSize: 13, color: palette.grey700 },
+  heading: { fontSize: 15, marginBottom: spacing.xs },
+  addButton: { marginTop: spacing.s },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
 });

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { colors, spacing } from '../../theme';
 
 // The loading placeholder of the lists: ten grey card rows, each with a round picture
 // placeholder and lines below it.
@@ -19,12 +20,12 @@ export function CardListPlaceholder({ rows = 10 }: { rows?: number }) {
   );
 }
 
-const grey = '#E0E0E0';
+const grey = colors.grey300;
 const styles = StyleSheet.create({
-  card: { margin: 8, padding: 12, borderRadius: 4, backgroundColor: '#F5F5F5' },
+  card: { margin: spacing.s, padding: spacing.m, borderRadius: 4, backgroundColor: colors.grey100 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: grey },
-  heading: { flex: 1, height: 12, marginLeft: 12, borderRadius: 6, backgroundColor: grey },
-  line: { height: 10, borderRadius: 5, marginTop: 8, backgroundColor: grey },
+  heading: { flex: 1, height: 12, marginLeft: spacing.m, borderRadius: 6, backgroundColor: grey },
+  line: { height: 10, borderRadius: 5, marginTop: spacing.s, backgroundColor: grey },
   short: { width: '60%' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
+import { colors, spacing } from '../../theme';
 
 interface Props {
   title: string;
@@ -24,7 +25,11 @@ export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
       style={styles.picture}
       placeholder={() => <ActivityIndicator size={18} />}
       error={() => (
-        <MaterialIcons name={own ? 'person-outline' : 'error'} size={PICTURE - 8} color="#757575" />
+        <MaterialIcons
+          name={own ? 'person-outline' : 'error'}
+          size={PICTURE - 8}
+          color={colors.grey600}
+        />
       )}
     />
   );
@@ -43,11 +48,16 @@ export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: 6,
+  },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
-  texts: { flex: 1, marginHorizontal: 12 },
+  texts: { flex: 1, marginHorizontal: spacing.m },
   title: { fontSize: 14 },
-  subtitle: { fontSize: 13, color: '#616161' },
+  subtitle: { fontSize: 13, color: colors.grey700 },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
 });

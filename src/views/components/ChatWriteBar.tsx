@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { growingInput } from './growingInput';
+import { colors, spacing } from '../../theme';
 
 interface Props {
   value: string;
@@ -11,6 +12,11 @@ interface Props {
   testID: string;
   autoFocus?: boolean;
 }
+
+const LINE_HEIGHT = 22;
+const PADDING = 8;
+// A long text grows the field to about five lines; beyond them it scrolls inside.
+const MAX_LINES = 5;
 
 // The text field and "Send" at the foot of the comment and message screens. The field has no
 // border and grows with its text; "Send" is never disabled.
@@ -24,7 +30,7 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.grey500}
         multiline
         numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}
@@ -41,11 +47,18 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.grey300,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    paddingVertical: PADDING,
+    maxHeight: MAX_LINES * LINE_HEIGHT + 2 * PADDING,
+    borderWidth: 0,
+  },
 });

@@ -43,6 +43,6 @@ export function FormField({ error, growing, style, ...input }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: 'transparent' },
+  field: { backgroundColor: colors.transparent },
   noUnderline: { display: 'none' },
 });

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
+import { colors, spacing } from '../../theme';
 
 interface Props {
   uri: string;
@@ -38,7 +39,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, children
           uri={uri}
           style={StyleSheet.absoluteFill}
           placeholder={() => <ActivityIndicator />}
-          error={() => <MaterialIcons name="error" size={36} color="#757575" />}
+          error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
         />
         <View style={[styles.strip, shadeStyle]}>{children}</View>
       </View>
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.grey200,
   },
   fill: { flex: 1 },
   strip: {
@@ -61,8 +62,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     paddingTop: 28,
-    paddingBottom: 12,
+    paddingBottom: spacing.m,
   },
 });

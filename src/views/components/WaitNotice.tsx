@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { spacing } from '../../theme';
 
 // An empty picture list: the waiting picture above a short text, centred in the page.
 export function WaitNotice({ text }: { text: string }) {
@@ -19,7 +20,7 @@ export function WaitNotice({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
   picture: { width: 220, height: 220 },
   text: { fontSize: 16 },

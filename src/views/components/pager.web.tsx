@@ -40,7 +40,7 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
         ref={scroller}
         horizontal
         pagingEnabled
-        style={styles.fill}
+        style={styles.scroller}
         contentContainerStyle={styles.fill}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
@@ -66,4 +66,8 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  // A swipe past either end stays in the pager rather than reaching the page behind it.
+  scroller: { flexGrow: 1, overscrollBehaviorX: 'contain' } as object,
+});

@@ -9,13 +9,9 @@ import { useAppNavigation } from '../../navigation';
 import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
 import { firebaseService } from '../../services/firebaseService';
 import { useOwnPosts } from '../../state/posts';
-import { textStyles } from '../../theme';
+import { colors, spacing, textStyles } from '../../theme';
 import { date } from '../../utils/date_strings';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-
-const GREEN = '#43A047';
-const RED = '#E53935';
-const PALE_RED = '#FFEBEE';
 
 // The member's own posts, undefined until the first list arrives.
 const OwnPosts = createContext<MyQuestion[] | undefined>(undefined);
@@ -91,8 +87,8 @@ export function Content() {
             <Button
               testID={`delete-${post.id}`}
               uppercase={false}
-              textColor={RED}
-              buttonColor={PALE_RED}
+              textColor={colors.red600}
+              buttonColor={colors.red50}
               style={styles.delete}
               onPress={() => _showDialog(post)}
             >
@@ -142,22 +138,22 @@ export function Content() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
   progress: { height: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { justifyContent: 'space-evenly', padding: 24 },
+  empty: { justifyContent: 'space-evenly', padding: spacing.xl },
   picture: { width: 220, height: 220, resizeMode: 'contain' },
   emptyText: { textAlign: 'center', fontSize: 16 },
-  card: { paddingHorizontal: 16, paddingVertical: 12 },
-  title: { ...textStyles.title, marginBottom: 4 },
+  card: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  title: { ...textStyles.title, marginBottom: spacing.xs },
   body: { textAlign: 'justify', fontSize: 15, lineHeight: 21 },
-  date: { marginTop: 8, color: '#757575', fontSize: 12 },
+  date: { marginTop: spacing.s, color: colors.grey600, fontSize: 12 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 8,
+    marginTop: spacing.s,
   },
-  update: { ...textStyles.bold, color: GREEN },
+  update: { ...textStyles.bold, color: colors.green600 },
   delete: { borderRadius: 20 },
 });

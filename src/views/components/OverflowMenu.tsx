@@ -1,0 +1,76 @@
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Menu, Surface } from 'react-native-paper';
+
+import { useCloseOnBack } from '../../platform/closeOnBack';
+import { colors, spacing } from '../../theme';
+
+export interface MenuEntry {
+  title: string;
+  onPress: () => void;
+}
+
+interface Props {
+  // What a screen reader calls the button.
+  label: string;
+  entries: MenuEntry[];
+  icon?: string;
+  color?: string;
+}
+
+// A "more" button whose menu opens over its anchor, in a modal of its own. Paper's Menu waits for
+// a portal that a screen still being mounted may not have yet, and then never opens; this one
+// opens on the first tap, whenever it comes. A tap outside or back closes it.
+export function OverflowMenu({ label, entries, icon = 'dots-vertical', color }: Props) {
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [at, setAt] = useState<{ top: number; right: number } | null>(null);
+  const close = () => setAt(null);
+  useCloseOnBack(at !== null, close);
+
+  const open = () => {
+    const node = anchor.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width) => {
+      setAt({ top: Math.max(0, y), right: Math.max(0, window.width - (x + width)) });
+    });
+  };
+
+  return (
+    <View ref={anchor} collapsable={false}>
+      <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={open} />
+      <Modal visible={at !== null} transparent animationType="fade" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+        />
+        {at ? (
+          <Surface style={[styles.menu, { top: at.top, right: at.right }]} role="menu">
+            {entries.map((entry) => (
+              <Menu.Item
+                key={entry.title}
+                title={entry.title}
+                onPress={() => {
+                  close();
+                  entry.onPress();
+                }}
+              />
+            ))}
+          </Surface>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: 112,
+    paddingVertical: spacing.s,
+    borderRadius: spacing.xs,
+    backgroundColor: colors.white,
+    elevation: 8,
+  },
+});
