@@ -36,6 +36,10 @@ module.exports = defineConfig([
             'MemberExpression[object.name=/^(firebaseService|authService)$/][property.name=/^(stream|read)/]',
           message: 'Read through a named hook in src/state.',
         },
+        {
+          selector: "MemberExpression[object.name='settings'][property.name='backend']",
+          message: 'Screens do not know which backend runs: let src/platform decide.',
+        },
       ],
     },
   },

@@ -10,11 +10,10 @@ import { BottomNavigationBarProvider } from './controllers/bottomprovider';
 import { SharedValuesProvider } from './controllers/sharedValues';
 import { linking } from './linking';
 import type { RouteParams } from './navigation';
-import { AccountChooserHost } from './platform/auth/accountChooser';
+import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
 import { containOverscroll } from './platform/overscroll';
-import { settings } from './platform/settings';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
 import { App } from './views/app';
@@ -96,7 +95,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />
-          {settings.backend === 'local' ? <AccountChooserHost /> : null}
+          <IdentityHost />
         </SharedValuesProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
+import { SignInNote } from '../platform/auth/signInUi';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
@@ -116,11 +117,7 @@ export function AuthView() {
           >
             Our Privacy Policy agreement
           </Button>
-          {settings.backend === 'local' && (
-            <Text style={styles.localNote}>
-              Sign-in here uses the accounts of the local backend, not Google or Facebook.
-            </Text>
-          )}
+          <SignInNote style={styles.note} />
         </View>
       )}
     </SafeAreaView>
@@ -229,10 +226,5 @@ const styles = StyleSheet.create({
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
   line: { width: 100, height: 2, backgroundColor: colors.grey300 },
   or: { marginHorizontal: spacing.s, color: colors.grey600 },
-  localNote: {
-    maxWidth: BUTTON_WIDTH,
-    textAlign: 'center',
-    fontSize: 12,
-    color: colors.grey600,
-  },
+  note: { maxWidth: BUTTON_WIDTH },
 });
