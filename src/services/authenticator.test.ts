@@ -153,6 +153,28 @@ test('a first sign-in writes exactly the six fields; a later one merges and keep
   states.stop();
 });
 
+test('an administrator whose address changed keeps the mark and gets the new address', async () => {
+  const eve = await account('Eve');
+  const phone = device();
+  phone.answers.push(eve);
+  const user = await phone.authenticator.googleAuth();
+  await recordSignIn(phone.authenticator, user);
+  await stored(phone.backend.store, `users/${eve.uid}`);
+  await server.admin(eve.uid, true);
+
+  // No document carries the new address, so this counts as a first sign-in.
+  const moved = { ...user, email: `moved.${eve.email}` };
+  expect(await recordSignIn(phone.authenticator, moved)).toBe(true);
+  const doc = await stored(
+    phone.backend.store,
+    `users/${eve.uid}`,
+    (d) => d.data.email === moved.email,
+  );
+  expect(doc.data.isAdmin).toBe(true);
+  // The next sign-in finds the address and merges as usual.
+  expect(await recordSignIn(phone.authenticator, moved)).toBe(false);
+});
+
 test('authenticateUser looks for the e-mail address in any document, not under the uid', async () => {
   const email = 'shared@example.com';
   const [bo, cy, dee] = [

@@ -84,8 +84,19 @@ export class Authenticator {
       lastSeen: Timestamp.now(),
     });
     this.userStatus = status;
+    const path = `users/${user.uid}`;
+    const whole = status.toJson();
     // Its failure is not the caller's to hear of.
-    this._firestore.set(`users/${user.uid}`, status.toJson()).catch(() => undefined);
+    this._firestore
+      .set(path, whole)
+      .catch((e: unknown) => {
+        // A document already under this uid (its address changed since) may carry the
+        // administrator mark, which the app may not write: keep the mark, merge the rest.
+        if ((e as { code?: unknown }).code !== 'permission-denied') throw e;
+        const { isAdmin: _kept, ...rest } = whole;
+        return this._firestore.set(path, rest, { merge: true });
+      })
+      .catch(() => undefined);
   }
 
   // Later sign-ins: merged, so "isAdmin" and the first "photoUrl" stay.
