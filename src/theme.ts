@@ -66,7 +66,8 @@ export const colors = {
   // Material's text on light surfaces.
   text: 'rgba(0, 0, 0, 0.87)',
   textSecondary: 'rgba(0, 0, 0, 0.54)',
-  scrim: 'rgba(0, 0, 0, 0.7)',
+  textMuted: 'rgba(0, 0, 0, 0.7)',
+  ripple: 'rgba(255, 255, 255, 0.3)',
   // The brands' own colours on their sign-in buttons.
   google: '#4285F4',
   facebook: '#1877F2',

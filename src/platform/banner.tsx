@@ -153,7 +153,7 @@ export function BannerHost() {
           { backgroundColor: notice.color, opacity, transform: [{ translateY: offset }] },
         ]}
       >
-        <MaterialIcons name={notice.icon} size={28} color="white" style={styles.icon} />
+        <MaterialIcons name={notice.icon} size={28} color={colors.white} style={styles.icon} />
         <View style={styles.texts}>
           <Text style={[styles.title, fonts.medium]}>{notice.title}</Text>
           <Text style={styles.text}>{notice.text}</Text>

@@ -140,7 +140,7 @@ function SignInButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      rippleColor="rgba(255, 255, 255, 0.3)"
+      rippleColor={colors.ripple}
       style={[styles.signInButton, { backgroundColor: color }]}
     >
       <View style={styles.signInContent}>

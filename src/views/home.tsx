@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center' },
   tabLabel: { height: TAB_BAR_HEIGHT, justifyContent: 'center' },
   tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: colors.black },
-  tabTextIdle: { color: colors.scrim },
+  tabTextIdle: { color: colors.textMuted },
   indicator: {
     position: 'absolute',
     left: 0,

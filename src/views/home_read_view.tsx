@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Text as Label, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useArticles } from '../controllers/sharedValues';
@@ -58,11 +58,12 @@ function PostCard({ post }: { post: Article }) {
   const comments = usePostComments(post.id);
   const count = commentCountLabel(comments);
   const openComments = () => _openCommentDialog(navigation, post);
+  const openDetails = () => navigation.push('ArticleDetails', { post });
 
   return (
     <View testID={`post-card-${post.id}`}>
       <TouchableRipple
-        onPress={() => navigation.push('ArticleDetails', { post })}
+        onPress={openDetails}
         accessibilityRole="button"
         accessibilityLabel={post.title || 'Post'}
       >
@@ -89,7 +90,9 @@ function PostCard({ post }: { post: Article }) {
           </Text>
         </View>
       </TouchableRipple>
-      <View style={styles.commentLine}>
+      {/* The margins around the field and its button belong to the card; not a control of its
+          own for screen readers, which reach the details through the card's text. */}
+      <Pressable accessible={false} onPress={openDetails} style={styles.commentLine}>
         {/* Only a way into the comment screen: what is typed here is not used. */}
         <TextInput
           testID={`write-comment-${post.id}`}
@@ -102,7 +105,7 @@ function PostCard({ post }: { post: Article }) {
           mode="text"
           onPress={openComments}
           accessibilityLabel={count ? `Comments ${count}` : 'Comments'}
-          textColor="rgba(0, 0, 0, 0.87)"
+          textColor={colors.text}
           icon={({ size }) => (
             <MaterialCommunityIcons
               name="comment-text-multiple"
@@ -114,7 +117,7 @@ function PostCard({ post }: { post: Article }) {
           {/* Plain text so that it takes the button's label style. */}
           <Label testID={`comment-count-${post.id}`}>{count}</Label>
         </Button>
-      </View>
+      </Pressable>
       <Divider />
     </View>
   );

@@ -28,7 +28,7 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
     <TabBar
       {...props}
       style={styles.tabBar}
-      activeColor="black"
+      activeColor={colors.black}
       inactiveColor={colors.grey600}
       indicatorStyle={styles.indicator}
     />

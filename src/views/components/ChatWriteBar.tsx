@@ -34,7 +34,7 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         multiline
         numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}
-        underlineColorAndroid="transparent"
+        underlineColorAndroid={colors.transparent}
       />
       <Button onPress={onSend} textColor={theme.colors.text} uppercase={false}>
         Send

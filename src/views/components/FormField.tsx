@@ -22,7 +22,7 @@ export function FormField({ error, growing, style, ...input }: Props) {
     <>
       <TextInput
         mode="flat"
-        underlineColor="transparent"
+        underlineColor={colors.transparent}
         underlineStyle={styles.noUnderline}
         activeUnderlineColor={colors.purple500}
         {...(growing
