@@ -23,8 +23,13 @@ function say(line: string): void {
   console.log(`[e2e] ${line}`);
 }
 
+// The journeys drive the app on the local backend, built as `npm run web:local` builds it, so
+// the two share one build.
+const BUILD_ENV = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
+
 async function prepareWebApp(): Promise<void> {
-  const reason = process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(DIST);
+  const reason =
+    process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(DIST, BUILD_ENV);
   if (!reason) {
     say('web build in dist/ is up to date; not rebuilding');
     return;
@@ -33,7 +38,7 @@ async function prepareWebApp(): Promise<void> {
   say(`building the web app into dist/ (${reason}; log: ${path.relative(ROOT, logFile)})`);
   const out = fs.openSync(logFile, 'w');
   try {
-    await buildWebApp(DIST, process.env, out);
+    await buildWebApp(DIST, BUILD_ENV, out);
   } catch (e) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`${e instanceof Error ? e.message : String(e)}:\n${tail}`);

@@ -13,7 +13,7 @@ import type { RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
-import { containOverscroll } from './platform/overscroll';
+import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
 import { App } from './views/app';
@@ -26,6 +26,8 @@ import { ManageArticleView } from './views/manage_article_view';
 import { ParticipateView } from './views/participate_view';
 import { ContentView } from './views/tabs/contentView';
 import { WalkThroughView } from './views/walkthrough_view';
+
+prepareWebPage();
 
 // Records travel to pushed screens as parameters; the app keeps no navigation state to persist.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -62,7 +64,6 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
-    containOverscroll();
   }, []);
 
   if (!fontsLoaded) return null;

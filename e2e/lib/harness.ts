@@ -219,12 +219,14 @@ export class Journey {
     await this.browser?.close();
   }
 
-  // A fresh device showing the app's first screen.
-  async openApp(label: string): Promise<Page> {
+  // A fresh device showing the app's first screen; `touch` makes it a phone with a touch screen.
+  async openApp(label: string, { touch = false }: { touch?: boolean } = {}): Promise<Page> {
     if (!this.browser) throw new Error('Journey.start() first');
     const context: BrowserContext = await this.browser.newContext({
       viewport: VIEWPORT,
       locale: 'en-US',
+      hasTouch: touch,
+      isMobile: touch,
     });
     await context.addInitScript(captureLinks);
     const page = await context.newPage();
@@ -235,6 +237,11 @@ export class Journey {
     await page.goto(this.env.url);
     historyAtStart.set(page, await page.evaluate(() => history.length));
     return page;
+  }
+
+  // What the page wrote to the browser's console so far.
+  consoleOf(page: Page): string[] {
+    return this.traced.find((t) => t.page === page)?.console ?? [];
   }
 
   // Runs one journey; on failure keeps a screenshot, the diagnostic log and the console of every
