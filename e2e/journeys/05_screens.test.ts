@@ -85,6 +85,7 @@ describe('screens on a phone', () => {
       assert.equal(await textTransform(button(page, 'Cancel')), 'none');
       assert.equal(await textTransform(button(page, 'Add account')), 'none');
       await press(button(page, 'Cancel'));
+      await waitGone(page.getByTestId('account-name-input'));
       await signIn(page, cy);
 
       // Home's "Posts" tab is the first of its pager.

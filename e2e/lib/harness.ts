@@ -1,5 +1,6 @@
 // What the journeys share: the browser, one browser context per member, waits, screenshots, the
 // app's diagnostic log and the links it handed to the link launcher.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -182,11 +183,19 @@ function captureLinks(): void {
 
 const historyAtStart = new WeakMap<Page, number>();
 
+// Which entry of the browser's session history the page shows (Chromium's Navigation API).
+function historyIndex(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+        .currentEntry.index,
+  );
+}
+
 // The browser's back, but only through entries the app itself added: going back past the app's
 // first page would unload it (the app keeps no browser history of its own unless it links routes).
 export async function backWithinApp(page: Page): Promise<boolean> {
-  const length = await page.evaluate(() => history.length);
-  if (length <= (historyAtStart.get(page) ?? length)) return false;
+  if ((await historyIndex(page)) <= (historyAtStart.get(page) ?? 0)) return false;
   await page.goBack();
   return true;
 }
@@ -235,7 +244,7 @@ export class Journey {
     page.on('pageerror', (e) => traced.console.push(`pageerror: ${e.message}`));
     this.traced.push(traced);
     await page.goto(this.env.url);
-    historyAtStart.set(page, await page.evaluate(() => history.length));
+    historyAtStart.set(page, await historyIndex(page));
     return page;
   }
 
@@ -316,9 +325,13 @@ export async function signIn(
   if (known.has(account.email)) {
     await press(existing);
   } else {
-    await nameInput.fill(account.name);
-    await page.getByTestId('account-email-input').fill(account.email);
-    await page.getByTestId('account-photo-input').fill(account.photoUrl ?? '');
+    // A dialog that has only just opened may not take the first keys yet: fill until it holds.
+    await eventually(async () => {
+      await nameInput.fill(account.name);
+      await page.getByTestId('account-email-input').fill(account.email);
+      await page.getByTestId('account-photo-input').fill(account.photoUrl ?? '');
+      assert.equal(await nameInput.inputValue(), account.name);
+    });
     await press(button(page, 'Add account'));
     // The chooser either signs the new account in at once or lists it to be picked.
     await eventually(async () => {
