@@ -255,7 +255,7 @@ export function ProfileView() {
               subtitle="Upload and Manage videos here"
               icon={icon('play-arrow', '#C62828')}
               tint="#FFEBEE"
-              onPress={() => pushIfRegistered(navigation, '/manageVideos')}
+              onPress={() => navigation.push('/manageVideos')}
             />
           </>
         ) : null}
