@@ -347,8 +347,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const answer = answerSearch(query, youtubeApiKey, baseOf(req));
       return sendJson(res, answer.status, answer.body);
     }
-    const file = rest.length === 3 && rest[0] === 'thumbnails' ? thumbnailFile(rest[1], rest[2]) : null;
-    if (!file || !fs.existsSync(file)) throw new ServiceError('not-found', 'no such YouTube address');
+    const file =
+      rest.length === 3 && rest[0] === 'thumbnails' ? thumbnailFile(rest[1], rest[2]) : null;
+    if (!file || !fs.existsSync(file)) {
+      throw new ServiceError('not-found', 'no such YouTube address');
+    }
     sendFile(req, res, file, 'public, max-age=86400');
   }
 
