@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Appbar, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -197,11 +197,14 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
   input: {
     flex: 1,
+    // A browser's input would not shrink below its own width and push the clear button out.
+    minWidth: 0,
     fontSize: 20,
     paddingVertical: spacing.s,
     color: colors.text,
     borderWidth: 0,
-    outlineWidth: 0,
+    // No focus ring around the borderless box in a browser.
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   list: { paddingBottom: spacing.l },
   title: { color: colors.white, fontSize: 16 },
