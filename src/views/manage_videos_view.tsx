@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
 import { colors, spacing } from '../theme';
+import { TitleBar } from './components/TitleBar';
 import { VideoEditView } from './video_edit_view';
 
 // Room under the last card, so the floating button never hides its "Delete".
@@ -14,16 +15,10 @@ const BUTTON_SPACE = 96;
 export function ManageVideosView() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const canGoBack = navigation.canGoBack();
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        {canGoBack && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title="Uploaded Videos" titleStyle={styles.title} />
-        {/* Balances the back button so the title stays centred. */}
-        {canGoBack && <View style={styles.balance} />}
-      </Appbar.Header>
+      <TitleBar title="Uploaded Videos" />
       <View style={styles.body}>
         <VideoEditView bottomSpace={BUTTON_SPACE + insets.bottom} />
       </View>
@@ -41,9 +36,6 @@ export function ManageVideosView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.white, elevation: 0 },
-  title: { textAlign: 'center' },
-  balance: { width: 48 },
   body: { flex: 1 },
   add: {
     position: 'absolute',

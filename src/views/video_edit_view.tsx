@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { useOwnVideos } from '../state/videos';
 import { colors, spacing } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { PictureCard } from './components/PictureCard';
+import { useDeleteDialog } from './components/useDeleteDialog';
 
 // The member's own videos, undefined until the first list arrives.
 const OwnVideos = createContext<MyVideo[] | undefined>(undefined);
@@ -47,22 +48,13 @@ export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
 export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
   const videos = useContext(OwnVideos);
   const { fonts } = useTheme<MD2Theme>();
-  const [dialogVideo, setDialogVideo] = useState<MyVideo>();
-  const [deleting, setDeleting] = useState(false);
-
-  const _showDialog = (video: MyVideo) => setDialogVideo(video);
-  const closeDialog = () => setDialogVideo(undefined);
-
   // Only the app's document goes; the video stays on YouTube.
-  const confirmDelete = async () => {
-    if (!dialogVideo || deleting) return;
-    setDeleting(true);
-    const deleted = await firebaseService.deleteVideo(dialogVideo.id ?? '').catch(() => false);
-    setDeleting(false);
-    closeDialog();
-    if (deleted) showAlert();
-    else showNotDeleted();
-  };
+  const deletion = useDeleteDialog(
+    (video: MyVideo) => firebaseService.deleteVideo(video.id ?? ''),
+    (deleted) => (deleted ? showAlert() : showNotDeleted()),
+  );
+  const _showDialog = deletion.open;
+  const dialogVideo = deletion.item;
 
   // The card itself does not react to taps.
   const _buildContentList = (video: MyVideo) => (
@@ -88,17 +80,10 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
     </PictureCard>
   );
 
-  if (videos === undefined) {
+  if (videos === undefined || videos.length === 0) {
     return (
       <View style={styles.centred}>
-        <Text>No videos yets</Text>
-      </View>
-    );
-  }
-  if (videos.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text>Nothing here !</Text>
+        <Text>{videos ? 'Nothing here !' : 'No videos yets'}</Text>
       </View>
     );
   }
@@ -115,8 +100,8 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
         testID="delete-video-dialog"
         visible={dialogVideo !== undefined}
         title={`Delete, ${dialogVideo?.videoTitle ?? ''} ?`}
-        onNo={closeDialog}
-        onYes={confirmDelete}
+        onNo={deletion.close}
+        onYes={deletion.confirm}
       >
         <Text>This will only remove the video from the app but not youtube</Text>
       </ConfirmDialog>

@@ -299,9 +299,10 @@ describe('the own videos', () => {
       postedOn: Timestamp.fromDate(new Date('2021-01-01T00:00:00Z')),
     });
 
-  test('an empty list says so and offers the search', async () => {
+  test('before the store answers, and with no videos, it says so and offers the search', async () => {
     renderScreen(<ManageVideosView />);
     expect(screen.getByText('Uploaded Videos')).toBeTruthy();
+    expect(screen.getByText('No videos yets')).toBeTruthy(); // until the store answers
     await screen.findByText('Nothing here !', {}, { timeout: 20000 });
     fireEvent.press(screen.getByText('Add Video'));
     expect(mockNavigation.push).toHaveBeenCalledWith('/youtube');
