@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Draws the app's pictures: assets/src/<name>.svg -> assets/<name>.png, at twice the size the
-# screens show them, then shrinks the files. Needs rsvg-convert and pngquant (Debian:
+# screens show them, then shrinks the files; and the thumbnails of the local YouTube stand-in's
+# demo catalogue (server/youtube-catalogue.ts) into server/youtube-thumbnails/. Needs rsvg-convert and pngquant (Debian:
 # librsvg2-bin, pngquant); installs them when run as root and they are missing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -44,3 +45,16 @@ done
 draw assets/src/icon.svg assets/favicon.png 48
 
 ls -l assets/*.png
+
+# The catalogue's thumbnails, each size drawn at its own size.
+svgs=$(mktemp -d)
+trap 'rm -rf "$svgs"' EXIT
+npx tsx scripts/youtube-thumbnails.ts "$svgs"
+rm -f server/youtube-thumbnails/*.png
+for svg in "$svgs"/*.svg; do
+  name=$(basename "$svg" .svg)
+  rsvg-convert --output "server/youtube-thumbnails/$name.png" "$svg"
+  pngquant --force --skip-if-larger --strip --quality 70-95 \
+    --output "server/youtube-thumbnails/$name.png" -- "server/youtube-thumbnails/$name.png" || true
+done
+du -sh server/youtube-thumbnails

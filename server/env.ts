@@ -16,6 +16,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     host: env.QUELLOR_HOST || '127.0.0.1',
     dataDir: env.QUELLOR_DATA_DIR || 'data',
     webDir: env.QUELLOR_WEB_DIR || 'dist',
+    youtubeApiKey: env.QUELLOR_YOUTUBE_API_KEY || undefined,
   };
 }
 

@@ -17,6 +17,7 @@ import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
 import { Connection, LiveHub, MAX_FRAME_BYTES } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
+import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
 const MAX_JSON_BODY = 64 * 1024;
 export const ADMIN_SECRET_FILE = 'admin.secret';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   webDir?: string;
   // Pictures of the demo data (avatars, video thumbnails), served read-only under /demo/.
   demoDir?: string;
+  // The key the YouTube search stand-in accepts.
+  youtubeApiKey?: string;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -86,7 +89,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const API_PREFIXES = new Set(['auth', 'files', 'admin', 'ws', 'demo']);
+const API_PREFIXES = new Set(['auth', 'files', 'admin', 'ws', 'demo', 'youtube']);
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) {
@@ -173,6 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = path.resolve(options.dataDir ?? 'data');
   const webDir = path.resolve(options.webDir ?? 'dist');
   const demoDir = options.demoDir ? path.resolve(options.demoDir) : undefined;
+  const youtubeApiKey = options.youtubeApiKey || DEFAULT_YOUTUBE_API_KEY;
 
   const { db, firstStart } = openDatabase(dataDir);
   const accounts = new Accounts(db);
@@ -322,6 +326,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendFile(req, res, file, file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
   }
 
+  // The address the caller reached us by, for addresses in answers; the listening one otherwise.
+  function baseOf(req: http.IncomingMessage): string {
+    const given = req.headers.host ?? '';
+    if (/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(given)) return `http://${given}`;
+    const port = (server.address() as AddressInfo).port;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+
+  function handleYouTube(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    rest: string[],
+    query: URLSearchParams,
+  ) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new ServiceError('not-found', `nothing answers ${req.method} here`);
+    }
+    if (rest.length === 2 && rest[0] === 'v3' && rest[1] === 'search') {
+      const answer = answerSearch(query, youtubeApiKey, baseOf(req));
+      return sendJson(res, answer.status, answer.body);
+    }
+    const file =
+      rest.length === 3 && rest[0] === 'thumbnails' ? thumbnailFile(rest[1], rest[2]) : null;
+    if (!file || !fs.existsSync(file)) {
+      throw new ServiceError('not-found', 'no such YouTube address');
+    }
+    sendFile(req, res, file, 'public, max-age=86400');
+  }
+
   function serveDemo(req: http.IncomingMessage, res: http.ServerResponse, rest: string[]) {
     const name = rest.length === 1 ? rest[0] : '';
     const file = demoDir && /^[a-z0-9-]+\.png$/.test(name) ? path.join(demoDir, name) : '';
@@ -390,6 +423,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (first === 'files') return handleFiles(req, res, rest, query);
     if (first === 'admin') return handleAdmin(req, res, rest);
     if (first === 'demo') return serveDemo(req, res, rest);
+    if (first === 'youtube') return handleYouTube(req, res, rest, query);
     if (first === 'ws')
       throw new ServiceError('invalid-argument', '/ws takes WebSocket connections only');
     if (API_PREFIXES.has(first)) throw new ServiceError('not-found', 'no such address');
@@ -398,7 +432,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e) => {
-      if (!(e instanceof ServiceError)) logError(`${req.method} ${req.url}: ${String(e)}`);
+      // The query may carry a key: only the path is written.
+      const where = (req.url ?? '').split('?')[0];
+      if (!(e instanceof ServiceError)) logError(`${req.method} ${where}: ${String(e)}`);
       if (e instanceof ServiceError && e.code === 'resource-exhausted')
         res.setHeader('Connection', 'close');
       sendError(res, e);

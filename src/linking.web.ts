@@ -16,6 +16,9 @@ export const linking: LinkingOptions<RouteParams> = {
       '/write': 'write',
       '/content': 'content',
       '/manageArticle': 'manageArticle',
+      '/manageVideos': 'manageVideos',
+      // Not "youtube": the local backend answers under /youtube/ for its search stand-in.
+      '/youtube': 'searchVideos',
       ArticleDetails: 'post',
       Comments: 'comments',
       Participate: 'board',

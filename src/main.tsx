@@ -23,8 +23,10 @@ import { EditView } from './views/article_edit_view';
 import { AuthView } from './views/authView';
 import { CommentView } from './views/comment_view';
 import { ManageArticleView } from './views/manage_article_view';
+import { ManageVideosView } from './views/manage_videos_view';
 import { ParticipateView } from './views/participate_view';
 import { ContentView } from './views/tabs/contentView';
+import { ChooseVideos } from './views/video_choose_view';
 import { WalkThroughView } from './views/walkthrough_view';
 
 prepareWebPage();
@@ -85,6 +87,8 @@ export function MyApp() {
               <Stack.Screen name="/write" component={ArticleCreateView} />
               <Stack.Screen name="/content" component={ContentView} />
               <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+              <Stack.Screen name="/manageVideos" component={ManageVideosView} />
+              <Stack.Screen name="/youtube" component={ChooseVideos} />
               <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
               <Stack.Screen
                 name="Comments"

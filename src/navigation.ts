@@ -14,6 +14,8 @@ export type RouteParams = {
   '/write': undefined;
   '/content': undefined;
   '/manageArticle': undefined;
+  '/manageVideos': undefined;
+  '/youtube': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

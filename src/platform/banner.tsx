@@ -86,9 +86,13 @@ export function showBanner(notice: BannerNotice): void {
   banner.show(notice);
 }
 
-// Success: green with a check mark, at the top.
-export function successBanner(title: string, text: string): BannerNotice {
-  return { title, text, icon: 'check', color: colors.green600, position: 'top' };
+// Success: green with a check mark, at the top unless told otherwise.
+export function successBanner(
+  title: string,
+  text: string,
+  position: BannerNotice['position'] = 'top',
+): BannerNotice {
+  return { title, text, icon: 'check', color: colors.green600, position };
 }
 
 // Deletion: red with the delete-forever icon, at the bottom.

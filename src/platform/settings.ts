@@ -22,12 +22,15 @@ function defaultLocalBackendUrl(): string {
   return 'http://127.0.0.1:8787';
 }
 
+const backend = backendKind(process.env.EXPO_PUBLIC_BACKEND);
+const localBackendUrl = text(
+  process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+  defaultLocalBackendUrl(),
+).replace(/\/+$/, '');
+
 export const settings = {
-  backend: backendKind(process.env.EXPO_PUBLIC_BACKEND),
-  localBackendUrl: text(
-    process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
-    defaultLocalBackendUrl(),
-  ).replace(/\/+$/, ''),
+  backend,
+  localBackendUrl,
   firebase: {
     apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
     authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),
@@ -47,16 +50,18 @@ export const settings = {
   },
   facebookAppId: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
   youtube: {
-    apiKey: text(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY, ''),
-    googleApisHost: text(process.env.EXPO_PUBLIC_GOOGLE_APIS_HOST, 'https://www.googleapis.com'),
+    // The default is the local backend's own (QUELLOR_YOUTUBE_API_KEY), for its search stand-in.
+    apiKey: text(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY, 'quellor-local-youtube-key'),
+    // On the local backend the search goes to its stand-in, so the app needs no outside network.
+    googleApisHost: text(
+      process.env.EXPO_PUBLIC_GOOGLE_APIS_HOST,
+      backend === 'local' ? localBackendUrl : 'https://www.googleapis.com',
+    ).replace(/\/+$/, ''),
     webUrl: text(process.env.EXPO_PUBLIC_YOUTUBE_URL, 'https://www.youtube.com').replace(
       /\/+$/,
       '',
     ),
-    defaultQuery: text(
-      process.env.EXPO_PUBLIC_VIDEO_SEARCH_QUERY,
-      'veterans transition mentorship',
-    ),
+    defaultQuery: text(process.env.EXPO_PUBLIC_VIDEO_SEARCH_QUERY, 'Quellor Solution'),
   },
   links: {
     privacyPolicy: text(

@@ -6,17 +6,14 @@ import { useVideos } from '../controllers/sharedValues';
 import type { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
+import { watchUrl } from '../services/youtube';
 import { colors, spacing, textStyles } from '../theme';
 import { useHomeScroll } from './components/collapsingHeader';
 import { WaitNotice } from './components/WaitNotice';
 import { PictureCard } from './components/PictureCard';
 
-// The id is encoded as a query value: identical for every real YouTube id, and a stored id cannot
-// change the rest of the link.
-export function watchUrl(videoID: string): string {
-  return `${settings.youtube.webUrl}/watch?v=${encodeURIComponent(videoID)}`;
-}
+// The feed's tests read the link rule here.
+export { watchUrl };
 
 // Not checked beforehand and the answer not looked at; a failure leaves the page as it was.
 export async function openVideo(video: Video): Promise<void> {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Appbar, useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme, type MD2Theme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-import { useAppNavigation } from '../navigation';
 import { ArticleCreateView } from './article_create_view';
+import { TitleBar } from './components/TitleBar';
 import { ContentView } from './tabs/contentView';
 import { colors } from '../theme';
 
@@ -37,20 +37,13 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
 
 // The own-posts screen: the composer and the list of the member's posts, side by side.
 export function ManageArticleView() {
-  const navigation = useAppNavigation();
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const canGoBack = navigation.canGoBack();
   const { fonts } = useTheme<MD2Theme>();
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        {canGoBack && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title="Manage Articles" titleStyle={styles.title} />
-        {/* Balances the back button so the title stays centred. */}
-        {canGoBack && <View style={styles.balance} />}
-      </Appbar.Header>
+      <TitleBar title="Manage Articles" />
       <TabView
         navigationState={{ index, routes: tabs }}
         onIndexChange={setIndex}
@@ -66,9 +59,6 @@ export function ManageArticleView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.white, elevation: 0 },
-  title: { textAlign: 'center' },
-  balance: { width: 48 },
   tabBar: { backgroundColor: colors.white, elevation: 0, boxShadow: 'none' },
   indicator: {
     backgroundColor: colors.purple500,

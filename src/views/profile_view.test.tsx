@@ -128,3 +128,11 @@ test.each([
   expect(authenticator.signOut).toHaveBeenCalledTimes(1);
   expect(mockNavigation.replace.mock.calls.map((c) => c[0])).toEqual(replaced);
 });
+
+test('"Youtube Videos" opens the own videos', async () => {
+  renderProfile();
+  await screen.findByText('Services');
+  act(() => status.next(new UserStatus({ isAdmin: true })));
+  fireEvent.press(screen.getByRole('button', { name: 'Youtube Videos' }));
+  expect(mockNavigation.push).toHaveBeenCalledWith('/manageVideos');
+});

@@ -227,7 +227,7 @@ export function ProfileView() {
               subtitle="Upload and Manage videos here"
               icon={icon('play-arrow', colors.red800)}
               tint={colors.red50}
-              onPress={() => pushIfRegistered(navigation, '/manageVideos')}
+              onPress={() => navigation.push('/manageVideos')}
             />
           </>
         ) : null}

@@ -8,8 +8,10 @@ import { colors, spacing } from '../../theme';
 
 interface Props {
   uri: string;
-  onPress: () => void;
-  accessibilityLabel: string;
+  // Without it the card does not react to taps.
+  onPress?: () => void;
+  // What the tappable card is announced as.
+  accessibilityLabel?: string;
   testID?: string;
   // What the shaded strip over the picture's lower part holds.
   children: React.ReactNode;
@@ -23,8 +25,27 @@ const shadeStyle = Platform.select<ViewStyle>({
   default: { experimental_backgroundImage: shade },
 });
 
-// A tappable card filled with a picture, its caption on a shaded strip along the lower edge.
+// A card filled with a picture, its caption on a shaded strip along the lower edge; tappable
+// as a whole when it has onPress.
 export function PictureCard({ uri, onPress, accessibilityLabel, testID, children }: Props) {
+  const content = (
+    <View style={styles.fill}>
+      <NetworkImage
+        uri={uri}
+        style={StyleSheet.absoluteFill}
+        placeholder={() => <ActivityIndicator />}
+        error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
+      />
+      <View style={[styles.strip, shadeStyle]}>{children}</View>
+    </View>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.card}>
+        {content}
+      </View>
+    );
+  }
   return (
     <TouchableRipple
       onPress={onPress}
@@ -34,15 +55,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, children
       style={styles.card}
       borderless
     >
-      <View style={styles.fill}>
-        <NetworkImage
-          uri={uri}
-          style={StyleSheet.absoluteFill}
-          placeholder={() => <ActivityIndicator />}
-          error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
-        />
-        <View style={[styles.strip, shadeStyle]}>{children}</View>
-      </View>
+      {content}
     </TouchableRipple>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Button, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { useOwnPosts } from '../../state/posts';
 import { colors, spacing, textStyles } from '../../theme';
 import { date } from '../../utils/date_strings';
 import { ConfirmDialog } from '../components/ConfirmDialog';
+import { useDeleteDialog } from '../components/useDeleteDialog';
 
 // The member's own posts, undefined until the first list arrives.
 const OwnPosts = createContext<MyQuestion[] | undefined>(undefined);
@@ -48,21 +49,11 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
 export function Content() {
   const posts = useContext(OwnPosts);
   const navigation = useAppNavigation();
-  const [dialogPost, setDialogPost] = useState<MyQuestion>();
-  const [deleting, setDeleting] = useState(false);
-
-  const _showDialog = (post: MyQuestion) => setDialogPost(post);
-  const closeDialog = () => setDialogPost(undefined);
-
-  const confirmDelete = async () => {
-    if (!dialogPost || deleting) return;
-    setDeleting(true);
-    const deleted = await firebaseService.deleteArticle(dialogPost.id ?? '').catch(() => false);
-    setDeleting(false);
-    closeDialog();
-    if (deleted) showAlert();
-    else showNotDeleted();
-  };
+  const deletion = useDeleteDialog(
+    (post: MyQuestion) => firebaseService.deleteArticle(post.id ?? ''),
+    (deleted) => (deleted ? showAlert() : showNotDeleted()),
+  );
+  const _showDialog = deletion.open;
 
   // The whole card opens the editor, the "Update" label included; "Delete" only asks.
   const _buildContentList = (post: MyQuestion) => (
@@ -128,10 +119,10 @@ export function Content() {
       />
       <ConfirmDialog
         testID="delete-dialog"
-        visible={dialogPost !== undefined}
+        visible={deletion.item !== undefined}
         title="Should we delete ?"
-        onNo={closeDialog}
-        onYes={confirmDelete}
+        onNo={deletion.close}
+        onYes={deletion.confirm}
       />
     </>
   );

@@ -1,0 +1,46 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../navigation';
+import { colors, spacing } from '../theme';
+import { TitleBar } from './components/TitleBar';
+import { VideoEditView } from './video_edit_view';
+
+// Room under the last card, so the floating button never hides its "Delete".
+const BUTTON_SPACE = 96;
+
+// "Uploaded Videos": the videos the member added, and the way to the YouTube search.
+export function ManageVideosView() {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Uploaded Videos" />
+      <View style={styles.body}>
+        <VideoEditView bottomSpace={BUTTON_SPACE + insets.bottom} />
+      </View>
+      <FAB
+        label="Add Video"
+        uppercase={false}
+        icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.white} />}
+        color={colors.white}
+        style={[styles.add, { bottom: insets.bottom + spacing.l }]}
+        onPress={() => navigation.push('/youtube')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  add: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: colors.red600,
+    paddingHorizontal: spacing.l,
+  },
+});

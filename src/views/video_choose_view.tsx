@@ -1,0 +1,212 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Appbar, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSignedInUser } from '../controllers/sharedValues';
+import { Video } from '../models/video';
+import { useAppNavigation } from '../navigation';
+import type { AuthUser } from '../platform/auth/types';
+import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { log } from '../platform/log';
+import { settings } from '../platform/settings';
+import { Timestamp } from '../platform/store/timestamp';
+import { firebaseService } from '../services/firebaseService';
+import { createSearchClient, type SearchResult } from '../services/youtube';
+import { colors, spacing } from '../theme';
+import { date } from '../utils/date_strings';
+import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { ConfirmDialog } from './components/ConfirmDialog';
+import { PictureCard } from './components/PictureCard';
+
+export function showAlert(title: string): void {
+  showBanner(successBanner(title, 'Uploaded Successfully', 'bottom'));
+}
+
+function showNotAdded(): void {
+  showBanner(failureBanner('Not uploaded', 'The video was not added. Please try again.', 'bottom'));
+}
+
+// The search of the latest keystroke decides the list: an answer to an older search that comes
+// later is dropped, and so is any answer after the screen has closed.
+function useSearches() {
+  // The search client, set up once per screen.
+  const [client] = useState(createSearchClient);
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [ready, setReady] = useState(false);
+  const latest = useRef(0);
+
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  // A failed search keeps the list it had; `after` runs once its answer is shown.
+  const search = useCallback(
+    async (q: string, after?: () => void) => {
+      const serial = ++latest.current;
+      setReady(false);
+      let found: SearchResult[] | undefined;
+      try {
+        found = await client.search(q, 'video');
+      } catch {
+        found = undefined; // logged by the client
+      }
+      if (serial !== latest.current) return;
+      if (found) setResults(found);
+      setReady(true);
+      after?.();
+    },
+    [client],
+  );
+
+  return { results, ready, search };
+}
+
+// The YouTube search, from which a member adds videos to the app.
+export function ChooseVideos() {
+  const navigation = useAppNavigation();
+  const user = useSignedInUser();
+  const insets = useSafeAreaInsets();
+  const { fonts } = useTheme<MD2Theme>();
+  const [text, setText] = useState('');
+  const [chosen, setChosen] = useState<Video>();
+  const { results, ready, search } = useSearches();
+
+  // The first search, for the organisation's name.
+  useEffect(() => {
+    const callAPI = () => {
+      log('UI callled');
+      void search(settings.youtube.defaultQuery);
+    };
+    callAPI();
+  }, [search]);
+
+  // Every keystroke searches, the empty text included.
+  const _quicksearch = (q: string) => {
+    log(`searching ${q}`);
+    void search(q, () => log('done'));
+  };
+
+  const dialog = (
+    link: string,
+    imgUrl: string,
+    title: string,
+    videoId: string,
+    publishedAt: string,
+    member: AuthUser,
+  ) => {
+    log(link);
+    setChosen(
+      new Video({
+        id: videoId,
+        videoUrl: link,
+        videoImgUrl: imgUrl,
+        videoID: videoId,
+        videoTitle: title,
+        userID: member.uid,
+        // When it was published on YouTube, not when it is added.
+        postedOn: Timestamp.fromDate(new Date(publishedAt)),
+      }),
+    );
+  };
+
+  const upload = () => {
+    const video = chosen;
+    setChosen(undefined);
+    if (!video) return;
+    firebaseService.createVideo({ video }).then(
+      () => showAlert(video.videoTitle ?? ''),
+      () => showNotAdded(),
+    );
+  };
+
+  const listItem = (index: number, member: AuthUser | null) => {
+    const r = results[index];
+    const high = r.thumbnails.high.url;
+    return (
+      <PictureCard
+        uri={high}
+        onPress={() => member && dialog(r.url, high, r.title, r.videoId, r.publishedAt, member)}
+        accessibilityLabel={r.title}
+        testID={`search-result-${index}`}
+      >
+        <Text style={[styles.title, fonts.medium]} numberOfLines={1}>
+          {r.title}
+        </Text>
+        <Text style={styles.published}>
+          {`Published on ${date(new Date(r.publishedAt), 'utc')}`}
+        </Text>
+      </PictureCard>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
+        <TextInput
+          testID="video-search-input"
+          style={[styles.input, { fontFamily: fonts.regular.fontFamily }]}
+          value={text}
+          onChangeText={(q) => {
+            setText(q);
+            _quicksearch(q);
+          }}
+          placeholder="Search youtube ..."
+          placeholderTextColor={colors.grey500}
+          underlineColorAndroid={colors.transparent}
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+        <IconButton
+          accessibilityLabel="Clear"
+          icon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+          onPress={() => setText('')}
+        />
+      </View>
+      {ready ? (
+        <FlatList
+          testID="search-results"
+          data={results}
+          keyExtractor={(r, i) => `${i}-${r.videoId}`}
+          renderItem={({ index }) => listItem(index, user)}
+          contentContainerStyle={styles.list}
+        />
+      ) : (
+        <CardListPlaceholder />
+      )}
+      <ConfirmDialog
+        testID="upload-dialog"
+        visible={chosen !== undefined}
+        title="Upload."
+        onNo={() => setChosen(undefined)}
+        onYes={upload}
+      >
+        <Text>{chosen?.videoTitle}</Text>
+      </ConfirmDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
+  input: {
+    flex: 1,
+    // A browser's input would not shrink below its own width and push the clear button out.
+    minWidth: 0,
+    fontSize: 20,
+    paddingVertical: spacing.s,
+    color: colors.text,
+    borderWidth: 0,
+    // No focus ring around the borderless box in a browser.
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
+  },
+  list: { paddingBottom: spacing.l },
+  title: { color: colors.white, fontSize: 16 },
+  published: { color: colors.white, fontSize: 13, marginTop: spacing.xxs },
+});

@@ -1,0 +1,355 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  connectClient,
+  nodeFetch,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../../server/testing';
+import { SharedValuesTestProvider } from '../controllers/sharedValues';
+import { Video } from '../models/video';
+import type { AuthUser } from '../platform/auth/types';
+import { showBanner } from '../platform/banner';
+import { clearLogLines, recentLogLines } from '../platform/log';
+import { settings } from '../platform/settings';
+import type { LocalBackend } from '../platform/store/local';
+import { Timestamp } from '../platform/store/timestamp';
+import { firebaseService } from '../services/firebaseService';
+import { theme } from '../theme';
+import { ManageVideosView } from './manage_videos_view';
+import { ChooseVideos } from './video_choose_view';
+
+// The screens' content service, on a real backend signed in as the test's administrator.
+const mockBackend: { current?: LocalBackend } = {};
+jest.mock('../services/firebaseService', () => {
+  const actual = jest.requireActual('../services/firebaseService');
+  return { ...actual, firebaseService: new actual.FirebaseService(() => mockBackend.current) };
+});
+jest.mock('../platform/banner', () => ({
+  ...jest.requireActual('../platform/banner'),
+  showBanner: jest.fn(),
+}));
+const mockNavigation = { goBack: jest.fn(), push: jest.fn(), canGoBack: () => true };
+jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+const banner = jest.mocked(showBanner);
+
+// The way to the search stand-in. Requests go through to it unless a test holds them back
+// (to answer them in another order), cuts the line, or has the network answer something else.
+interface Pending {
+  q: string;
+  release: () => void;
+}
+const network = {
+  holding: false,
+  pending: [] as Pending[],
+  fail: false,
+  answer: undefined as unknown,
+  searches: [] as string[],
+};
+const searchFetch: typeof fetch = async (input, init) => {
+  const url = new URL(String(input));
+  const q = url.searchParams.get('q') ?? '';
+  network.searches.push(q);
+  if (network.holding) {
+    await new Promise<void>((release) => network.pending.push({ q, release }));
+  }
+  if (network.fail) throw new TypeError('Network request failed');
+  if (network.answer !== undefined) return new Response(JSON.stringify(network.answer));
+  return nodeFetch(input, init);
+};
+
+let server: TestServer;
+let admin: SignedIn;
+let user: AuthUser;
+let realFetch: typeof fetch;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await server.signIn('Ada Admin', 'ada@example.com');
+  await server.admin(admin.uid, true);
+  user = { uid: admin.uid, displayName: 'Ada Admin', email: 'ada@example.com', photoUrl: null };
+  mockBackend.current = connectClient(server.url, admin.token);
+  settings.youtube.googleApisHost = server.url;
+  realFetch = globalThis.fetch;
+  globalThis.fetch = searchFetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  mockBackend.current?.close();
+  await server.stop();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  Object.assign(network, { holding: false, pending: [], fail: false, answer: undefined });
+  network.searches = [];
+  clearLogLines();
+  // Each test starts with no videos.
+  const store = mockBackend.current!.store;
+  for (const doc of await store.getDocs({ path: 'videos' })) await store.delete(doc.path);
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderScreen(ui: ReactElement) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <SharedValuesTestProvider user={user}>{ui}</SharedValuesTestProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const storedVideos = async () =>
+  (await mockBackend.current!.store.getDocs({ path: 'videos' })).map((d) => ({
+    id: d.id,
+    ...d.data,
+  }));
+
+// The titles of the result list (its cards are drawn as they scroll into view).
+const titles = (): string[] =>
+  (screen.queryByTestId('search-results')?.props.data ?? []).map((r: { title: string }) => r.title);
+
+interface YouTubeItem {
+  id: { videoId: string };
+  snippet: { title: string; publishedAt: string; thumbnails: { high: { url: string } } };
+}
+
+// What the stand-in finds for a text, in its order.
+async function standInItems(q: string): Promise<YouTubeItem[]> {
+  const query = new URLSearchParams({ q, part: 'snippet', maxResults: '20' });
+  query.set('key', settings.youtube.apiKey);
+  const res = await nodeFetch(`${server.url}/youtube/v3/search?${query}`);
+  return ((await res.json()) as { items: YouTubeItem[] }).items;
+}
+
+const standIn = async (q: string) => (await standInItems(q)).map((i) => i.snippet.title);
+
+async function openSearch(): Promise<string[]> {
+  renderScreen(<ChooseVideos />);
+  expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
+  await screen.findByTestId('search-results', {}, { timeout: 20000 });
+  return titles();
+}
+
+const dialogShown = (testID: string) =>
+  screen.queryByTestId(testID)?.props.pointerEvents === 'auto';
+
+describe('the video search', () => {
+  test('opens on the organisation’s name, with dates, and logs no address', async () => {
+    const shown = await openSearch();
+    expect(network.searches).toEqual(['Quellor Solution']);
+    expect(shown).toEqual(await standIn('Quellor Solution'));
+    expect(shown).toHaveLength(20);
+    // The newest of the catalogue went up today.
+    expect(screen.getAllByText('Published on Today').length).toBeGreaterThan(0);
+    expect(recentLogLines()).toContain('UI callled');
+    expect(recentLogLines().join('\n')).not.toContain(settings.youtube.apiKey);
+  });
+
+  test('three letters make three searches; only the newest answer is shown', async () => {
+    const first = await openSearch();
+    network.holding = true;
+    const input = screen.getByTestId('video-search-input');
+    fireEvent.changeText(input, 'c');
+    fireEvent.changeText(input, 'ca');
+    fireEvent.changeText(input, 'car');
+    await waitFor(() => expect(network.pending.map((p) => p.q)).toEqual(['c', 'ca', 'car']));
+    expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
+
+    // The newest answers first; the two older ones come late and are dropped.
+    const [c, ca, car] = network.pending;
+    await act(async () => car.release());
+    await screen.findByTestId('search-results');
+    const newest = await standIn('car');
+    await waitFor(() => expect(titles()).toEqual(newest));
+    await act(async () => ca.release());
+    await act(async () => c.release());
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(titles()).toEqual(newest);
+    expect(newest).not.toEqual(first);
+    expect(recentLogLines().filter((l) => l.startsWith('searching'))).toEqual([
+      'searching c',
+      'searching ca',
+      'searching car',
+    ]);
+  });
+
+  test('the clear button empties the box without a search; erasing searches the empty text', async () => {
+    const first = await openSearch();
+    const input = screen.getByTestId('video-search-input');
+    fireEvent.changeText(input, 'family');
+    await waitFor(() => expect(network.searches).toEqual(['Quellor Solution', 'family']));
+    const family = await standIn('family');
+    await waitFor(() => expect(titles()).toEqual(family));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(input.props.value).toBe('');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(network.searches).toHaveLength(2);
+    expect(titles()).toEqual(family);
+
+    fireEvent.changeText(input, 'x');
+    fireEvent.changeText(input, '');
+    await waitFor(() => expect(network.searches.slice(2)).toEqual(['x', '']));
+    const newest = await standIn('');
+    await waitFor(() => expect(titles()).toEqual(newest));
+    expect(newest).not.toEqual(first);
+  });
+
+  test.each<[string, 'kept' | 'emptied', Partial<typeof network>, string]>([
+    ['a failing network', 'kept', { fail: true }, 'YouTube search failed: '],
+    ['an unreadable answer', 'kept', { answer: 'no search answer' }, 'YouTube search failed: '],
+    [
+      'an error answer',
+      'emptied',
+      { answer: { error: { code: 403, message: 'quotaExceeded' } } },
+      'YouTube search error: quotaExceeded',
+    ],
+    ['an answer without a total', 'emptied', { answer: { kind: 'x', items: [] } }, 'done'],
+  ])('%s: the list is %s', async (_name, outcome, conditions, logged) => {
+    const first = await openSearch();
+    Object.assign(network, conditions);
+    fireEvent.changeText(screen.getByTestId('video-search-input'), 'coaching');
+    await waitFor(() => expect(recentLogLines().some((l) => l.startsWith(logged))).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('card-list-placeholder')).toBeNull());
+    expect(titles()).toEqual(outcome === 'kept' ? first : []);
+  });
+
+  test('"No" stores nothing; "Yes" stores the video at its YouTube time; twice stores two', async () => {
+    await openSearch();
+    const card = screen.getByTestId('search-result-3');
+    const found = (await standInItems('Quellor Solution'))[3];
+    const title = found.snippet.title;
+    expect(card.props.accessibilityLabel).toBe(title);
+
+    fireEvent.press(card);
+    expect(dialogShown('upload-dialog')).toBe(true);
+    expect(screen.getByText('Upload.')).toBeTruthy();
+    expect(screen.getAllByText(title).length).toBe(2); // the card and the dialog
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(dialogShown('upload-dialog')).toBe(false));
+    expect(await storedVideos()).toEqual([]);
+
+    for (const times of [1, 2]) {
+      fireEvent.press(card);
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(banner).toHaveBeenCalledTimes(times));
+      expect(banner.mock.calls[times - 1][0]).toMatchObject({
+        title,
+        text: 'Uploaded Successfully',
+        icon: 'check',
+        position: 'bottom',
+      });
+    }
+    const stored = await storedVideos();
+    expect(stored).toHaveLength(2);
+    expect(stored[0].id).not.toBe(stored[1].id);
+    for (const doc of stored) {
+      expect(doc).toEqual({
+        id: expect.any(String),
+        videoUrl: `${settings.youtube.webUrl}/watch?v=${found.id.videoId}`,
+        videoImgUrl: found.snippet.thumbnails.high.url,
+        videoID: found.id.videoId,
+        videoTitle: title,
+        userID: admin.uid,
+        postedOn: Timestamp.fromDate(new Date(found.snippet.publishedAt)),
+      });
+    }
+    expect(recentLogLines()).toContain(`${settings.youtube.webUrl}/watch?v=${found.id.videoId}`);
+  });
+
+  test('an addition the store refuses says so and stores nothing', async () => {
+    await server.admin(admin.uid, false);
+    try {
+      await openSearch();
+      fireEvent.press(screen.getByTestId('search-result-0'));
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+      expect(banner.mock.calls[0][0]).toMatchObject({
+        title: 'Not uploaded',
+        icon: 'error-outline',
+      });
+      expect(await storedVideos()).toEqual([]);
+    } finally {
+      await server.admin(admin.uid, true);
+    }
+  });
+});
+
+describe('the own videos', () => {
+  const intro = () =>
+    new Video({
+      videoUrl: 'https://www.youtube.com/watch?v=intro000001',
+      videoImgUrl: '',
+      videoID: 'intro000001',
+      videoTitle: 'Intro',
+      userID: admin.uid,
+      postedOn: Timestamp.fromDate(new Date('2021-01-01T00:00:00Z')),
+    });
+
+  test('before the store answers, and with no videos, it says so and offers the search', async () => {
+    renderScreen(<ManageVideosView />);
+    expect(screen.getByText('Uploaded Videos')).toBeTruthy();
+    expect(screen.getByText('No videos yets')).toBeTruthy(); // until the store answers
+    await screen.findByText('Nothing here !', {}, { timeout: 20000 });
+    fireEvent.press(screen.getByText('Add Video'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('/youtube');
+  });
+
+  test('the list follows the store; "No" keeps a video, "Yes" removes only its document', async () => {
+    renderScreen(<ManageVideosView />);
+    await screen.findByText('Nothing here !', {}, { timeout: 20000 });
+    await firebaseService.createVideo({ video: intro() });
+    await firebaseService.createVideo({ video: intro() });
+    await waitFor(() => expect(screen.getAllByTestId(/^my-video-/)).toHaveLength(2));
+    const [first, second] = (await storedVideos()).map((v) => v.id);
+
+    fireEvent.press(screen.getByTestId(`delete-${first}`));
+    expect(dialogShown('delete-video-dialog')).toBe(true);
+    expect(screen.getByText('Delete, Intro ?')).toBeTruthy();
+    expect(
+      screen.getByText('This will only remove the video from the app but not youtube'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(dialogShown('delete-video-dialog')).toBe(false));
+    expect(await storedVideos()).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId(`delete-${first}`));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    expect(banner.mock.calls[0][0]).toMatchObject({
+      title: 'Complete',
+      text: 'You have successfully deleted',
+      icon: 'delete-forever',
+      position: 'bottom',
+    });
+    expect((await storedVideos()).map((v) => v.id)).toEqual([second]);
+    await waitFor(() => expect(screen.queryByTestId(`my-video-${first}`)).toBeNull());
+    expect(screen.getByTestId(`my-video-${second}`)).toBeTruthy();
+  });
+
+  test('a deletion that did not happen shows "Not deleted" and keeps the card', async () => {
+    await firebaseService.createVideo({ video: intro() });
+    jest.spyOn(firebaseService, 'deleteVideo').mockResolvedValueOnce(false);
+    renderScreen(<ManageVideosView />);
+    const [card] = await screen.findAllByTestId(/^my-video-/, {}, { timeout: 20000 });
+    fireEvent.press(screen.getByText('Delete'));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    expect(banner.mock.calls[0][0]).toMatchObject({ title: 'Not deleted', position: 'bottom' });
+    expect(dialogShown('delete-video-dialog')).toBe(false);
+    expect(screen.getByTestId(card.props.testID)).toBeTruthy();
+  });
+});
