@@ -16,6 +16,8 @@ export const linking: LinkingOptions<RouteParams> = {
       '/write': 'write',
       '/content': 'content',
       '/manageArticle': 'manageArticle',
+      '/bookings': 'bookings',
+      '/broadcast': 'broadcast',
       ArticleDetails: 'post',
       Comments: 'comments',
       Participate: 'board',
