@@ -7,11 +7,29 @@ import type { PagerProps } from './pager';
 // scroll-end event either, so a page counts as reached once the scrolling has rested briefly.
 const REST_MS = 120;
 
+// Chromium takes a sideways swipe past a pager's end for its back gesture and leaves the app.
+// Containing the overscroll on the pager's own scroller does not stop it; containing it at the
+// page's root does, so the root holds it while any pager is shown.
+let pagersShown = 0;
+
+function useContainedPageOverscroll(): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    pagersShown++;
+    root.overscrollBehaviorX = 'contain';
+    return () => {
+      pagersShown--;
+      if (pagersShown === 0) root.overscrollBehaviorX = '';
+    };
+  }, []);
+}
+
 export function Pager({ page, onPageChange, style, children }: PagerProps) {
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const shown = useRef(page);
   const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useContainedPageOverscroll();
 
   useEffect(() => {
     if (page === shown.current || width === 0) return;
