@@ -126,6 +126,29 @@ export async function textBox(locator: Locator): Promise<{ left: number; right: 
   });
 }
 
+// A finger dragged from one point to another and lifted, as on a phone (a page opened with
+// `touch`). The browser scrolls, snaps and fires touch events as it would for a person.
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 // Pages and their traces
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -219,12 +242,13 @@ export class Journey {
     await this.browser?.close();
   }
 
-  // A fresh device showing the app's first screen.
-  async openApp(label: string): Promise<Page> {
+  // A fresh device showing the app's first screen; `touch` gives it a touch screen (for swipe).
+  async openApp(label: string, options: { touch?: boolean } = {}): Promise<Page> {
     if (!this.browser) throw new Error('Journey.start() first');
     const context: BrowserContext = await this.browser.newContext({
       viewport: VIEWPORT,
       locale: 'en-US',
+      hasTouch: options.touch ?? false,
     });
     await context.addInitScript(captureLinks);
     const page = await context.newPage();
