@@ -8,7 +8,7 @@ import { Calendar } from './components/calendar/Calendar';
 import { holidayTable } from './components/calendar/calendarModel';
 
 // Fixed dates that the calendar marks; they are not edited while the app runs.
-const holidays = holidayTable([
+export const holidays = holidayTable([
   [new Date(2019, 0, 1), ["New Year's Day"]],
   [new Date(2019, 0, 6), ['Epiphany']],
   [new Date(2019, 1, 14), ["Valentine's Day"]],
