@@ -2,30 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { BroadcastView } from './broadcast_view';
+import { fakePager as mockPager } from './components/fakePagerView';
 
-// The phone's pager, reduced to what the screen relies on: it reports the page it settles on.
-// Android also reports the first page once it is laid out, and a page again when a swipe
-// past an end springs back to it.
-const mockPager: { settle?: (page: number) => void; initialPage?: number } = {};
-jest.mock('react-native-pager-view', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: forwardRef(function MockPagerView(
-      props: {
-        initialPage: number;
-        onPageSelected: (e: { nativeEvent: { position: number } }) => void;
-      },
-      ref: unknown,
-    ) {
-      mockPager.initialPage = props.initialPage;
-      mockPager.settle = (position) => props.onPageSelected({ nativeEvent: { position } });
-      useImperativeHandle(ref, () => ({ setPage: () => {} }));
-      return <View {...props} />;
-    }),
-  };
-});
+// Android also reports the first page once it is laid out, and a page again when a swipe past
+// an end springs back to it.
+jest.mock('react-native-pager-view', () => jest.requireActual('./components/fakePagerView'));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
