@@ -19,6 +19,8 @@ export const linking: LinkingOptions<RouteParams> = {
       '/manageVideos': 'manageVideos',
       // Not "youtube": the local backend answers under /youtube/ for its search stand-in.
       '/youtube': 'searchVideos',
+      '/bookings': 'bookings',
+      '/broadcast': 'broadcast',
       ArticleDetails: 'post',
       Comments: 'comments',
       Participate: 'board',

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomNavigationBarProvider } from './controllers/bottomprovider';
 import { SharedValuesProvider } from './controllers/sharedValues';
 import { linking } from './linking';
-import type { RouteParams } from './navigation';
+import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
@@ -21,6 +21,8 @@ import { ArticleCreateView } from './views/article_create_view';
 import { ArticleDetailsView } from './views/article_details_view';
 import { EditView } from './views/article_edit_view';
 import { AuthView } from './views/authView';
+import { BookingsView } from './views/bookings_view';
+import { BroadcastView } from './views/broadcast_view';
 import { CommentView } from './views/comment_view';
 import { ManageArticleView } from './views/manage_article_view';
 import { ManageVideosView } from './views/manage_videos_view';
@@ -77,6 +79,7 @@ export function MyApp() {
         <SharedValuesProvider bottomNav={bottomNav}>
           <StatusBar style="dark" />
           <NavigationContainer
+            ref={navigationRef}
             linking={linking}
             documentTitle={{ formatter: () => 'Quellor Solutions' }}
           >
@@ -89,6 +92,8 @@ export function MyApp() {
               <Stack.Screen name="/manageArticle" component={ManageArticleView} />
               <Stack.Screen name="/manageVideos" component={ManageVideosView} />
               <Stack.Screen name="/youtube" component={ChooseVideos} />
+              <Stack.Screen name="/bookings" component={BookingsView} />
+              <Stack.Screen name="/broadcast" component={BroadcastView} />
               <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
               <Stack.Screen
                 name="Comments"

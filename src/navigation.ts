@@ -1,4 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Article } from './models/article';
@@ -16,6 +20,8 @@ export type RouteParams = {
   '/manageArticle': undefined;
   '/manageVideos': undefined;
   '/youtube': undefined;
+  '/bookings': undefined;
+  '/broadcast': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };
@@ -27,3 +33,18 @@ export type AppNavigation = NativeStackNavigationProp<RouteParams>;
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+// Some named routes are opened by no screen; the browser journeys open them, like any named
+// route, by pushing it on top of the current screen.
+function openNamedRoute(name: string): void {
+  if (!navigationRef.isReady()) throw new Error('the navigation is not ready yet');
+  const names: string[] = navigationRef.getRootState()?.routeNames ?? [];
+  if (!name.startsWith('/') || !names.includes(name)) {
+    throw new Error(`no named route "${name}"`);
+  }
+  navigationRef.dispatch(StackActions.push(name));
+}
+
+(globalThis as { __quellorOpenRoute?: (name: string) => void }).__quellorOpenRoute = openNamedRoute;

@@ -77,3 +77,13 @@ export async function tapOutside(page: Page): Promise<void> {
 export function menuItem(page: Page, name: string): Locator {
   return page.getByRole('menuitem', { name }).or(button(page, name));
 }
+
+// A named route pushed on top of the current screen, as the app opens routes by name; for the
+// routes that no screen opens.
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    const open = (globalThis as { __quellorOpenRoute?: (name: string) => void }).__quellorOpenRoute;
+    if (!open) throw new Error('the app offers no way to open a route by name');
+    open(route);
+  }, name);
+}

@@ -2,31 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakePager as mockPager } from './components/fakePagerView';
 import { WalkThroughView } from './walkthrough_view';
 
 const mockNavigation = { replace: jest.fn() };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-// The phone's pager, reduced to what the screen relies on: it is told which page to move to,
-// and reports the page it settles on, as after a swipe.
-const mockPager: { moves: number[]; settle?: (page: number) => void } = { moves: [] };
-jest.mock('react-native-pager-view', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: forwardRef(function MockPagerView(
-      props: { onPageSelected: (e: { nativeEvent: { position: number } }) => void },
-      ref: unknown,
-    ) {
-      mockPager.settle = (position) => props.onPageSelected({ nativeEvent: { position } });
-      useImperativeHandle(ref, () => ({
-        setPage: (page: number) => mockPager.moves.push(page),
-      }));
-      return <View {...props} />;
-    }),
-  };
-});
+jest.mock('react-native-pager-view', () => jest.requireActual('./components/fakePagerView'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

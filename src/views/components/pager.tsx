@@ -5,13 +5,15 @@ import PagerView from 'react-native-pager-view';
 export interface PagerProps {
   // The page to show; a change moves there, animated.
   page: number;
-  // Every page the pager settles on, by a swipe or by a move to `page`.
+  // Each page the pager settles on that differs from the one shown before, after a swipe; a move
+  // to `page` reports nothing new. A swipe past either end reports nothing.
   onPageChange: (page: number) => void;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode[];
 }
 
-// Sideways pages without wrap-around, on the phone's own pager.
+// Sideways pages without wrap-around, on the phone's own pager, stopping hard at both ends: no
+// bounce on iOS (overdrag) and no stretch or glow on Android (overScrollMode).
 export function Pager({ page, onPageChange, style, children }: PagerProps) {
   const pager = useRef<PagerView>(null);
   const shown = useRef(page);
@@ -28,7 +30,10 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
       style={style}
       initialPage={page}
       overdrag={false}
+      overScrollMode="never"
       onPageSelected={({ nativeEvent }) => {
+        // Android reports the first page when it is laid out, and each move to `page` again.
+        if (nativeEvent.position === shown.current) return;
         shown.current = nativeEvent.position;
         onPageChange(nativeEvent.position);
       }}

@@ -1,0 +1,57 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List } from 'react-native-paper';
+
+import { useAppNavigation } from '../navigation';
+import { colors, spacing } from '../theme';
+import { Calendar } from './components/calendar/Calendar';
+import { holidayTable } from './components/calendar/calendarModel';
+
+// Fixed dates that the calendar marks; they are not edited while the app runs.
+export const holidays = holidayTable([
+  [new Date(2019, 0, 1), ["New Year's Day"]],
+  [new Date(2019, 0, 6), ['Epiphany']],
+  [new Date(2019, 1, 14), ["Valentine's Day"]],
+  [new Date(2019, 3, 21), ['Easter Sunday']],
+  [new Date(2019, 3, 22), ['Easter Monday']],
+]);
+
+// Picking a day for online coaching. Nothing is booked: a tap on a day only moves the
+// calendar's highlight.
+export function BookingsView() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() && (
+          // An MD2 icon button is drawn on a white disc unless given a background.
+          <Appbar.BackAction onPress={() => navigation.goBack()} style={styles.clear} />
+        )}
+        <Appbar.Content title="Select Date and Time" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <List.Item
+          title="Online Coaching"
+          description="45 min . Price: $89 / hour"
+          right={() => (
+            <Image
+              source={require('../../assets/quellors.png')}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityIgnoresInvertColors
+            />
+          )}
+        />
+        <Calendar holidays={holidays} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.transparent, elevation: 0, shadowOpacity: 0 },
+  clear: { backgroundColor: colors.transparent },
+  content: { paddingHorizontal: spacing.s, paddingBottom: spacing.xl },
+  logo: { width: 48, height: 48 },
+});

@@ -1,0 +1,180 @@
+import { useCallback, useMemo, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { colors, fontFamily, spacing } from '../../../theme';
+import {
+  dayKey,
+  dayLabel,
+  dayMarks,
+  formatNames,
+  headerTitle,
+  moveRange,
+  nextFormat,
+  openCalendar,
+  selectDay,
+  switchFormat,
+  visibleWeeks,
+  type DayMarks,
+  type HolidayTable,
+} from './calendarModel';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+// How far a finger must travel sideways before a drag turns the range.
+const SWIPE_MIN = 48;
+
+// A month calendar with two-week and one-week views: a header with the month, arrows and a
+// button for the next view; swiping sideways turns the range; a tap selects a day. Its state
+// lives as long as it is shown.
+export function Calendar({ holidays }: { holidays: HolidayTable }) {
+  const [state, setState] = useState(() => openCalendar(new Date()));
+  const today = new Date();
+  const weeks = visibleWeeks(state);
+  const turn = useCallback((step: 1 | -1) => setState((s) => moveRange(s, step)), []);
+  const swipe = useSwipe(turn);
+
+  return (
+    <View testID="calendar">
+      <View style={styles.header}>
+        <IconButton icon="chevron-left" accessibilityLabel="Previous" onPress={() => turn(-1)} />
+        <Text style={styles.title} testID="calendar-title">
+          {headerTitle(state)}
+        </Text>
+        <Button
+          mode="outlined"
+          compact
+          uppercase={false}
+          textColor={colors.text}
+          style={styles.formatButton}
+          labelStyle={styles.formatLabel}
+          accessibilityHint="Changes how many weeks the calendar shows"
+          onPress={() => setState(switchFormat)}
+        >
+          {formatNames[nextFormat(state.format)]}
+        </Button>
+        <IconButton icon="chevron-right" accessibilityLabel="Next" onPress={() => turn(1)} />
+      </View>
+      <View style={styles.row}>
+        {WEEKDAYS.map((name, i) => (
+          <Text key={name} style={[styles.weekday, (i === 0 || i === 6) && styles.weekdayWeekend]}>
+            {name}
+          </Text>
+        ))}
+      </View>
+      <Animated.View
+        style={[webSwipeArea, { transform: [{ translateX: swipe.offset }] }]}
+        {...swipe.handlers}
+      >
+        {weeks.map((week) => (
+          <View key={dayKey(week[0])} style={styles.row}>
+            {week.map((day) => (
+              <DayCell
+                key={dayKey(day)}
+                day={day}
+                marks={dayMarks(state, day, today, holidays)}
+                onPress={() => setState((s) => selectDay(s, day))}
+              />
+            ))}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+function DayCell({ day, marks, onPress }: { day: Date; marks: DayMarks; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`day-${dayKey(day)}`}
+      accessibilityRole="button"
+      accessibilityLabel={dayLabel(day, marks)}
+      accessibilityState={{ selected: marks.selected }}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <View
+        style={[
+          styles.circle,
+          marks.today && styles.todayCircle,
+          marks.selected && styles.selectedCircle,
+        ]}
+      >
+        <Text selectable={false} style={[styles.number, { color: numberColor(marks) }]}>
+          {day.getDate()}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function numberColor(marks: DayMarks): string {
+  if (marks.selected) return colors.white;
+  if (marks.today) return colors.text;
+  const holiday = marks.holidays.length > 0;
+  if (marks.outside) {
+    if (holiday) return colors.blue200;
+    return marks.weekend ? colors.red200 : colors.grey500;
+  }
+  if (holiday) return colors.blue600;
+  return marks.weekend ? colors.red500 : colors.text;
+}
+
+// A sideways drag over the days: the days follow the finger, and a drag past SWIPE_MIN turns
+// the range towards it. Taps and vertical scrolling are left to the days and the page.
+function useSwipe(onSwipe: (step: 1 | -1) => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const handlers = useMemo(() => {
+    const settle = () =>
+      Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        Math.abs(g.dx) > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_, g) => offset.setValue(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dx) >= SWIPE_MIN) {
+          offset.setValue(0);
+          onSwipe(g.dx < 0 ? 1 : -1);
+        } else {
+          settle();
+        }
+      },
+      onPanResponderTerminate: settle,
+    }).panHandlers;
+  }, [offset, onSwipe]);
+  return { offset, handlers };
+}
+
+// Browsers keep vertical scrolling for the page and hand sideways drags to the calendar; a mouse
+// drag must not select the numbers.
+const webSwipeArea = Platform.select<ViewStyle>({
+  web: { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle,
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s },
+  title: { flex: 1, fontFamily: fontFamily.regular, fontSize: 17, color: colors.text },
+  formatButton: { borderColor: colors.grey800, borderRadius: spacing.m },
+  formatLabel: { fontSize: 14, marginVertical: spacing.xs, marginHorizontal: spacing.m },
+  row: { flexDirection: 'row' },
+  weekday: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.grey700,
+    paddingVertical: spacing.s,
+  },
+  weekdayWeekend: { color: colors.red500 },
+  cell: { flex: 1, aspectRatio: 1, padding: spacing.xs },
+  circle: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  todayCircle: { backgroundColor: colors.yellow500 },
+  selectedCircle: { backgroundColor: colors.purple500 },
+  number: { fontSize: 16 },
+});
