@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomNavigationBarProvider } from './controllers/bottomprovider';
 import { SharedValuesProvider } from './controllers/sharedValues';
 import { linking } from './linking';
-import type { RouteParams } from './navigation';
+import { navigationRef, type RouteParams } from './navigation';
 import { AccountChooserHost } from './platform/auth/accountChooser';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
@@ -22,8 +22,12 @@ import { ArticleDetailsView } from './views/article_details_view';
 import { EditView } from './views/article_edit_view';
 import { AuthView } from './views/authView';
 import { CommentView } from './views/comment_view';
+import { CreateCommunity } from './views/create_community';
 import { ManageArticleView } from './views/manage_article_view';
+import { CreateCommunityView } from './views/manage_community';
+import { ManageProductView } from './views/manage_product_view';
 import { ParticipateView } from './views/participate_view';
+import { ProductEditView } from './views/product_edit_view';
 import { ContentView } from './views/tabs/contentView';
 import { WalkThroughView } from './views/walkthrough_view';
 
@@ -73,6 +77,7 @@ export function MyApp() {
         <SharedValuesProvider bottomNav={bottomNav}>
           <StatusBar style="dark" />
           <NavigationContainer
+            ref={navigationRef}
             linking={linking}
             documentTitle={{ formatter: () => 'Quellor Solutions' }}
           >
@@ -83,6 +88,9 @@ export function MyApp() {
               <Stack.Screen name="/write" component={ArticleCreateView} />
               <Stack.Screen name="/content" component={ContentView} />
               <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+              <Stack.Screen name="/manageProduct" component={ManageProductView} />
+              <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+              <Stack.Screen name="/community" component={CreateCommunity} />
               <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
               <Stack.Screen
                 name="Comments"
@@ -91,6 +99,7 @@ export function MyApp() {
               />
               <Stack.Screen name="Participate" component={ParticipateView} />
               <Stack.Screen name="EditArticle" component={EditView} />
+              <Stack.Screen name="EditProduct" component={ProductEditView} />
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />

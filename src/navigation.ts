@@ -1,8 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Article } from './models/article';
 import type { Community } from './models/community';
+import type { MyProducts } from './models/my_products';
 import type { MyQuestion } from './models/my_question';
 
 // Named routes keep the names screens open them by; the screens pushed with a record carry it
@@ -14,10 +19,14 @@ export type RouteParams = {
   '/write': undefined;
   '/content': undefined;
   '/manageArticle': undefined;
+  '/manageProduct': undefined;
+  '/createCommunity': undefined;
+  '/community': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };
   EditArticle: { question: MyQuestion };
+  EditProduct: { product: MyProducts };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;
@@ -25,3 +34,12 @@ export type AppNavigation = NativeStackNavigationProp<RouteParams>;
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
+
+// The root's navigator, for opening a screen from outside any screen.
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+// Some screens are registered under a name that no screen opens ("/manageProduct", ...): the
+// browser journeys open them by that name, pushed on top of what is shown.
+(globalThis as { __quellorOpenRoute?: (name: string) => void }).__quellorOpenRoute = (name) => {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name));
+};

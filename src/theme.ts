@@ -67,6 +67,7 @@ export const colors = {
   text: 'rgba(0, 0, 0, 0.87)',
   textSecondary: 'rgba(0, 0, 0, 0.54)',
   scrim: 'rgba(0, 0, 0, 0.7)',
+  shadow: 'rgba(0, 0, 0, 0.2)',
   // The brands' own colours on their sign-in buttons.
   google: '#4285F4',
   facebook: '#1877F2',

@@ -248,7 +248,7 @@ export function ProfileView() {
               subtitle="Manage communities here"
               icon={icon('group', '#EF6C00')}
               tint="#FFF3E0"
-              onPress={() => pushIfRegistered(navigation, '/createCommunity')}
+              onPress={() => navigation.push('/createCommunity')}
             />
             <EntryCard
               title="Youtube Videos"

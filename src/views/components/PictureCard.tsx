@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
@@ -10,6 +10,7 @@ interface Props {
   onPress: () => void;
   accessibilityLabel: string;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
   // What the shaded strip over the picture's lower part holds.
   children: React.ReactNode;
 }
@@ -23,14 +24,14 @@ const shadeStyle = Platform.select<ViewStyle>({
 });
 
 // A tappable card filled with a picture, its caption on a shaded strip along the lower edge.
-export function PictureCard({ uri, onPress, accessibilityLabel, testID, children }: Props) {
+export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, children }: Props) {
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={styles.card}
+      style={[styles.card, style]}
       borderless
     >
       <View style={styles.fill}>

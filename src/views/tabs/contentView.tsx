@@ -1,32 +1,20 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Button, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../../controllers/sharedValues';
 import type { MyQuestion } from '../../models/my_question';
 import { useAppNavigation } from '../../navigation';
-import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
+import { deletionBanner, failureBanner } from '../../platform/banner';
 import { firebaseService } from '../../services/firebaseService';
 import { useOwnPosts } from '../../state/posts';
-import { textStyles } from '../../theme';
-import { date } from '../../utils/date_strings';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-
-const GREEN = '#43A047';
-const RED = '#E53935';
-const PALE_RED = '#FFEBEE';
+import { OwnItemCard } from '../components/OwnItemCard';
+import { useDeletion } from '../components/useDeletion';
 
 // The member's own posts, undefined until the first list arrives.
 const OwnPosts = createContext<MyQuestion[] | undefined>(undefined);
-
-export function showAlert(): void {
-  showBanner(deletionBanner('Complete', 'You have successfully deleted'));
-}
-
-function showNotDeleted(): void {
-  showBanner(failureBanner('Not deleted', 'The post was not deleted. Please try again.', 'bottom'));
-}
 
 // The list of the member's own posts: the page of "/content" and the "My Articles" tab.
 export function ContentView({ inTab = false }: { inTab?: boolean }) {
@@ -52,57 +40,31 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
 export function Content() {
   const posts = useContext(OwnPosts);
   const navigation = useAppNavigation();
-  const [dialogPost, setDialogPost] = useState<MyQuestion>();
-  const [deleting, setDeleting] = useState(false);
-
-  const _showDialog = (post: MyQuestion) => setDialogPost(post);
-  const closeDialog = () => setDialogPost(undefined);
-
-  const confirmDelete = async () => {
-    if (!dialogPost || deleting) return;
-    setDeleting(true);
-    const deleted = await firebaseService.deleteArticle(dialogPost.id ?? '').catch(() => false);
-    setDeleting(false);
-    closeDialog();
-    if (deleted) showAlert();
-    else showNotDeleted();
-  };
+  const deletion = useDeletion((post: MyQuestion) => firebaseService.deleteArticle(post.id ?? ''), {
+    deleted: deletionBanner('Complete', 'You have successfully deleted'),
+    notDeleted: failureBanner(
+      'Not deleted',
+      'The post was not deleted. Please try again.',
+      'bottom',
+    ),
+  });
+  const _showDialog = deletion.ask;
 
   // The whole card opens the editor, the "Update" label included; "Delete" only asks.
   const _buildContentList = (post: MyQuestion) => (
-    <View>
-      <TouchableRipple
-        testID={`my-article-${post.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={post.title}
-        accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
-        onAccessibilityAction={(e) => e.nativeEvent.actionName === 'delete' && _showDialog(post)}
-        onPress={() => navigation.push('EditArticle', { question: post })}
-        style={styles.card}
-      >
-        <View>
-          <Text style={styles.title}>{post.title}</Text>
-          <Text style={styles.body} numberOfLines={6}>
-            {post.body}
-          </Text>
-          <Text style={styles.date}>{post.postedOn ? date(post.postedOn.toDate()) : ''}</Text>
-          <View style={styles.actions}>
-            <Text style={styles.update}>Update</Text>
-            <Button
-              testID={`delete-${post.id}`}
-              uppercase={false}
-              textColor={RED}
-              buttonColor={PALE_RED}
-              style={styles.delete}
-              onPress={() => _showDialog(post)}
-            >
-              Delete
-            </Button>
-          </View>
-        </View>
-      </TouchableRipple>
-      <Divider />
-    </View>
+    <OwnItemCard
+      testID={`my-article-${post.id}`}
+      deleteTestID={`delete-${post.id}`}
+      title={post.title ?? ''}
+      postedOn={post.postedOn}
+      editLabel="Update"
+      onEdit={() => navigation.push('EditArticle', { question: post })}
+      onDelete={() => _showDialog(post)}
+    >
+      <Text style={styles.body} numberOfLines={6}>
+        {post.body}
+      </Text>
+    </OwnItemCard>
   );
 
   if (posts === undefined) {
@@ -132,10 +94,10 @@ export function Content() {
       />
       <ConfirmDialog
         testID="delete-dialog"
-        visible={dialogPost !== undefined}
+        visible={deletion.target !== undefined}
         title="Should we delete ?"
-        onNo={closeDialog}
-        onYes={confirmDelete}
+        onNo={deletion.cancel}
+        onYes={deletion.confirm}
       />
     </>
   );
@@ -148,16 +110,5 @@ const styles = StyleSheet.create({
   empty: { justifyContent: 'space-evenly', padding: 24 },
   picture: { width: 220, height: 220, resizeMode: 'contain' },
   emptyText: { textAlign: 'center', fontSize: 16 },
-  card: { paddingHorizontal: 16, paddingVertical: 12 },
-  title: { ...textStyles.title, marginBottom: 4 },
   body: { textAlign: 'justify', fontSize: 15, lineHeight: 21 },
-  date: { marginTop: 8, color: '#757575', fontSize: 12 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 8,
-  },
-  update: { ...textStyles.bold, color: GREEN },
-  delete: { borderRadius: 20 },
 });
