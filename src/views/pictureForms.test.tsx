@@ -11,14 +11,17 @@ import { showBanner } from '../platform/banner';
 import { pickImage, type PickResult } from '../platform/imagePicker';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';
+import { firebaseService } from '../services/firebaseService';
 import { CreateCommunity } from './create_community';
 import { CreateCommunityView } from './manage_community';
 import { saves } from './pictureSaves';
 import { ProductCreateView } from './product_create_view';
 import { ProductEditView } from './product_edit_view';
+import { ViewProducts } from './product_stream_view';
 
 jest.mock('../services/authenticator', () => ({ authenticator: {} }));
 jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../services/firebaseService', () => ({ firebaseService: { deleteProduct: jest.fn() } }));
 jest.mock('./pictureSaves', () => ({
   saves: {
     createProduct: jest.fn(),
@@ -296,5 +299,47 @@ describe('community management', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(mockNavigation.push).toHaveBeenCalledWith('/community');
     await act(async () => {}); // the list lays itself out
+  });
+});
+
+describe('own products', () => {
+  const lines = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight'];
+  const product = new MyProducts({
+    id: 'p2',
+    name: 'Poster',
+    description: lines.join('\n'),
+    imgUrl: '',
+    imgUuid: 'pic-2',
+    userID: 'u1',
+  });
+
+  test('six lines of the description, each on one line; "Edit" opens the editor', async () => {
+    renderScreen(<ViewProducts list={[product]} uid="u1" />);
+    for (const line of lines.slice(0, 6)) {
+      expect(screen.getByText(line).props.numberOfLines).toBe(1);
+    }
+    expect(screen.queryByText('seven')).toBeNull();
+    fireEvent.press(screen.getByText('Edit'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('EditProduct', { product });
+    await act(async () => {});
+  });
+
+  test('"Yes" deletes the product and its picture from the member\'s folder', async () => {
+    jest.mocked(firebaseService.deleteProduct).mockResolvedValue(true);
+    renderScreen(<ViewProducts list={[product]} uid="u1" />);
+    fireEvent.press(screen.getByTestId('delete-product-p2'));
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+    expect(screen.getByText('Should we delete?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(bannerTitles()).toEqual(['Deleted']));
+    expect(firebaseService.deleteProduct).toHaveBeenCalledWith('p2', 'u1', 'pic-2');
+  });
+
+  test.each([
+    [undefined, 'Loading your products...'],
+    [[], 'Nothing here !'],
+  ])('a list %j shows %j', (list, text) => {
+    renderScreen(<ViewProducts list={list} uid="u1" />);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
