@@ -3,11 +3,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { MAX_PICTURE_BYTES, sniffPictureType } from '../src/platform/store/pictures';
 import type { DB } from './db';
 import { ServiceError } from './errors';
 import { ID_PATTERN } from './paths';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+// The app checks pictures against the same limit before it uploads them.
+export const MAX_FILE_BYTES = MAX_PICTURE_BYTES;
 export const MAX_CHUNK_BYTES = 256 * 1024;
 
 export interface FileRef {
@@ -35,14 +37,11 @@ export function parseFilePath(segments: string[]): FileRef {
 }
 
 function sniff(head: Buffer): string {
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
-  }
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  const ascii = head.toString('latin1');
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'image/gif';
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'image/webp';
-  return 'application/octet-stream';
+  return sniffPictureType(head) ?? 'application/octet-stream';
+}
+
+export function tooLarge(total: number): string {
+  return `a picture may have at most ${MAX_FILE_BYTES} bytes (${MAX_FILE_BYTES / 1024 / 1024} MiB); "total" was ${total}`;
 }
 
 type FileRow = { token: string; size: number; content_type: string };
@@ -87,10 +86,7 @@ export class Files {
     chunk: Buffer,
   ): { received: number; done: boolean } {
     if (!Number.isSafeInteger(total) || total < 0 || total > MAX_FILE_BYTES) {
-      throw new ServiceError(
-        'resource-exhausted',
-        `a picture may have at most ${MAX_FILE_BYTES} bytes (10 MiB); "total" was ${total}`,
-      );
+      throw new ServiceError('resource-exhausted', tooLarge(total));
     }
     if (!Number.isSafeInteger(offset) || offset < 0 || offset + chunk.length > total) {
       throw new ServiceError(

@@ -192,17 +192,23 @@ export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null)
     throw new ServiceError('permission-denied', `read of "${ref.path}" refused: ${refusal}`);
 }
 
-// Files: products/{uid}/{name} and communities/{uid}/{name} are written only by that uid.
-export function checkFileWrite(caller: Caller, ownerUid: string, path: string, verb: string): void {
+// Files: products/{uid}/{name} and communities/{uid}/{name} are written only by that uid. An
+// administrator, who deletes communities, also deletes their covers, whoever created them.
+export function checkFileWrite(
+  caller: Caller,
+  file: { folder: string; uid: string; path: string },
+  verb: 'upload' | 'delete',
+  isAdmin: (uid: string) => boolean,
+): void {
   if (!signedIn(caller)) {
-    throw new ServiceError('unauthenticated', `${verb} of "${path}" refused: sign in first`);
+    throw new ServiceError('unauthenticated', `${verb} of "${file.path}" refused: sign in first`);
   }
-  if (caller.uid !== ownerUid) {
-    throw new ServiceError(
-      'permission-denied',
-      `${verb} of "${path}" refused: files under another user's folder cannot be changed`,
-    );
-  }
+  if (caller.uid === file.uid) return;
+  if (verb === 'delete' && file.folder === 'communities' && isAdmin(caller.uid)) return;
+  throw new ServiceError(
+    'permission-denied',
+    `${verb} of "${file.path}" refused: files under another user's folder cannot be changed`,
+  );
 }
 
 export function checkFileMeta(caller: Caller, path: string): void {

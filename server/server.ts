@@ -12,7 +12,7 @@ import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';
 import { httpStatus, ServiceError, toErrorBody } from './errors';
-import { Files, MAX_CHUNK_BYTES, MAX_FILE_BYTES, parseFilePath } from './files';
+import { Files, MAX_CHUNK_BYTES, MAX_FILE_BYTES, parseFilePath, tooLarge } from './files';
 import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
 import { Connection, LiveHub, MAX_FRAME_BYTES } from './protocol';
@@ -196,6 +196,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const adminSecret = crypto.randomBytes(32).toString('hex');
   const logError = (message: string) => log(`error: ${message}`);
 
+  const isAdmin = (uid: string) => documents.read(parseDocPath(`users/${uid}`))?.isAdmin === true;
+
   function callerOf(req: http.IncomingMessage): Caller {
     return { uid: accounts.sessionUser(bearer(req))?.uid ?? null };
   }
@@ -240,14 +242,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const ref = parseFilePath(rest);
     switch (req.method) {
       case 'PUT': {
-        checkFileWrite(callerOf(req), ref.uid, ref.path, 'upload');
+        checkFileWrite(callerOf(req), ref, 'upload', isAdmin);
         const offset = wholeNumber(query.get('offset'), 'offset');
         const total = wholeNumber(query.get('total'), 'total');
         if (total > MAX_FILE_BYTES) {
-          throw new ServiceError(
-            'resource-exhausted',
-            `a picture may have at most ${MAX_FILE_BYTES} bytes (10 MiB); "total" was ${total}`,
-          );
+          throw new ServiceError('resource-exhausted', tooLarge(total));
         }
         const chunk = await readBody(req, MAX_CHUNK_BYTES, 'an upload chunk');
         return sendJson(res, 200, files.putChunk(ref, offset, total, chunk));
@@ -274,7 +273,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       case 'DELETE':
-        checkFileWrite(callerOf(req), ref.uid, ref.path, 'delete');
+        checkFileWrite(callerOf(req), ref, 'delete', isAdmin);
         files.delete(ref);
         res.writeHead(204).end();
         return;

@@ -24,9 +24,13 @@ import { AuthView } from './views/authView';
 import { BookingsView } from './views/bookings_view';
 import { BroadcastView } from './views/broadcast_view';
 import { CommentView } from './views/comment_view';
+import { CreateCommunity } from './views/create_community';
 import { ManageArticleView } from './views/manage_article_view';
 import { ManageVideosView } from './views/manage_videos_view';
+import { CreateCommunityView } from './views/manage_community';
+import { ManageProductView } from './views/manage_product_view';
 import { ParticipateView } from './views/participate_view';
+import { ProductEditView } from './views/product_edit_view';
 import { ContentView } from './views/tabs/contentView';
 import { ChooseVideos } from './views/video_choose_view';
 import { WalkThroughView } from './views/walkthrough_view';
@@ -94,6 +98,9 @@ export function MyApp() {
               <Stack.Screen name="/youtube" component={ChooseVideos} />
               <Stack.Screen name="/bookings" component={BookingsView} />
               <Stack.Screen name="/broadcast" component={BroadcastView} />
+              <Stack.Screen name="/manageProduct" component={ManageProductView} />
+              <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+              <Stack.Screen name="/community" component={CreateCommunity} />
               <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
               <Stack.Screen
                 name="Comments"
@@ -102,6 +109,7 @@ export function MyApp() {
               />
               <Stack.Screen name="Participate" component={ParticipateView} />
               <Stack.Screen name="EditArticle" component={EditView} />
+              <Stack.Screen name="EditProduct" component={ProductEditView} />
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />

@@ -7,6 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Article } from './models/article';
 import type { Community } from './models/community';
+import type { MyProducts } from './models/my_products';
 import type { MyQuestion } from './models/my_question';
 
 // Named routes keep the names screens open them by; the screens pushed with a record carry it
@@ -22,10 +23,14 @@ export type RouteParams = {
   '/youtube': undefined;
   '/bookings': undefined;
   '/broadcast': undefined;
+  '/manageProduct': undefined;
+  '/createCommunity': undefined;
+  '/community': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };
   EditArticle: { question: MyQuestion };
+  EditProduct: { product: MyProducts };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;

@@ -73,6 +73,7 @@ export const colors = {
   textSecondary: 'rgba(0, 0, 0, 0.54)',
   textMuted: 'rgba(0, 0, 0, 0.7)',
   ripple: 'rgba(255, 255, 255, 0.3)',
+  shadow: 'rgba(0, 0, 0, 0.2)',
   // The brands' own colours on their sign-in buttons.
   google: '#4285F4',
   facebook: '#1877F2',

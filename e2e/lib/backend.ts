@@ -1,6 +1,7 @@
 // The journeys' side door to the test server: the administrator command, and writes that no
 // screen makes yet, done as the app does them (local backend client + content service).
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 
@@ -57,11 +58,13 @@ export async function signInDirectly(account: Account): Promise<{ uid: string; t
   return { uid: made.uid, token: session.token };
 }
 
-// Creates a community as a fresh administrator (the creation screen is not reachable yet).
+// Creates a community as a fresh administrator, with a cover picture when one is given, as the
+// creation form stores it.
 export async function createCommunityAsAdmin(
   owner: Account,
   fields: { name: string; description: string },
-): Promise<void> {
+  cover?: Uint8Array,
+): Promise<Community> {
   const { uid, token } = await signInDirectly(owner);
   await admin(uid, true);
   const backend = createLocalBackend({
@@ -71,8 +74,11 @@ export async function createCommunityAsAdmin(
   try {
     backend.setSessionToken(token);
     const service = new FirebaseService(() => backend);
-    const community = new Community({ ...fields, coverImgUrl: '', imgUuid: '', userID: uid });
+    const imgUuid = cover ? crypto.randomUUID() : '';
+    const coverImgUrl = cover ? await service.storageCoverImgUrl(uid, cover, imgUuid) : '';
+    const community = new Community({ ...fields, coverImgUrl, imgUuid, userID: uid });
     await service.createCommunity({ community });
+    return community;
   } finally {
     backend.close();
   }

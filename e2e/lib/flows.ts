@@ -87,3 +87,26 @@ export async function openRoute(page: Page, name: string): Promise<void> {
     open(route);
   }, name);
 }
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+// The picture card's source dialog, then "Gallery", answered in the browser's file chooser.
+export async function choosePicture(page: Page, file: ChosenFile): Promise<void> {
+  await press(page.getByTestId('picture-card'));
+  await waitFor(page.getByText('Choose from', { exact: true }));
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    press(button(page, 'Gallery')),
+  ]);
+  await chooser.setFiles(file);
+  await waitGone(page.getByText('Choose from', { exact: true }));
+}
+
+// A picture drawn for the journeys, as a file the browser can be given.
+export function pngFile(name: string, picture: Uint8Array): ChosenFile {
+  return { name, mimeType: 'image/png', buffer: Buffer.from(picture) };
+}

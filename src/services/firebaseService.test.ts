@@ -175,6 +175,7 @@ test('a document of the wrong kind turns one delivery into an error and the stre
 test('uploads log their progress, give a fetchable address, and are deleted with the product', async () => {
   const ivy = await member('Ivy', 'ivy@example.com');
   const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]); // a PNG's signature: only pictures upload
   clearLogLines();
   const url = await ivy.service.storageUrl(ivy.uid, bytes, 'a1b2c3d4-0000-1000-8000-000000000001');
   const lines = recentLogLines();

@@ -15,10 +15,16 @@ import {
   type LocalFile,
   type Query,
   type StoreBackend,
+  type UploadProgress,
+  StoreError,
 } from '../platform/store';
+import { factsOf, pictureProblem } from '../platform/store/pictures';
 import { mapStream, type Stream } from './stream';
 
 type PictureFolder = 'products' | 'communities';
+
+// Told of every step of an upload, for a screen that shows how far it is.
+export type OnUploadProgress = (progress: UploadProgress) => void;
 
 // The app's content service: every read and write of posts, comments, products, videos,
 // communities, participants and messages goes through here, on whichever backend runs.
@@ -166,8 +172,13 @@ export class FirebaseService {
     });
   }
 
-  storageUrl(userId: string, file: LocalFile, name: string): Promise<string> {
-    return this.upload('products', userId, file, name);
+  storageUrl(
+    userId: string,
+    file: LocalFile,
+    name: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return this.upload('products', userId, file, name, onProgress);
   }
 
   async deleteProductUrl(userId: string, name: string): Promise<void> {
@@ -196,8 +207,13 @@ export class FirebaseService {
     await this.store.add('community', community.toJson());
   }
 
-  storageCoverImgUrl(userId: string, file: LocalFile, name: string): Promise<string> {
-    return this.upload('communities', userId, file, name);
+  storageCoverImgUrl(
+    userId: string,
+    file: LocalFile,
+    name: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return this.upload('communities', userId, file, name, onProgress);
   }
 
   async deleteCommunityImgUrl(userId: string, name: string): Promise<void> {
@@ -241,16 +257,21 @@ export class FirebaseService {
     this.files.delete(path).catch((e) => log(`Failed to delete ${path}: ${describeError(e)}`));
   }
 
+  // A file that is no picture, or too large for the backend, is refused before a byte is sent.
   private async upload(
     folder: PictureFolder,
     userId: string,
     file: LocalFile,
     name: string,
+    onProgress?: OnUploadProgress,
   ): Promise<string> {
+    const problem = pictureProblem(factsOf(file));
+    if (problem) throw new StoreError('invalid-argument', problem);
     const path = `${folder}/${userId}/${name}`;
-    await this.files.upload(path, file, ({ bytesTransferred, totalBytes }) => {
-      log(`BytesTransferred: ${bytesTransferred}`);
-      log(`TotalByteCount ${totalBytes}`);
+    await this.files.upload(path, file, (progress) => {
+      log(`BytesTransferred: ${progress.bytesTransferred}`);
+      log(`TotalByteCount ${progress.totalBytes}`);
+      onProgress?.(progress);
     });
     log('Image Uploaded.');
     return this.files.downloadUrl(path);

@@ -1,38 +1,22 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useCommunities } from '../controllers/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { colors, spacing, textStyles } from '../theme';
+import { CommunityCard } from './components/CommunityCard';
 import { WaitNotice } from './components/WaitNotice';
-import { PictureCard } from './components/PictureCard';
 
 // Every community, newest first, on the "Community" tab of the tab shell.
 export function CommunityView() {
-  const navigation = useAppNavigation();
-  const communities = useCommunities();
-
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Community" titleStyle={styles.barTitle} />
       </Appbar.Header>
-      {communities === undefined ? (
-        <View style={styles.centred}>
-          <Text style={styles.headline}>Loading communities...</Text>
-        </View>
-      ) : communities.length === 0 ? (
-        <WaitNotice text="Community not available" />
-      ) : (
-        <FlatList
-          testID="community-list"
-          style={styles.list}
-          data={communities}
-          keyExtractor={(community, index) => community.id ?? String(index)}
-          renderItem={({ item }) => _buildCommunityList(item, navigation)}
-        />
-      )}
+      <CommunityList />
     </View>
   );
 }
@@ -41,22 +25,46 @@ function _openParticipantDialog(navigation: AppNavigation, community: Community)
   navigation.navigate('Participate', { community });
 }
 
-function _buildCommunityList(community: Community, navigation: AppNavigation) {
-  const name = community.name ?? '';
-  return (
-    <PictureCard
-      uri={community.coverImgUrl ?? ''}
+interface ListProps {
+  // What the card of a community holds at the right end of its strip.
+  action?: (community: Community) => ReactNode;
+  cardStyle?: StyleProp<ViewStyle>;
+  // Room under the last card, for a floating button.
+  footerSpace?: number;
+}
+
+// The shared live list of every community, by its state: not arrived, empty, or one card each;
+// a card opens the community's board. The community list and community management show it.
+export function CommunityList({ action, cardStyle, footerSpace = 0 }: ListProps) {
+  const navigation = useAppNavigation();
+  const communities = useCommunities();
+
+  const _buildCommunityList = (community: Community) => (
+    <CommunityCard
+      community={community}
       onPress={() => _openParticipantDialog(navigation, community)}
-      accessibilityLabel={name}
-      testID={`community-card-${community.id}`}
-    >
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
-      <Text style={styles.description} numberOfLines={1}>
-        {community.description}
-      </Text>
-    </PictureCard>
+      action={action?.(community)}
+      style={cardStyle}
+    />
+  );
+
+  if (communities === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.headline}>Loading communities...</Text>
+      </View>
+    );
+  }
+  if (communities.length === 0) return <WaitNotice text="Community not available" />;
+  return (
+    <FlatList
+      testID="community-list"
+      style={styles.list}
+      contentContainerStyle={{ paddingBottom: footerSpace }}
+      data={communities}
+      keyExtractor={(community, index) => community.id ?? String(index)}
+      renderItem={({ item }) => _buildCommunityList(item)}
+    />
   );
 }
 
@@ -67,7 +75,4 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   headline: { ...textStyles.headline, textAlign: 'center' },
   list: { flex: 1 },
-  name: { ...textStyles.bold, color: colors.white, fontSize: 18 },
-  // The family has no thin face; its lightest is the regular one.
-  description: { color: colors.white, fontSize: 14 },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
 import { colors, spacing } from '../theme';
-import { TitleBar } from './components/TitleBar';
+import { CentredAppBar } from './components/CentredAppBar';
 import { VideoEditView } from './video_edit_view';
 
 // Room under the last card, so the floating button never hides its "Delete".
@@ -18,7 +18,10 @@ export function ManageVideosView() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Uploaded Videos" />
+      <CentredAppBar
+        title="Uploaded Videos"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       <View style={styles.body}>
         <VideoEditView bottomSpace={BUTTON_SPACE + insets.bottom} />
       </View>

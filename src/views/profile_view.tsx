@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -14,7 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { useSignedInUser } from '../controllers/sharedValues';
-import { useAppNavigation, type AppNavigation } from '../navigation';
+import { useAppNavigation } from '../navigation';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { NetworkImage } from '../platform/networkImage';
@@ -98,15 +97,6 @@ function dialogs(links: typeof settings.links): Record<DialogName, ProfileDialog
 // The privacy page; "Could not launch ..." is raised and nobody catches it.
 function _launchPolicy(): void {
   void launchChecked(settings.links.privacyPolicy);
-}
-
-// Administrator screens that may not be registered in this build.
-function pushIfRegistered(navigation: AppNavigation, route: string): void {
-  if (navigation.getState().routeNames.includes(route as never)) {
-    navigation.dispatch(StackActions.push(route));
-  } else {
-    log(`The screen ${route} is not available yet`);
-  }
 }
 
 interface EntryProps {
@@ -220,7 +210,7 @@ export function ProfileView() {
               subtitle="Manage communities here"
               icon={icon('group', colors.orange800)}
               tint={colors.orange50}
-              onPress={() => pushIfRegistered(navigation, '/createCommunity')}
+              onPress={() => navigation.push('/createCommunity')}
             />
             <EntryCard
               title="Youtube Videos"

@@ -4,26 +4,23 @@ import { Button, ProgressBar, Text, useTheme, type MD2Theme } from 'react-native
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { MyVideo } from '../models/myvideos';
-import { deletionBanner, failureBanner, showBanner } from '../platform/banner';
+import { deletionBanner, failureBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnVideos } from '../state/videos';
 import { colors, spacing } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { PictureCard } from './components/PictureCard';
-import { useDeleteDialog } from './components/useDeleteDialog';
+import { useDeletion } from './components/useDeletion';
 
 // The member's own videos, undefined until the first list arrives.
 const OwnVideos = createContext<MyVideo[] | undefined>(undefined);
 
-export function showAlert(): void {
-  showBanner(deletionBanner('Complete', 'You have successfully deleted'));
-}
-
-function showNotDeleted(): void {
-  showBanner(
-    failureBanner('Not deleted', 'The video was not deleted. Please try again.', 'bottom'),
-  );
-}
+const deletedNotice = deletionBanner('Complete', 'You have successfully deleted');
+const notDeletedNotice = failureBanner(
+  'Not deleted',
+  'The video was not deleted. Please try again.',
+  'bottom',
+);
 
 // The body of "Uploaded Videos": follows the member's own videos and hands them to the list.
 export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
@@ -49,12 +46,12 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
   const videos = useContext(OwnVideos);
   const { fonts } = useTheme<MD2Theme>();
   // Only the app's document goes; the video stays on YouTube.
-  const deletion = useDeleteDialog(
-    (video: MyVideo) => firebaseService.deleteVideo(video.id ?? ''),
-    (deleted) => (deleted ? showAlert() : showNotDeleted()),
-  );
-  const _showDialog = deletion.open;
-  const dialogVideo = deletion.item;
+  const deletion = useDeletion((video: MyVideo) => firebaseService.deleteVideo(video.id ?? ''), {
+    deleted: deletedNotice,
+    notDeleted: notDeletedNotice,
+  });
+  const _showDialog = deletion.ask;
+  const dialogVideo = deletion.target;
 
   // The card itself does not react to taps.
   const _buildContentList = (video: MyVideo) => (
@@ -100,7 +97,7 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
         testID="delete-video-dialog"
         visible={dialogVideo !== undefined}
         title={`Delete, ${dialogVideo?.videoTitle ?? ''} ?`}
-        onNo={deletion.close}
+        onNo={deletion.cancel}
         onYes={deletion.confirm}
       >
         <Text>This will only remove the video from the app but not youtube</Text>

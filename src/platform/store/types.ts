@@ -40,8 +40,9 @@ export interface DocumentStore {
   onDoc(docPath: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe;
 }
 
-// A picture to upload: bytes in memory, or the address of a local file (as the image picker gives).
-export type LocalFile = Blob | Uint8Array | { uri: string; mimeType?: string };
+// A picture to upload: bytes in memory, or the address of a local file (as the image picker gives,
+// with its type and byte count when known).
+export type LocalFile = Blob | Uint8Array | { uri: string; mimeType?: string; size?: number };
 
 export interface UploadProgress {
   bytesTransferred: number;

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useEffect, type Ref, type RefObject } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -40,6 +40,16 @@ export function FormField({ error, growing, style, ...input }: Props) {
       </HelperText>
     </>
   );
+}
+
+// The field takes the focus once drawn. Asked for then rather than by autoFocus, which a field
+// on a pager page that is still being laid out does not take.
+export function useFocusWhenShown(field: RefObject<FormFieldHandle | null>, enabled?: boolean) {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [field, enabled]);
 }
 
 const styles = StyleSheet.create({

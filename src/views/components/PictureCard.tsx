@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
@@ -13,6 +13,7 @@ interface Props {
   // What the tappable card is announced as.
   accessibilityLabel?: string;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
   // What the shaded strip over the picture's lower part holds.
   children: React.ReactNode;
 }
@@ -27,7 +28,7 @@ const shadeStyle = Platform.select<ViewStyle>({
 
 // A card filled with a picture, its caption on a shaded strip along the lower edge; tappable
 // as a whole when it has onPress.
-export function PictureCard({ uri, onPress, accessibilityLabel, testID, children }: Props) {
+export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, children }: Props) {
   const content = (
     <View style={styles.fill}>
       <NetworkImage
@@ -41,7 +42,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, children
   );
   if (!onPress) {
     return (
-      <View testID={testID} style={styles.card}>
+      <View testID={testID} style={[styles.card, style]}>
         {content}
       </View>
     );
@@ -52,7 +53,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, children
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={styles.card}
+      style={[styles.card, style]}
       borderless
     >
       {content}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import {
   type PostFields,
   type PostRules,
 } from '../articleRules';
-import { FormField, type FormFieldHandle } from './FormField';
+import { FormField, useFocusWhenShown, type FormFieldHandle } from './FormField';
 
 export interface PostFieldTexts {
   testID: string;
@@ -54,13 +54,7 @@ export function PostForm({
   const [sending, setSending] = useState(false);
   const titleField = useRef<FormFieldHandle>(null);
 
-  // Asked for once drawn rather than by autoFocus, which a field on a pager page that is still
-  // being laid out does not take.
-  useEffect(() => {
-    if (!focusTitle) return undefined;
-    const frame = requestAnimationFrame(() => titleField.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, [focusTitle]);
+  useFocusWhenShown(titleField, focusTitle);
 
   const press = async () => {
     setSending(true);
