@@ -16,6 +16,7 @@ import {
   shot,
   signIn,
   skip,
+  swipe,
   tab,
   useJourney,
   VIEWPORT,
@@ -26,16 +27,8 @@ import {
 // A finger moving sideways from left to right across the middle of the screen: toward the
 // previous page of a pager.
 async function swipeRight(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 40,
-    y: VIEWPORT.height / 2,
-    xDistance: VIEWPORT.width - 80,
-    yDistance: 0,
-    speed: 1500,
-    gestureSourceType: 'touch',
-  });
-  await cdp.detach();
+  const y = VIEWPORT.height / 2;
+  await swipe(page, { x: 40, y }, { x: VIEWPORT.width - 40, y });
   await page.waitForTimeout(600);
 }
 

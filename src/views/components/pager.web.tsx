@@ -68,6 +68,7 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  // A swipe past either end stays in the pager rather than reaching the page behind it.
-  scroller: { flexGrow: 1, overscrollBehaviorX: 'contain' } as object,
+  // No overscroll containment of its own: Chromium then takes a swipe past the end as "back";
+  // the page's root contains it instead.
+  scroller: { flexGrow: 1 },
 });
