@@ -10,8 +10,9 @@ let current: AuthClients | undefined;
 export function defaultAuthClients(): AuthClients {
   if (!current) {
     if (settings.backend === 'firebase') {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createFirebaseAuthClients } = require('./firebase') as typeof import('./firebase');
+      const { createFirebaseAuthClients } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./firebaseClients') as typeof import('./firebaseClients');
       current = createFirebaseAuthClients();
     } else {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
