@@ -97,7 +97,14 @@ export function findEmulatorTools(): Tools | { missing: string } {
       missing: `the Cloud CLI at ${sdk} has no Cloud Firestore emulator (its component "cloud-firestore-emulator")`,
     };
   }
-  const firebaseCli = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const firebaseCli = path.join(
+    ROOT,
+    'node_modules',
+    'firebase-tools',
+    'lib',
+    'bin',
+    'firebase.js',
+  );
   if (!fs.existsSync(firebaseCli)) return { missing: 'firebase-tools is not installed (npm ci)' };
   return { java, firestoreJar, firebaseCli };
 }
@@ -224,9 +231,7 @@ async function startAuth(tools: Tools, port: number, cwd: string): Promise<Child
 }
 
 // Starts both, or fails with what they printed; a half-started pair is stopped again.
-export async function startEmulators(
-  options: { rules?: string } = {},
-): Promise<RunningEmulators> {
+export async function startEmulators(options: { rules?: string } = {}): Promise<RunningEmulators> {
   const tools = findEmulatorTools();
   if ('missing' in tools) throw new Error(`the Firebase emulators cannot start: ${tools.missing}`);
   const rules = options.rules ?? path.join(ROOT, 'firestore.rules');
