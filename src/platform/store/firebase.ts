@@ -301,6 +301,11 @@ export interface FirebaseEmulators {
 
 // The document store and file storage of one Firebase app; the emulators can be connected only
 // before the app's first call.
+// The document store on a Firestore client of the caller's (such as a rules test's).
+export function firestoreStoreOn(db: Firestore): DocumentStore {
+  return new FirebaseDocumentStore(db);
+}
+
 export function firebaseBackendOn(
   app: FirebaseApp,
   emulators: FirebaseEmulators = {},
