@@ -15,7 +15,14 @@ const GIVEN_WEB_DIR = process.env.QUELLOR_E2E_WEB_DIR;
 const DIST = path.resolve(ROOT, GIVEN_WEB_DIR || 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const JOURNEYS = path.join(ROOT, 'e2e', 'journeys');
-const BUILD_INPUTS = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'package.json'];
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'package.json',
+];
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 const SERVER_START_MS = 60_000;
 
