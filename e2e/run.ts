@@ -21,6 +21,7 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'index.ts',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
 ];
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;

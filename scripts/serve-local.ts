@@ -9,7 +9,15 @@ import { serverOptionsFromEnv } from '../server/env';
 import { runFromEnv } from '../server/run';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', '.env'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+  '.env',
+];
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
