@@ -232,7 +232,8 @@ export class Journey {
       viewport: VIEWPORT,
       locale: 'en-US',
     });
-    const authEmulator = process.env.QUELLOR_AUTH_EMULATOR; // EMULATOR_ENV.auth
+    // Set by e2e/run.ts for the firebase journeys (EMULATOR_ENV.auth; Expo's lint wants the name).
+    const authEmulator = process.env.QUELLOR_AUTH_EMULATOR;
     await context.addInitScript(captureLinks, authEmulator ? [`http://${authEmulator}`] : []);
     await prepare?.(context);
     const page = await context.newPage();
