@@ -1,24 +1,20 @@
 /** @jest-environment node */
 import type { AuthClients, AuthUser } from '../platform/auth';
-import { SESSION_KEY, type TokenStorage } from '../platform/auth/local';
+import { SESSION_KEY } from '../platform/auth/local';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot, DocumentStore } from '../platform/store/types';
 import { Authenticator } from './authenticator';
-import { BACKENDS, eachBackend, type BackendCase, type World } from './testing/backends';
+import {
+  BACKENDS,
+  eachBackend,
+  memoryStorage,
+  type BackendCase,
+  type World,
+} from './testing/backends';
 import { follow } from './testing/streams';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
-
-function memoryStorage(): TokenStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
 
 // The document once `ready` holds for it.
 async function stored(
@@ -50,6 +46,20 @@ eachBackend((backend: BackendCase) => {
     const opened = await backend.open(options);
     worlds.push(opened);
     return opened;
+  }
+
+  // What the backend holds, seen by another signed-in member: Firestore shows a device its own
+  // writes before the server has them.
+  const observers = new Map<World, DocumentStore>();
+  async function observer(on: World = world): Promise<DocumentStore> {
+    if (!observers.has(on)) {
+      const { backend: seen } = await on.member(
+        'Olive Observer',
+        `olive.${observers.size}@example.com`,
+      );
+      observers.set(on, seen.store);
+    }
+    return observers.get(on)!;
   }
 
   beforeAll(async () => {
@@ -89,7 +99,8 @@ eachBackend((backend: BackendCase) => {
 
     const before = Timestamp.now();
     expect(await recordSignIn(phone.authenticator, user)).toBe(true);
-    const first = await stored(phone.backend.store, `users/${user.uid}`);
+    await phone.settle();
+    const first = await stored(await observer(), `users/${user.uid}`);
     expect(Object.keys(first.data).sort()).toEqual(
       ['displayName', 'email', 'isAdmin', 'lastSeen', 'photoUrl', 'uid'].sort(),
     );
@@ -112,12 +123,9 @@ eachBackend((backend: BackendCase) => {
     expect(again?.uid).toBe(user.uid);
     const changed = { ...again!, photoUrl: 'https://pictures.example/ann-later.png' };
     expect(await recordSignIn(phone.authenticator, changed)).toBe(false);
+    await phone.settle();
 
-    const later = await stored(
-      phone.backend.store,
-      `users/${user.uid}`,
-      (d) => 'photoURL' in d.data,
-    );
+    const later = await stored(await observer(), `users/${user.uid}`, (d) => 'photoURL' in d.data);
     expect(later.data).toMatchObject({
       isAdmin: true,
       photoUrl: ann.photoUrl,
@@ -146,7 +154,7 @@ eachBackend((backend: BackendCase) => {
       answers.push(await recordSignIn(phone.authenticator, user));
       await phone.settle();
       // The merge of a known address still gives this person a document of their own.
-      await stored(phone.backend.store, `users/${user.uid}`);
+      await stored(await observer(shared), `users/${user.uid}`);
     }
     expect(answers).toEqual([true, false, false]);
   });
@@ -162,7 +170,7 @@ eachBackend((backend: BackendCase) => {
       expect(user.email).toBeNull();
       answers.push(await recordSignIn(phone.authenticator, user));
       await phone.settle();
-      const doc = await stored(phone.backend.store, `users/${user.uid}`);
+      const doc = await stored(await observer(empty), `users/${user.uid}`);
       expect(doc.data).toMatchObject({ uid: user.uid, email: null, displayName: name });
     }
     expect(answers).toEqual([true, false]);

@@ -77,9 +77,11 @@ export interface BackendCase {
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${++counter}${Math.random().toString(36).slice(2, 8)}`;
 
-function memoryStorage(): TokenStorage {
+// A device's storage, kept in memory; `items` shows what it holds.
+export function memoryStorage(): TokenStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {
+    items,
     getItem: async (key) => items.get(key) ?? null,
     setItem: async (key, value) => void items.set(key, value),
     removeItem: async (key) => void items.delete(key),
