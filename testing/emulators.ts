@@ -81,7 +81,8 @@ export function findEmulatorTools(): Tools | { missing: string } {
   const java = process.env.JAVA ?? onPath('java');
   if (!java) return { missing: 'Java (17 or later) is not on PATH' };
   const major = javaMajor(java);
-  if (major === null || major < 17) {
+  if (major === null) return { missing: `${java} does not run as Java` };
+  if (major < 17) {
     return { missing: `the Cloud Firestore emulator needs Java 17 or later; ${java} is ${major}` };
   }
   const sdk = cloudSdkRoot();
