@@ -44,6 +44,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-firebase/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'data/*',
+      'coverage/*',
+    ],
   },
 ]);

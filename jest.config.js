@@ -6,5 +6,10 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|uuid|firebase|@firebase/.*)',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Firebase's emulators, started once per run for the suites of the firebase backend.
+  globalSetup: '<rootDir>/testing/jestGlobalSetup.ts',
+  globalTeardown: '<rootDir>/testing/jestGlobalTeardown.ts',
   testTimeout: 30000,
+  // Half the cores, so the emulators' Java processes keep up under a full run.
+  maxWorkers: '50%',
 };

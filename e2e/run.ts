@@ -7,8 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from './lib/chromium';
+import {
+  EMULATOR_PROJECT,
+  emulatorEnv,
+  findEmulatorTools,
+  inCI,
+  startEmulators,
+} from '../testing/emulators';
 import { buildWebApp, staleReason } from '../scripts/webBuild';
+import { findChromium } from './lib/chromium';
 import { ENV } from './lib/env';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -16,35 +23,14 @@ const GIVEN_WEB_DIR = process.env.QUELLOR_E2E_WEB_DIR;
 const DIST = path.resolve(ROOT, GIVEN_WEB_DIR || 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const JOURNEYS = path.join(ROOT, 'e2e', 'journeys');
+// Journeys of the firebase backend, on Firebase's emulators.
+const FIREBASE_JOURNEY = '.firebase.test.ts';
+const FIREBASE_DIST = path.join(ROOT, 'dist-firebase');
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 const SERVER_START_MS = 60_000;
 
 function say(line: string): void {
   console.log(`[e2e] ${line}`);
-}
-
-// The journeys drive the app on the local backend, built as `npm run web:local` builds it, so
-// the two share one build.
-const BUILD_ENV = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
-
-async function prepareWebApp(): Promise<void> {
-  const reason =
-    process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(DIST, BUILD_ENV);
-  if (!reason) {
-    say('web build in dist/ is up to date; not rebuilding');
-    return;
-  }
-  const logFile = path.join(ARTIFACTS, 'web-build.log');
-  say(`building the web app into dist/ (${reason}; log: ${path.relative(ROOT, logFile)})`);
-  const out = fs.openSync(logFile, 'w');
-  try {
-    await buildWebApp(DIST, BUILD_ENV, out);
-  } catch (e) {
-    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`${e instanceof Error ? e.message : String(e)}:\n${tail}`);
-  } finally {
-    fs.closeSync(out);
-  }
 }
 
 function waitForExit(child: ChildProcess): Promise<number> {
@@ -54,6 +40,29 @@ function waitForExit(child: ChildProcess): Promise<number> {
   });
 }
 
+// Builds the web app into `outDir` for these settings, unless the build there is up to date.
+async function prepareWebBuild(outDir: string, settings: Record<string, string>, logName: string) {
+  const env = { ...process.env, ...settings };
+  const reason =
+    process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(outDir, env);
+  const where = path.relative(ROOT, outDir);
+  if (!reason) {
+    say(`web build in ${where}/ is up to date; not rebuilding`);
+    return;
+  }
+  const logFile = path.join(ARTIFACTS, logName);
+  say(`building the web app into ${where}/ (${reason}; log: ${path.relative(ROOT, logFile)})`);
+  const out = fs.openSync(logFile, 'w');
+  try {
+    await buildWebApp(outDir, env, out);
+  } catch (e) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+    throw new Error(`${e instanceof Error ? e.message : String(e)}:\n${tail}`);
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
 interface TestServer {
   url: string;
   port: string;
@@ -61,8 +70,12 @@ interface TestServer {
   stop(): Promise<void>;
 }
 
-async function startServer(dataDir: string): Promise<TestServer> {
-  const logFile = path.join(ARTIFACTS, 'server.log');
+async function startServer(
+  dataDir: string,
+  webDir = DIST,
+  logName = 'server.log',
+): Promise<TestServer> {
+  const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile);
   // Node with tsx's loader is the same as `npx tsx server/main.ts`, minus a wrapper process, so
   // the pid we stop is the server's own. Our stdin pipe is its lifeline (see exitWithParent).
@@ -78,7 +91,7 @@ async function startServer(dataDir: string): Promise<TestServer> {
         QUELLOR_HOST: '127.0.0.1',
         QUELLOR_DATA_DIR: dataDir,
         QUELLOR_SEED: '0',
-        QUELLOR_WEB_DIR: DIST,
+        QUELLOR_WEB_DIR: webDir,
       },
     },
   );
@@ -148,29 +161,14 @@ function clearArtifacts(): void {
   }
 }
 
-async function main(): Promise<number> {
-  clearArtifacts();
-  const files = journeyFiles(process.argv.slice(2));
-  if (files.length === 0) {
-    console.error('[e2e] no journey matches the given names');
-    return 1;
-  }
-
-  const browser = findChromium();
-  if (browser.path === null) {
-    if (browser.misconfigured || process.env.CI === 'true' || process.env.CI === '1') {
-      console.error(`[e2e] cannot run the browser journeys: ${browser.reason}`);
-      return 1;
-    }
-    say(`browser journeys skipped: ${browser.reason}`);
-    await runJourneys(files, { [ENV.skip]: browser.reason });
-    return 0;
-  }
-
-  if (GIVEN_WEB_DIR) say(`serving the given web build ${DIST}`);
-  else await prepareWebApp();
+// Serves a web build with a fresh local backend (its data folder is kept when a journey failed).
+async function withServer(
+  webDir: string,
+  logName: string,
+  body: (server: TestServer) => Promise<number>,
+): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-e2e-'));
-  const server = await startServer(dataDir);
+  const server = await startServer(dataDir, webDir, logName);
   let code = 1;
   const stopOnSignal = () => {
     void server.stop().then(() => process.exit(130));
@@ -178,16 +176,94 @@ async function main(): Promise<number> {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
-    code = await runJourneys(files, {
-      [ENV.url]: server.url,
-      [ENV.port]: server.port,
-      [ENV.dataDir]: dataDir,
-      [ENV.chromium]: browser.path,
-    });
+    code = await body(server);
   } finally {
+    process.off('SIGINT', stopOnSignal);
+    process.off('SIGTERM', stopOnSignal);
     await server.stop();
     if (code === 0) fs.rmSync(dataDir, { recursive: true, force: true });
     else say(`kept the server's data for a look: ${dataDir}`);
+  }
+  return code;
+}
+
+const serverEnv = (server: TestServer, chromium: string) => ({
+  [ENV.url]: server.url,
+  [ENV.port]: server.port,
+  [ENV.dataDir]: server.dataDir,
+  [ENV.chromium]: chromium,
+});
+
+// The journeys of the firebase backend: a build of it pointed at Firebase's emulators (rebuilt
+// each run, since the emulators' ports are built in), served by the local server as plain files.
+async function firebasePhase(files: string[], chromium: string): Promise<number> {
+  const tools = findEmulatorTools();
+  if ('missing' in tools) {
+    const reason = `the Firebase emulators cannot run here: ${tools.missing}`;
+    if (inCI()) {
+      console.error(`[e2e] cannot run the firebase journeys: ${reason}`);
+      return 1;
+    }
+    say(`firebase journeys skipped: ${reason}`);
+    return runJourneys(files, { [ENV.skip]: reason });
+  }
+  const emulators = await startEmulators();
+  try {
+    const at = (e: { host: string; port: number }) => `${e.host}:${e.port}`;
+    await prepareWebBuild(
+      FIREBASE_DIST,
+      {
+        EXPO_PUBLIC_BACKEND: 'firebase',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: EMULATOR_PROJECT,
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'emulator-key',
+        EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${EMULATOR_PROJECT}.firebaseapp.com`,
+        EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: at(emulators.firestore),
+        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: at(emulators.auth),
+      },
+      'web-build-firebase.log',
+    );
+    return await withServer(FIREBASE_DIST, 'server-firebase.log', (server) =>
+      runJourneys(files, { ...serverEnv(server, chromium), ...emulatorEnv(emulators) }),
+    );
+  } finally {
+    await emulators.stop();
+  }
+}
+
+async function main(): Promise<number> {
+  clearArtifacts();
+  const files = journeyFiles(process.argv.slice(2));
+  if (files.length === 0) {
+    console.error('[e2e] no journey matches the given names');
+    return 1;
+  }
+  const local = files.filter((f) => !f.endsWith(FIREBASE_JOURNEY));
+  const firebase = files.filter((f) => f.endsWith(FIREBASE_JOURNEY));
+
+  const browser = findChromium();
+  if (browser.path === null) {
+    if (browser.misconfigured || inCI()) {
+      console.error(`[e2e] cannot run the browser journeys: ${browser.reason}`);
+      return 1;
+    }
+    say(`browser journeys skipped: ${browser.reason}`);
+    await runJourneys(files, { [ENV.skip]: browser.reason });
+    return 0;
+  }
+  const chromium = browser.path;
+
+  let code = 0;
+  if (local.length > 0) {
+    if (GIVEN_WEB_DIR) say(`serving the given web build ${DIST}`);
+    // Built as `npm run web:local` builds it, so the two share one build.
+    else await prepareWebBuild(DIST, { EXPO_PUBLIC_BACKEND: 'local' }, 'web-build.log');
+    code = await withServer(DIST, 'server.log', (server) =>
+      runJourneys(local, serverEnv(server, chromium)),
+    );
+  }
+  if (firebase.length > 0) {
+    const firebaseCode = await firebasePhase(firebase, chromium);
+    code = code || firebaseCode;
   }
   say(`screenshots and logs in ${path.relative(ROOT, ARTIFACTS)}/`);
   return code;

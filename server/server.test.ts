@@ -7,8 +7,9 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import type { LocalBackend } from '../src/platform/store/local';
-import type { DocSnapshot, DocumentStore } from '../src/platform/store/types';
+import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
+import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
 import { startServer } from './server';
 import {
   connectClient,
@@ -25,15 +26,6 @@ function connect(token: string | null): LocalBackend {
   const backend = connectClient(server.url, token);
   backends.push(backend);
   return backend;
-}
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    return e instanceof StoreError ? e.code : `not a StoreError: ${String(e)}`;
-  }
 }
 
 // A bare WebSocket speaking the protocol, frame by frame.
@@ -301,10 +293,9 @@ describe('over HTTP', () => {
 });
 
 describe('access rules', () => {
-  let as: Record<'ann' | 'bob' | 'adm' | 'anon', DocumentStore>;
+  let as: Stores;
   let post: string;
-  let community: string;
-  let bobsComments: string[];
+  let arranged: Arranged;
 
   beforeAll(async () => {
     as = {
@@ -313,123 +304,12 @@ describe('access rules', () => {
       adm: connect(adm.token).store,
       anon: connect(null).store,
     };
-    post = `articles/${await as.ann.add('articles', { title: 'Mine', userID: ann.uid })}`;
-    community = `community/${await as.adm.add('community', { name: 'Vets', userID: adm.uid })}`;
-    await as.ann.set(`${community}/participants/${ann.uid}`, { userID: ann.uid });
-    await as.ann.set(`users/${ann.uid}`, { isAdmin: false, displayName: 'Ann' });
-    bobsComments = [
-      await as.bob.add(`${post}/comments`, { comment: 'a', userID: bob.uid }),
-      await as.bob.add(`${post}/comments`, { comment: 'b', userID: bob.uid }),
-    ];
+    arranged = await arrange(as, { ann: ann.uid, bob: bob.uid, adm: adm.uid });
+    post = arranged.post;
   });
 
-  test.each<[string, (s: typeof as) => Promise<unknown>, string]>([
-    [
-      "bob may not change ann's post",
-      (s) => s.bob.update(post, { title: 'x' }),
-      'permission-denied',
-    ],
-    ["bob may not delete ann's post", (s) => s.bob.delete(post), 'permission-denied'],
-    [
-      'ann may not hand her post to bob',
-      (s) => s.ann.update(post, { userID: bob.uid }),
-      'permission-denied',
-    ],
-    ['ann may edit her post', (s) => s.ann.update(post, { title: 'Edited' }), 'ok'],
-    [
-      "bob may not post in ann's name",
-      (s) => s.bob.add('articles', { userID: ann.uid }),
-      'permission-denied',
-    ],
-    [
-      'a signed-out caller may not post',
-      (s) => s.anon.add('articles', { userID: '' }),
-      'permission-denied',
-    ],
-    [
-      'no one may mark themself administrator',
-      (s) => s.ann.set(`users/${ann.uid}`, { isAdmin: true }, { merge: true }),
-      'permission-denied',
-    ],
-    [
-      'a first whole write of a user document may say isAdmin false',
-      (s) => s.bob.set(`users/${bob.uid}`, { isAdmin: false, uid: bob.uid }),
-      'ok',
-    ],
-    [
-      "a whole write may not drop an administrator's mark",
-      (s) => s.adm.set(`users/${adm.uid}`, { isAdmin: false, uid: adm.uid }),
-      'permission-denied',
-    ],
-    [
-      'a merge that leaves isAdmin out keeps it',
-      (s) => s.adm.set(`users/${adm.uid}`, { displayName: 'Adm' }, { merge: true }),
-      'ok',
-    ],
-    [
-      "bob may not write ann's user document",
-      (s) => s.bob.set(`users/${ann.uid}`, {}),
-      'permission-denied',
-    ],
-    [
-      'a signed-out caller may not read users',
-      (s) => s.anon.getDocs({ path: 'users' }),
-      'permission-denied',
-    ],
-    ['a signed-out caller may read posts', (s) => s.anon.getDocs({ path: 'articles' }), 'ok'],
-    [
-      'a non-participant may not write messages',
-      (s) => s.bob.add(`${community}/messages`, { message: 'hi', userID: bob.uid }),
-      'permission-denied',
-    ],
-    [
-      'a participant may write messages',
-      (s) => s.ann.add(`${community}/messages`, { message: 'hi', userID: ann.uid }),
-      'ok',
-    ],
-    [
-      'a participant document holds exactly the userID',
-      (s) => s.bob.set(`${community}/participants/${bob.uid}`, { userID: bob.uid, role: 'x' }),
-      'permission-denied',
-    ],
-    [
-      'no one may join for another member',
-      (s) => s.bob.set(`${community}/participants/${ann.uid}`, { userID: ann.uid }),
-      'permission-denied',
-    ],
-    [
-      'only administrators add videos',
-      (s) => s.ann.add('videos', { userID: ann.uid }),
-      'permission-denied',
-    ],
-    ['an administrator adds videos', (s) => s.adm.add('videos', { userID: adm.uid }), 'ok'],
-    [
-      'only administrators create communities',
-      (s) => s.ann.add('community', { userID: ann.uid }),
-      'permission-denied',
-    ],
-    [
-      'the post owner may delete comments on it',
-      (s) => s.ann.delete(`${post}/comments/${bobsComments[0]}`),
-      'ok',
-    ],
-    [
-      "others may not delete someone's comment",
-      (s) => s.adm.delete(`${post}/comments/${bobsComments[1]}`),
-      'permission-denied',
-    ],
-    [
-      "bob may not list ann's products",
-      (s) => s.bob.getDocs({ path: 'product', where: { field: 'userID', value: ann.uid } }),
-      'permission-denied',
-    ],
-    [
-      'ann lists her own products',
-      (s) => s.ann.getDocs({ path: 'product', where: { field: 'userID', value: ann.uid } }),
-      'ok',
-    ],
-  ])('%s', async (_name, action, code) => {
-    expect(await codeOf(action(as))).toBe(code);
+  test.each(ACCESS_RULES)('%s', async (_name, action, code) => {
+    expect(await codeOf(action(as, arranged))).toBe(code);
   });
 
   test('signing out keeps the live queries; those it may no longer read end with an error', async () => {

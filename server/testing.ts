@@ -3,27 +3,17 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
 
 import WebSocket from 'ws';
 
 import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
+import { nodeFetch } from '../testing/nodeFetch';
 import type { Account } from './accounts';
 
 const ROOT = path.resolve(__dirname, '..');
 
-// Node's own fetch. Under jest-expo the test's global fetch is Expo's native one, which cannot
-// work in Node; pass this as createLocalBackend's fetchImpl in tests that touch files. Node's fetch
-// lives outside the test's sandbox and does not know the sandbox's byte arrays as bytes, so those
-// are handed over as Buffers.
-const outerFetch: typeof fetch = vm.runInThisContext('fetch');
-export const nodeFetch: typeof fetch = (input, init) => {
-  const body = init?.body;
-  if (body && ArrayBuffer.isView(body)) {
-    init = { ...init, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) };
-  }
-  return outerFetch(input, init);
-};
+// Pass nodeFetch as createLocalBackend's fetchImpl in tests that touch files.
+export { nodeFetch };
 
 // A client of the test server as the app makes one, signed in with `token` (or not), on Node's
 // WebSocket and fetch.

@@ -174,8 +174,9 @@ export async function forgetOpenedLinks(page: Page): Promise<void> {
 }
 
 // The link launcher on the web opens other addresses with window.open and "tel:" by assigning
-// location: keep both from leaving the page, and remember what was asked for.
-function captureLinks(): void {
+// location: keep both from leaving the page, and remember what was asked for. Popups of the
+// origins in `popupOrigins` (the Auth emulator's sign-in page) open as they would.
+function captureLinks(popupOrigins: string[]): void {
   const w = window as unknown as { __opened: string[] };
   w.__opened = [];
   const own = location.origin;
@@ -183,7 +184,8 @@ function captureLinks(): void {
   window.open = (url?: string | URL, ...rest: [string?, string?]) => {
     const text = String(url ?? '');
     try {
-      if (new URL(text, location.href).origin === own) return nativeOpen(url, ...rest);
+      const origin = new URL(text, location.href).origin;
+      if (origin === own || popupOrigins.includes(origin)) return nativeOpen(url, ...rest);
     } catch {
       // not an address: remember it as asked
     }
@@ -251,8 +253,15 @@ export class Journey {
     await this.browser?.close();
   }
 
-  // A fresh device showing the app's first screen; `touch` makes it a phone with a touch screen.
-  async openApp(label: string, { touch = false }: { touch?: boolean } = {}): Promise<Page> {
+  // A fresh device showing the app's first screen; `touch` makes it a phone with a touch screen,
+  // and `prepare` runs on its browser context before the app loads.
+  async openApp(
+    label: string,
+    {
+      touch = false,
+      prepare,
+    }: { touch?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  ): Promise<Page> {
     if (!this.browser) throw new Error('Journey.start() first');
     const context: BrowserContext = await this.browser.newContext({
       viewport: VIEWPORT,
@@ -260,7 +269,10 @@ export class Journey {
       hasTouch: touch,
       isMobile: touch,
     });
-    await context.addInitScript(captureLinks);
+    // Set by e2e/run.ts for the firebase journeys (EMULATOR_ENV.auth; Expo's lint wants the name).
+    const authEmulator = process.env.QUELLOR_AUTH_EMULATOR;
+    await context.addInitScript(captureLinks, authEmulator ? [`http://${authEmulator}`] : []);
+    await prepare?.(context);
     const page = await context.newPage();
     const traced: Traced = { label, page, console: [] };
     page.on('console', (m) => traced.console.push(`${m.type()}: ${m.text()}`));

@@ -45,7 +45,6 @@ export const settings = {
   },
   google: {
     webClientId: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
-    androidClientId: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, ''),
     iosClientId: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, ''),
   },
   facebookAppId: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),

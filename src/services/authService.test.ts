@@ -1,65 +1,53 @@
 /** @jest-environment node */
-import WebSocket from 'ws';
-
-import { nodeFetch, startTestServer, type TestServer } from '../../server/testing';
 import { UserStatus } from '../models/userStatus';
-import { createLocalBackend, type LocalBackend } from '../platform/store/local';
 import { AuthService } from './authService';
+import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
 
-let server: TestServer;
-const backends: LocalBackend[] = [];
+eachBackend((backend) => {
+  let world: World;
 
-beforeAll(async () => {
-  server = await startTestServer({ env: { QUELLOR_SEED: '0' } });
-});
-
-afterAll(async () => {
-  backends.forEach((b) => b.close());
-  await server.stop();
-});
-
-async function member(name: string) {
-  const signedIn = await server.signIn(name, `${name.toLowerCase()}@example.com`);
-  const backend = createLocalBackend({
-    url: server.url,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetchImpl: nodeFetch,
+  beforeAll(async () => {
+    world = await backend.open();
   });
-  backend.setSessionToken(signedIn.token);
-  backends.push(backend);
-  return { ...signedIn, backend, service: new AuthService(() => backend) };
-}
 
-test('a person without a document reads as defaults, then follows the mark set from outside', async () => {
-  const ann = await member('Ann');
-  const status = follow(ann.service.streamStatus(ann.uid));
-  const first = await status.until(() => true);
-  expect(first).toEqual(
-    new UserStatus({ isAdmin: false, displayName: '', email: '', photoUrl: '', uid: '' }),
-  );
-  expect(first.lastSeen).toBeUndefined();
+  afterAll(() => world.stop());
 
-  await server.admin(ann.uid, true);
-  await status.until((s) => s.isAdmin === true);
-  const marked = status.values.length;
-  await server.admin(ann.uid, false);
-  await status.until(
-    () => status.values.length > marked && status.values.at(-1)!.isAdmin === false,
-  );
-  status.stop();
-});
+  async function member(name: string) {
+    const signedIn = await world.member(name, `${name.toLowerCase()}@example.com`);
+    return { ...signedIn, service: new AuthService(() => signedIn.backend) };
+  }
 
-test('a field of the wrong kind fails its snapshot only; the stream goes on', async () => {
-  const bo = await member('Bo');
-  const status = follow(bo.service.streamStatus(bo.uid));
-  await status.until(() => true);
+  test('a person without a document reads as defaults, then follows the mark set from outside', async () => {
+    const ann = await member('Ann');
+    const status = follow(ann.service.streamStatus(ann.uid));
+    const first = await status.until(() => true);
+    expect(first).toEqual(
+      new UserStatus({ isAdmin: false, displayName: '', email: '', photoUrl: '', uid: '' }),
+    );
+    expect(first.lastSeen).toBeUndefined();
 
-  await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 42 });
-  expect((await status.untilError()).message).toContain('displayName');
+    await world.admin(ann.uid, true);
+    await status.until((s) => s.isAdmin === true);
+    const marked = status.values.length;
+    await world.admin(ann.uid, false);
+    await status.until(
+      () => status.values.length > marked && status.values.at(-1)!.isAdmin === false,
+    );
+    status.stop();
+  });
 
-  await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 'Bo' });
-  const fixed = await status.until((s) => s.displayName === 'Bo');
-  expect(fixed).toMatchObject({ uid: bo.uid, isAdmin: false, email: '' });
-  status.stop();
+  test('a field of the wrong kind fails its snapshot only; the stream goes on', async () => {
+    const bo = await member('Bo');
+    const status = follow(bo.service.streamStatus(bo.uid));
+    await status.until(() => true);
+
+    await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 42 });
+    expect((await status.untilError()).message).toContain('displayName');
+
+    await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 'Bo' });
+    const fixed = await status.until((s) => s.displayName === 'Bo');
+    expect(fixed).toMatchObject({ uid: bo.uid, isAdmin: false, email: '' });
+    status.stop();
+  });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { connectClient, nodeFetch, startTestServer, type TestServer } from '../../server/testing';
+import { nodeFetch } from '../../server/testing';
 import { Article } from '../models/article';
 import { Community } from '../models/community';
 import { Product } from '../models/products';
@@ -8,231 +8,328 @@ import { Video } from '../models/video';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { Timestamp } from '../platform/store/timestamp';
 import { FirebaseService } from './firebaseService';
+import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
-
-let server: TestServer;
-const clients: { close(): void }[] = [];
-
-// A member's own connection to the backend, signed in, with the content service on top.
-async function member(name: string, email: string) {
-  const account = await server.signIn(name, email);
-  const backend = connectClient(server.url, account.token);
-  clients.push(backend);
-  return { ...account, backend, service: new FirebaseService(() => backend) };
-}
 
 function post(uid: string, title: string): Article {
   return new Article({ title, body: `${title} body text`, author: uid, userID: uid, votes: 0 });
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
+eachBackend((backend) => {
+  let world: World;
 
-afterAll(async () => {
-  clients.forEach((c) => c.close());
-  await server.stop();
-});
+  // A member's own connection to the backend, signed in, with the content service on top.
+  async function member(name: string, email: string) {
+    const signedIn = await world.member(name, email);
+    return { ...signedIn, service: new FirebaseService(() => signedIn.backend) };
+  }
 
-test('the post feed delivers the whole list, newest first, after every add, update and delete', async () => {
-  const ann = await member('Ann', 'ann@example.com');
-  const feed = follow(ann.service.streamArticles());
-  const first = await feed.until(() => true);
-  const before = first.length;
-
-  await ann.service.createQuestion({ question: post(ann.uid, 'Older post') });
-  await ann.service.createQuestion({ question: post(ann.uid, 'Newer post') });
-  const twoMore = await feed.until((l) => l.length === before + 2);
-  expect(twoMore.slice(0, 2).map((a) => a.title)).toEqual(['Newer post', 'Older post']);
-  const [newer, older] = twoMore;
-  expect(newer.id).toMatch(/^[A-Za-z0-9]{20}$/);
-  expect(newer.id).not.toEqual(older.id);
-  expect(newer.postedOn!.compareTo(older.postedOn!)).toBeGreaterThan(0);
-
-  // An edit restamps the post, which moves it to the top.
-  await ann.service.updateQns({ articleID: older.id!, title: 'Edited', body: 'Edited body!' });
-  const edited = await feed.until((l) => l[0]?.title === 'Edited');
-  expect(edited[0].id).toBe(older.id);
-  expect(edited[0].author).toBe(ann.uid);
-
-  expect(await ann.service.deleteArticle(older.id!)).toBe(true);
-  const after = await feed.until((l) => !l.some((a) => a.id === older.id));
-  expect(after).toHaveLength(before + 1);
-  feed.stop();
-});
-
-test('own lists hold only the member’s documents; comments reach only their own post', async () => {
-  const bo = await member('Bo', 'bo@example.com');
-  const cy = await member('Cy', 'cy@example.com');
-  await bo.service.createQuestion({ question: post(bo.uid, 'Bo writes') });
-  await cy.service.createQuestion({ question: post(cy.uid, 'Cy writes') });
-
-  const mine = follow(bo.service.streamUserQuestions(bo.uid));
-  const bosPosts = await mine.until((l) => l.length === 1);
-  expect(bosPosts[0].title).toBe('Bo writes');
-  expect(bosPosts[0].userID).toBe(bo.uid);
-
-  const feed = follow(bo.service.streamArticles());
-  const list = await feed.until((l) => l.some((a) => a.title === 'Cy writes'));
-  const cysPost = list.find((a) => a.title === 'Cy writes')!;
-  const bosPost = list.find((a) => a.title === 'Bo writes')!;
-
-  const onCys = follow(bo.service.readComment({ qnsID: cysPost.id! }));
-  const onBos = follow(bo.service.readComment({ qnsID: bosPost.id! }));
-  await onCys.until((l) => l.length === 0);
-  await onBos.until((l) => l.length === 0);
-
-  Object.assign(comments, { userID: bo.uid, author: 'Bo', authorImgUrl: '', comment: 'First!' });
-  await bo.service.writeComment({ qnsID: cysPost.id! });
-  Object.assign(comments, { comment: ' ' }); // blanks are stored as typed
-  await bo.service.writeComment({ qnsID: cysPost.id! });
-  Object.assign(comments, { comment: '' }); // an empty text is not stored
-  await bo.service.writeComment({ qnsID: cysPost.id! });
-
-  const got = await onCys.until((l) => l.length === 2);
-  expect(got.map((c) => c.comment)).toEqual([' ', 'First!']);
-  expect(onBos.values.every((l) => l.length === 0)).toBe(true);
-
-  // The post's owner deletes it: its comments go with it.
-  expect(await cy.service.deleteArticle(cysPost.id!)).toBe(true);
-  await onCys.until((l) => l.length === 0);
-  [mine, feed, onCys, onBos].forEach((f) => f.stop());
-});
-
-test('a failed update rejects; a refused deletion resolves false and leaves the post', async () => {
-  const dee = await member('Dee', 'dee@example.com');
-  const eve = await member('Eve', 'eve@example.com');
-  await expect(
-    dee.service.updateQns({ articleID: 'NoSuchPost0000000000', title: 'x', body: 'y' }),
-  ).rejects.toMatchObject({ code: 'not-found' });
-
-  await dee.service.createQuestion({ question: post(dee.uid, 'Dee keeps this') });
-  const mine = follow(dee.service.streamUserQuestions(dee.uid));
-  const [kept] = await mine.until((l) => l.length === 1);
-
-  clearLogLines();
-  expect(await eve.service.deleteArticle(kept.id!)).toBe(false);
-  expect(recentLogLines().some((l) => l.includes(`articles/${kept.id}`))).toBe(true);
-  await expect(eve.service.leaveCommunity('NoSuchCommunity00000', eve.uid)).resolves.toBe(true);
-  const left = await dee.backend.store.getDocs({
-    path: 'articles',
-    where: { field: 'userID', value: dee.uid },
+  beforeAll(async () => {
+    world = await backend.open();
   });
-  expect(left.map((d) => d.id)).toEqual([kept.id]);
-  mine.stop();
-});
 
-test('joining twice leaves one participant; members write messages; leaving ends membership', async () => {
-  const admin = await member('Flo', 'flo@example.com');
-  await server.admin(admin.uid, true);
-  await admin.service.createCommunity({
-    community: new Community({ name: 'Veterans', description: 'All', userID: admin.uid }),
+  afterAll(() => world.stop());
+
+  test('the post feed delivers the whole list, newest first, after every add, update and delete', async () => {
+    const ann = await member('Ann', 'ann@example.com');
+    const feed = follow(ann.service.streamArticles());
+    const first = await feed.until(() => true);
+    const before = first.length;
+
+    await ann.service.createQuestion({ question: post(ann.uid, 'Older post') });
+    await ann.service.createQuestion({ question: post(ann.uid, 'Newer post') });
+    const twoMore = await feed.until((l) => l.length === before + 2);
+    expect(twoMore.slice(0, 2).map((a) => a.title)).toEqual(['Newer post', 'Older post']);
+    const [newer, older] = twoMore;
+    expect(newer.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(newer.id).not.toEqual(older.id);
+    expect(newer.postedOn!.compareTo(older.postedOn!)).toBeGreaterThan(0);
+
+    // An edit restamps the post, which moves it to the top.
+    await ann.service.updateQns({ articleID: older.id!, title: 'Edited', body: 'Edited body!' });
+    const edited = await feed.until((l) => l[0]?.title === 'Edited');
+    expect(edited[0].id).toBe(older.id);
+    expect(edited[0].author).toBe(ann.uid);
+
+    expect(await ann.service.deleteArticle(older.id!)).toBe(true);
+    const after = await feed.until((l) => !l.some((a) => a.id === older.id));
+    expect(after).toHaveLength(before + 1);
+    feed.stop();
   });
-  const list = follow(admin.service.streamCommunities());
-  const [veterans] = await list.until((l) => l.some((c) => c.name === 'Veterans'));
 
-  const gil = await member('Gil', 'gil@example.com');
-  const membership = follow(gil.service.streamUserCommunity(gil.uid, veterans.id!));
-  await membership.until((l) => l.length === 0);
-  await gil.service.joinCommunity(gil.uid, veterans.id!);
-  await gil.service.joinCommunity(gil.uid, veterans.id!);
-  const joined = await membership.until((l) => l.length === 1);
-  expect(joined[0]).toMatchObject({ id: gil.uid, userID: gil.uid, name: '' });
+  test('own lists hold only the member’s documents; comments reach only their own post', async () => {
+    const bo = await member('Bo', 'bo@example.com');
+    const cy = await member('Cy', 'cy@example.com');
+    await bo.service.createQuestion({ question: post(bo.uid, 'Bo writes') });
+    await cy.service.createQuestion({ question: post(cy.uid, 'Cy writes') });
 
-  const board = follow(gil.service.readMessages({ qnsID: veterans.id! }));
-  Object.assign(message, { userID: gil.uid, author: 'Gil', authorImgUrl: '', message: 'Hello' });
-  await gil.service.writeMessage({ qnsID: veterans.id! });
-  expect((await board.until((l) => l.length === 1))[0].message).toBe('Hello');
+    const mine = follow(bo.service.streamUserQuestions(bo.uid));
+    const bosPosts = await mine.until((l) => l.length === 1);
+    expect(bosPosts[0].title).toBe('Bo writes');
+    expect(bosPosts[0].userID).toBe(bo.uid);
 
-  expect(await gil.service.leaveCommunity(veterans.id!, gil.uid)).toBe(true);
-  await membership.until((l) => l.length === 0);
-  // A non-member's message is refused.
-  await expect(gil.service.writeMessage({ qnsID: veterans.id! })).rejects.toMatchObject({
-    code: 'permission-denied',
+    const feed = follow(bo.service.streamArticles());
+    const list = await feed.until((l) => l.some((a) => a.title === 'Cy writes'));
+    const cysPost = list.find((a) => a.title === 'Cy writes')!;
+    const bosPost = list.find((a) => a.title === 'Bo writes')!;
+
+    const onCys = follow(bo.service.readComment({ qnsID: cysPost.id! }));
+    const onBos = follow(bo.service.readComment({ qnsID: bosPost.id! }));
+    await onCys.until((l) => l.length === 0);
+    await onBos.until((l) => l.length === 0);
+
+    Object.assign(comments, { userID: bo.uid, author: 'Bo', authorImgUrl: '', comment: 'First!' });
+    await bo.service.writeComment({ qnsID: cysPost.id! });
+    Object.assign(comments, { comment: ' ' }); // blanks are stored as typed
+    await bo.service.writeComment({ qnsID: cysPost.id! });
+    Object.assign(comments, { comment: '' }); // an empty text is not stored
+    await bo.service.writeComment({ qnsID: cysPost.id! });
+
+    const got = await onCys.until((l) => l.length === 2);
+    expect(got.map((c) => c.comment)).toEqual([' ', 'First!']);
+    expect(onBos.values.every((l) => l.length === 0)).toBe(true);
+
+    // The post's owner deletes it: its comments go with it.
+    expect(await cy.service.deleteArticle(cysPost.id!)).toBe(true);
+    await onCys.until((l) => l.length === 0);
+    [mine, feed, onCys, onBos].forEach((f) => f.stop());
   });
-  [list, membership, board].forEach((f) => f.stop());
-});
 
-test('a document of the wrong kind turns one delivery into an error and the stream goes on', async () => {
-  const hal = await member('Hal', 'hal@example.com');
-  await hal.service.createQuestion({ question: post(hal.uid, 'Fine post') });
-  const mine = follow(hal.service.streamUserQuestions(hal.uid));
-  await mine.until((l) => l.length === 1);
+  test('a failed update rejects; a refused deletion resolves false and leaves the post', async () => {
+    const dee = await member('Dee', 'dee@example.com');
+    const eve = await member('Eve', 'eve@example.com');
+    await expect(
+      dee.service.updateQns({ articleID: 'NoSuchPost0000000000', title: 'x', body: 'y' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
 
-  // A number where a text belongs, written straight to the store.
-  const badId = await hal.backend.store.add('articles', { title: 42, userID: hal.uid });
-  const error = await mine.untilError();
-  expect(error.message).toMatch(/title/);
+    await dee.service.createQuestion({ question: post(dee.uid, 'Dee keeps this') });
+    const mine = follow(dee.service.streamUserQuestions(dee.uid));
+    const [kept] = await mine.until((l) => l.length === 1);
 
-  await hal.backend.store.update(`articles/${badId}`, { title: 'Mended' });
-  const mended = await mine.until((l) => l.length === 2);
-  expect(mended.map((q) => q.title).sort()).toEqual(['Fine post', 'Mended']);
-  mine.stop();
-});
-
-test('uploads log their progress, give a fetchable address, and are deleted with the product', async () => {
-  const ivy = await member('Ivy', 'ivy@example.com');
-  const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]); // a PNG's signature: only pictures upload
-  clearLogLines();
-  const url = await ivy.service.storageUrl(ivy.uid, bytes, 'a1b2c3d4-0000-1000-8000-000000000001');
-  const lines = recentLogLines();
-  expect(lines).toContain(`TotalByteCount ${bytes.length}`);
-  expect(lines).toContain(`BytesTransferred: ${bytes.length}`);
-  expect(lines.filter((l) => l.startsWith('BytesTransferred: ')).length).toBeGreaterThan(1);
-  expect(lines.at(-1)).toBe('Image Uploaded.');
-
-  const fetched = await nodeFetch(url);
-  expect(fetched.status).toBe(200);
-  // Compared as one buffer: element-wise matching of 600 KB is needlessly slow.
-  expect(Buffer.from(await fetched.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
-
-  await ivy.service.createProduct({
-    product: new Product({ name: 'Mug', imgUrl: url, userID: ivy.uid, price: 4.5, imgUuid: 'x' }),
+    clearLogLines();
+    expect(await eve.service.deleteArticle(kept.id!)).toBe(false);
+    expect(recentLogLines().some((l) => l.includes(`articles/${kept.id}`))).toBe(true);
+    await expect(eve.service.leaveCommunity('NoSuchCommunity00000', eve.uid)).resolves.toBe(true);
+    const left = await dee.backend.store.getDocs({
+      path: 'articles',
+      where: { field: 'userID', value: dee.uid },
+    });
+    expect(left.map((d) => d.id)).toEqual([kept.id]);
+    mine.stop();
   });
-  const mine = follow(ivy.service.streamUserProducts(ivy.uid));
-  const [mug] = await mine.until((l) => l.length === 1);
-  expect(mug.price).toBe(4.5);
-  expect(
-    await ivy.service.deleteProduct(mug.id!, ivy.uid, 'a1b2c3d4-0000-1000-8000-000000000001'),
-  ).toBe(true);
-  await mine.until((l) => l.length === 0);
-  await waitFor(async () => (await nodeFetch(url)).status !== 200);
-  mine.stop();
-});
 
-test('videos keep their own publication time; data and live lists survive a backend restart', async () => {
-  const jo = await member('Jo', 'jo@example.com');
-  await server.admin(jo.uid, true);
-  const published = new Timestamp(1_600_000_000, 123_456_789);
-  await jo.service.createVideo({
-    video: new Video({
-      videoID: 'abc',
-      videoTitle: 'Old one',
-      userID: jo.uid,
-      postedOn: published,
-    }),
-  });
-  const videos = follow(jo.service.streamUserVideos(jo.uid));
-  const [stored] = await videos.until((l) => l.length === 1);
-  expect(stored.postedOn).toEqual(published);
+  test('joining twice leaves one participant; members write messages; leaving ends membership', async () => {
+    const admin = await member('Flo', 'flo@example.com');
+    await world.admin(admin.uid, true);
+    await admin.service.createCommunity({
+      community: new Community({ name: 'Veterans', description: 'All', userID: admin.uid }),
+    });
+    const list = follow(admin.service.streamCommunities());
+    const [veterans] = await list.until((l) => l.some((c) => c.name === 'Veterans'));
 
-  await server.restart();
-  await jo.service.createVideo({
-    video: new Video({
-      videoID: 'def',
-      videoTitle: 'After restart',
-      userID: jo.uid,
-      postedOn: published,
-    }),
+    const gil = await member('Gil', 'gil@example.com');
+    const membership = follow(gil.service.streamUserCommunity(gil.uid, veterans.id!));
+    await membership.until((l) => l.length === 0);
+    await gil.service.joinCommunity(gil.uid, veterans.id!);
+    await gil.service.joinCommunity(gil.uid, veterans.id!);
+    const joined = await membership.until((l) => l.length === 1);
+    expect(joined[0]).toMatchObject({ id: gil.uid, userID: gil.uid, name: '' });
+
+    const board = follow(gil.service.readMessages({ qnsID: veterans.id! }));
+    Object.assign(message, { userID: gil.uid, author: 'Gil', authorImgUrl: '', message: 'Hello' });
+    await gil.service.writeMessage({ qnsID: veterans.id! });
+    expect((await board.until((l) => l.length === 1))[0].message).toBe('Hello');
+
+    expect(await gil.service.leaveCommunity(veterans.id!, gil.uid)).toBe(true);
+    await membership.until((l) => l.length === 0);
+    // A non-member's message is refused.
+    await expect(gil.service.writeMessage({ qnsID: veterans.id! })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    [list, membership, board].forEach((f) => f.stop());
   });
-  const both = await videos.until((l) => l.length === 2);
-  expect(both.map((v) => v.videoTitle).sort()).toEqual(['After restart', 'Old one']);
-  expect(await jo.service.deleteVideo(stored.id!)).toBe(true);
-  await videos.until((l) => l.length === 1);
-  videos.stop();
+
+  // One case per operation (or group of operations) and the live list that shows it; a new
+  // operation of the service is one more row here.
+  type Signed = Awaited<ReturnType<typeof member>>;
+  test.each<[string, { admin?: boolean }, (me: Signed) => Promise<void>]>([
+    [
+      'createProduct, updateProduct and deleteProduct, followed by streamUserProducts',
+      {},
+      async (me) => {
+        const mine = follow(me.service.streamUserProducts(me.uid));
+        await mine.until((l) => l.length === 0);
+        await me.service.createProduct({
+          product: new Product({ name: 'Mug', userID: me.uid, price: 4.5, imgUuid: 'u1' }),
+        });
+        const [mug] = await mine.until((l) => l.length === 1);
+        expect(mug).toMatchObject({ name: 'Mug', price: 4.5, userID: me.uid });
+        expect(mug.id).toMatch(/^[A-Za-z0-9]{20}$/);
+
+        // Unchanged fields and a new price: the price is stored and "postedOn" restamped.
+        await me.service.updateProduct(me, mug.id!, 'Mug', 6, '', '', 'u1');
+        const [updated] = await mine.until((l) => l[0]?.price === 6);
+        expect(updated.postedOn!.compareTo(mug.postedOn!)).toBeGreaterThan(0);
+        expect(updated.userID).toBe(me.uid);
+
+        expect(await me.service.deleteProduct(mug.id!, me.uid, 'u1')).toBe(true);
+        await mine.until((l) => l.length === 0);
+        mine.stop();
+      },
+    ],
+    [
+      'createVideo and deleteVideo, followed by streamVideos newest first',
+      { admin: true },
+      async (me) => {
+        const feed = follow(me.service.streamVideos());
+        await feed.until(() => true);
+        for (const [videoID, seconds] of [
+          ['older', 1_600_000_000],
+          ['newer', 1_700_000_000],
+        ] as const) {
+          await me.service.createVideo({
+            video: new Video({
+              videoID,
+              videoTitle: videoID,
+              userID: me.uid,
+              postedOn: new Timestamp(seconds, 0),
+            }),
+          });
+        }
+        const both = await feed.until((l) => l.filter((v) => v.userID === me.uid).length === 2);
+        const order = both.filter((v) => v.userID === me.uid).map((v) => v.videoID);
+        expect(order).toEqual(['newer', 'older']);
+        expect(await me.service.deleteVideo(both.find((v) => v.videoID === 'newer')!.id!)).toBe(
+          true,
+        );
+        await feed.until((l) => !l.some((v) => v.videoID === 'newer' && v.userID === me.uid));
+        feed.stop();
+      },
+    ],
+    [
+      'deleteCommunity removes it from streamCommunities and leaves its participants and messages',
+      { admin: true },
+      async (me) => {
+        const list = follow(me.service.streamCommunities());
+        await me.service.createCommunity({
+          community: new Community({ name: `Gone ${me.uid}`, userID: me.uid, imgUuid: 'c1' }),
+        });
+        const made = await list.until((l) => l.some((c) => c.name === `Gone ${me.uid}`));
+        const id = made.find((c) => c.name === `Gone ${me.uid}`)!.id!;
+        await me.service.joinCommunity(me.uid, id);
+        Object.assign(message, { userID: me.uid, author: 'Me', authorImgUrl: '', message: 'Bye' });
+        await me.service.writeMessage({ qnsID: id });
+
+        expect(await me.service.deleteCommunity(id, me.uid, 'c1')).toBe(true);
+        await list.until((l) => !l.some((c) => c.id === id));
+        const board = follow(me.service.readMessages({ qnsID: id }));
+        expect((await board.until((l) => l.length === 1))[0].message).toBe('Bye');
+        const membership = follow(me.service.streamUserCommunity(me.uid, id));
+        await membership.until((l) => l.length === 1);
+        [list, board, membership].forEach((f) => f.stop());
+      },
+    ],
+  ])('%s', async (_name, { admin }, run) => {
+    const me = await member('Opal', `opal.${Math.random().toString(36).slice(2)}@example.com`);
+    if (admin) await world.admin(me.uid, true);
+    await run(me);
+  });
+
+  test('a document of the wrong kind turns one delivery into an error and the stream goes on', async () => {
+    const hal = await member('Hal', 'hal@example.com');
+    await hal.service.createQuestion({ question: post(hal.uid, 'Fine post') });
+    const mine = follow(hal.service.streamUserQuestions(hal.uid));
+    await mine.until((l) => l.length === 1);
+
+    // A number where a text belongs, written straight to the store.
+    const badId = await hal.backend.store.add('articles', { title: 42, userID: hal.uid });
+    const error = await mine.untilError();
+    expect(error.message).toMatch(/title/);
+
+    await hal.backend.store.update(`articles/${badId}`, { title: 'Mended' });
+    const mended = await mine.until((l) => l.length === 2);
+    expect(mended.map((q) => q.title).sort()).toEqual(['Fine post', 'Mended']);
+    mine.stop();
+  });
+
+  (backend.files ? test : test.skip)(
+    'uploads log their progress, give a fetchable address, and are deleted with the product',
+    async () => {
+      const ivy = await member('Ivy', 'ivy@example.com');
+      const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]); // a PNG's signature: only pictures upload
+      clearLogLines();
+      const url = await ivy.service.storageUrl(
+        ivy.uid,
+        bytes,
+        'a1b2c3d4-0000-1000-8000-000000000001',
+      );
+      const lines = recentLogLines();
+      expect(lines).toContain(`TotalByteCount ${bytes.length}`);
+      expect(lines).toContain(`BytesTransferred: ${bytes.length}`);
+      expect(lines.filter((l) => l.startsWith('BytesTransferred: ')).length).toBeGreaterThan(1);
+      expect(lines.at(-1)).toBe('Image Uploaded.');
+
+      const fetched = await nodeFetch(url);
+      expect(fetched.status).toBe(200);
+      // Compared as one buffer: element-wise matching of 600 KB is needlessly slow.
+      expect(Buffer.from(await fetched.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+
+      await ivy.service.createProduct({
+        product: new Product({
+          name: 'Mug',
+          imgUrl: url,
+          userID: ivy.uid,
+          price: 4.5,
+          imgUuid: 'x',
+        }),
+      });
+      const mine = follow(ivy.service.streamUserProducts(ivy.uid));
+      const [mug] = await mine.until((l) => l.length === 1);
+      expect(mug.price).toBe(4.5);
+      expect(
+        await ivy.service.deleteProduct(mug.id!, ivy.uid, 'a1b2c3d4-0000-1000-8000-000000000001'),
+      ).toBe(true);
+      await mine.until((l) => l.length === 0);
+      await waitFor(async () => (await nodeFetch(url)).status !== 200);
+      mine.stop();
+    },
+  );
+
+  test('videos keep their own publication time; data and live lists survive a backend restart', async () => {
+    const jo = await member('Jo', 'jo@example.com');
+    await world.admin(jo.uid, true);
+    // Firestore keeps timestamps to the microsecond.
+    const published = new Timestamp(1_600_000_000, 123_456_000);
+    await jo.service.createVideo({
+      video: new Video({
+        videoID: 'abc',
+        videoTitle: 'Old one',
+        userID: jo.uid,
+        postedOn: published,
+      }),
+    });
+    const videos = follow(jo.service.streamUserVideos(jo.uid));
+    const [stored] = await videos.until((l) => l.length === 1);
+    expect(stored.postedOn).toEqual(published);
+
+    await world.restart?.();
+    await jo.service.createVideo({
+      video: new Video({
+        videoID: 'def',
+        videoTitle: 'After restart',
+        userID: jo.uid,
+        postedOn: published,
+      }),
+    });
+    const both = await videos.until((l) => l.length === 2);
+    expect(both.map((v) => v.videoTitle).sort()).toEqual(['After restart', 'Old one']);
+    expect(await jo.service.deleteVideo(stored.id!)).toBe(true);
+    await videos.until((l) => l.length === 1);
+    videos.stop();
+  });
 });
 
 async function waitFor(test: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {

@@ -14,10 +14,8 @@ import {
 
 import { settings } from '../settings';
 import { createFirebaseBackend } from '../store/firebase';
-import type { AuthClients, AuthCredential, IdentityService, SignInResult } from './clients';
-import { createFacebookOAuthLogin } from './facebookOAuth';
+import type { AuthCredential, IdentityService, SignInResult } from './clients';
 import { authPersistence } from './firebasePersistence';
-import { createGoogleOAuthSignIn } from './googleOAuth';
 import type { AuthUser } from './types';
 
 class FirebaseCredential implements AuthCredential {
@@ -36,11 +34,16 @@ function toAuthUser(user: User): AuthUser {
   };
 }
 
+// "host:port" or a whole address.
+export function authEmulatorAddress(setting: string): string {
+  return /^https?:\/\//.test(setting) ? setting : `http://${setting}`;
+}
+
 let auth: Auth | undefined;
 
-// One client per run, on the same app as the document store; the emulator can be connected
+// The app's one client, on the same app as the document store; the emulator can be connected
 // only before the first call.
-function firebaseAuth(): Auth {
+export function firebaseAuth(): Auth {
   if (auth) return auth;
   const { app } = createFirebaseBackend();
   try {
@@ -51,23 +54,22 @@ function firebaseAuth(): Auth {
     return auth;
   }
   const emulator = settings.firebase.authEmulator;
-  if (emulator) {
-    const address = /^https?:\/\//.test(emulator) ? emulator : `http://${emulator}`;
-    connectAuthEmulator(auth, address, { disableWarnings: true });
-  }
+  if (emulator) connectAuthEmulator(auth, authEmulatorAddress(emulator), { disableWarnings: true });
   return auth;
 }
 
 class FirebaseIdentity implements IdentityService {
+  constructor(private readonly auth: () => Auth) {}
+
   async currentUser(): Promise<AuthUser | null> {
-    const a = firebaseAuth();
+    const a = this.auth();
     await a.authStateReady();
     return a.currentUser ? toAuthUser(a.currentUser) : null;
   }
 
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void) {
     return onAuthStateChanged(
-      firebaseAuth(),
+      this.auth(),
       (user) => next(user ? toAuthUser(user) : null),
       error ? (e) => error(e) : undefined,
     );
@@ -87,19 +89,16 @@ class FirebaseIdentity implements IdentityService {
         `Firebase Authentication cannot sign in with a ${credential.providerId} credential`,
       );
     }
-    const result = await signInWithCredential(firebaseAuth(), credential.credential);
+    const result = await signInWithCredential(this.auth(), credential.credential);
     return { user: toAuthUser(result.user) };
   }
 
   signOut(): Promise<void> {
-    return signOut(firebaseAuth());
+    return signOut(this.auth());
   }
 }
 
-export function createFirebaseAuthClients(): AuthClients {
-  return {
-    auth: new FirebaseIdentity(),
-    google: createGoogleOAuthSignIn(settings.google),
-    facebook: createFacebookOAuthLogin(settings.facebookAppId),
-  };
+// Firebase Authentication as the app's identity service; `of` gives the client on first use.
+export function firebaseIdentity(of: () => Auth = firebaseAuth): IdentityService {
+  return new FirebaseIdentity(of);
 }

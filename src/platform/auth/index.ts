@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+/* eslint-disable @typescript-eslint/no-require-imports -- each require stands in the branch the bundler folds away */
 import type { AuthClients } from './clients';
 
 export * from './clients';
@@ -6,18 +6,14 @@ export type { AuthUser } from './types';
 
 let current: AuthClients | undefined;
 
-// The identity components of the app's run, chosen by the settings and made on first use.
+// The identity components of the app's run, made on first use; chosen when the app is built,
+// as the store's backend is (src/platform/store/index.ts).
 export function defaultAuthClients(): AuthClients {
-  if (!current) {
-    if (settings.backend === 'firebase') {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createFirebaseAuthClients } = require('./firebase') as typeof import('./firebase');
-      current = createFirebaseAuthClients();
-    } else {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { localAuthClients } = require('./localDefault') as typeof import('./localDefault');
-      current = localAuthClients();
-    }
-  }
+  current ??=
+    process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+      ? (
+          require('./firebaseClients') as typeof import('./firebaseClients')
+        ).createFirebaseAuthClients()
+      : (require('./localDefault') as typeof import('./localDefault')).localAuthClients();
   return current;
 }

@@ -259,7 +259,12 @@ class FirebaseFileStorage implements FileStorage {
   }
 }
 
-function hostAndPort(setting: string, name: string): { host: string; port: number } {
+export interface HostPort {
+  host: string;
+  port: number;
+}
+
+export function hostAndPort(setting: string, name: string): HostPort {
   const colon = setting.lastIndexOf(':');
   const host = setting.slice(0, colon).replace(/^\[(.*)\]$/, '$1');
   const port = Number(setting.slice(colon + 1));
@@ -289,29 +294,47 @@ export interface FirebaseBackend {
   files: FileStorage;
 }
 
+export interface FirebaseEmulators {
+  firestore?: HostPort;
+  storage?: HostPort;
+}
+
+// The document store and file storage of one Firebase app; the emulators can be connected only
+// before the app's first call.
+// The document store on a Firestore client of the caller's (such as a rules test's).
+export function firestoreStoreOn(db: Firestore): DocumentStore {
+  return new FirebaseDocumentStore(db);
+}
+
+export function firebaseBackendOn(
+  app: FirebaseApp,
+  emulators: FirebaseEmulators = {},
+): FirebaseBackend {
+  const db = getFirestore(app);
+  if (emulators.firestore) {
+    connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  }
+  const storage = getStorage(app);
+  if (emulators.storage) {
+    connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+  }
+  return { app, store: new FirebaseDocumentStore(db), files: new FirebaseFileStorage(storage) };
+}
+
 let backend: FirebaseBackend | undefined;
 
-// One backend per run: the emulators can be connected only before the first call.
+// The app's one backend, on the project and emulators that the settings name.
 export function createFirebaseBackend(): FirebaseBackend {
   if (backend) return backend;
   const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
-
-  const db = getFirestore(app);
   const { firestoreEmulator, storageEmulator } = settings.firebase;
-  if (firestoreEmulator) {
-    const { host, port } = hostAndPort(
-      firestoreEmulator,
-      'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR',
-    );
-    connectFirestoreEmulator(db, host, port);
-  }
-
-  const storage = getStorage(app);
-  if (storageEmulator) {
-    const { host, port } = hostAndPort(storageEmulator, 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR');
-    connectStorageEmulator(storage, host, port);
-  }
-
-  backend = { app, store: new FirebaseDocumentStore(db), files: new FirebaseFileStorage(storage) };
+  backend = firebaseBackendOn(app, {
+    firestore: firestoreEmulator
+      ? hostAndPort(firestoreEmulator, 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR')
+      : undefined,
+    storage: storageEmulator
+      ? hostAndPort(storageEmulator, 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR')
+      : undefined,
+  });
   return backend;
 }

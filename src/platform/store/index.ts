@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+/* eslint-disable @typescript-eslint/no-require-imports -- each require stands in the branch the bundler folds away */
 import type { DocumentStore, FileStorage } from './types';
 
 export * from './types';
@@ -11,20 +11,13 @@ export interface StoreBackend {
 
 let current: StoreBackend | undefined;
 
-// The one backend of the app's run, chosen by the settings and made on first use.
+// The one backend of the app's run, made on first use. The backend is chosen when the app is
+// built: the branch reads the setting exactly as Expo inlines it, so the bundler folds it and
+// leaves the other backend's code out of the bundle. (src/platform/settings validates it.)
 export function defaultBackend(): StoreBackend {
-  current ??= settings.backend === 'firebase' ? firebaseBackend() : localBackendOfApp();
+  current ??=
+    process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+      ? (require('./firebase') as typeof import('./firebase')).createFirebaseBackend()
+      : (require('./localDefault') as typeof import('./localDefault')).localBackend();
   return current;
-}
-
-function firebaseBackend(): StoreBackend {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
-  return createFirebaseBackend();
-}
-
-function localBackendOfApp(): StoreBackend {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { localBackend } = require('./localDefault') as typeof import('./localDefault');
-  return localBackend();
 }

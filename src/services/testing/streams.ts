@@ -32,7 +32,7 @@ export function follow<T>(stream: Stream<T>) {
   let from = 0;
 
   // Resolves with the first delivery, from the last match on, that passes `test`.
-  async function until(test: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
+  async function until(test: (v: T) => boolean, timeoutMs = 20000): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       while (from < values.length) {
@@ -47,7 +47,7 @@ export function follow<T>(stream: Stream<T>) {
     }
   }
 
-  async function untilError(timeoutMs = 10000): Promise<Error> {
+  async function untilError(timeoutMs = 20000): Promise<Error> {
     const deadline = Date.now() + timeoutMs;
     while (errors.length === 0) {
       if (Date.now() > deadline) throw new Error('no error delivered');

@@ -1,0 +1,61 @@
+/** @jest-environment node */
+// The access-rules table of the local backend, walked against firestore.rules on the Cloud
+// Firestore emulator: every row must end alike on both backends.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { doc, setDoc, type Firestore } from 'firebase/firestore';
+
+import { firestoreStoreOn } from '../src/platform/store/firebase';
+import { emulatorsFromEnv } from '../testing/emulators';
+import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+
+const emulators = emulatorsFromEnv();
+const skip = 'skip' in emulators ? emulators.skip : undefined;
+
+// The rules tests hand out the compat client; the modular calls of our store take it as it is.
+const storeOf = (context: RulesTestContext) =>
+  firestoreStoreOn(context.firestore() as unknown as Firestore);
+
+(skip ? describe.skip : describe)(`firestore.rules${skip ? ` (skipped: ${skip})` : ''}`, () => {
+  let env: RulesTestEnvironment;
+  let as: Stores;
+  let arranged: Arranged;
+
+  beforeAll(async () => {
+    if ('skip' in emulators) return;
+    env = await initializeTestEnvironment({
+      projectId: `demo-quellor-rules-${Date.now()}`,
+      firestore: {
+        host: emulators.firestore.host,
+        port: emulators.firestore.port,
+        rules: fs.readFileSync(path.resolve(__dirname, '..', 'firestore.rules'), 'utf8'),
+      },
+    });
+    // The administrator mark is set from outside the app, as in the console.
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore() as unknown as Firestore, 'users/adm'), {
+        isAdmin: true,
+        uid: 'adm',
+      }),
+    );
+    as = {
+      ann: storeOf(env.authenticatedContext('ann')),
+      bob: storeOf(env.authenticatedContext('bob')),
+      adm: storeOf(env.authenticatedContext('adm')),
+      anon: storeOf(env.unauthenticatedContext()),
+    };
+    arranged = await arrange(as, { ann: 'ann', bob: 'bob', adm: 'adm' });
+  });
+
+  afterAll(() => env?.cleanup());
+
+  test.each(ACCESS_RULES)('%s', async (_name, action, code) => {
+    expect(await codeOf(action(as, arranged))).toBe(code);
+  });
+});

@@ -1,0 +1,21 @@
+import { FacebookAuthProvider, type Auth } from 'firebase/auth';
+
+import type { FacebookLoginClient } from './clients';
+import { popupSignIn } from './popupSignIn';
+
+// In a browser: Firebase's Facebook popup (the app id is the one set in the Firebase console).
+export function createFacebookLogin(auth: () => Auth, _appId: string): FacebookLoginClient {
+  return {
+    async logIn(permissions) {
+      const provider = new FacebookAuthProvider();
+      permissions.forEach((p) => provider.addScope(p));
+      const result = await popupSignIn(auth, provider);
+      if (!result) return { status: 'cancelled' };
+      const token = FacebookAuthProvider.credentialFromResult(result)?.accessToken;
+      if (!token) return { status: 'error', message: 'Facebook gave no access token' };
+      return { status: 'loggedIn', accessToken: { token } };
+    },
+    // The popup leaves no session of its own to end.
+    async logOut() {},
+  };
+}

@@ -1,0 +1,15 @@
+import { settings } from '../settings';
+import type { AuthClients } from './clients';
+import { createFacebookLogin } from './facebookLogin';
+import { firebaseAuth, firebaseIdentity } from './firebase';
+import { createGoogleSignIn } from './googleSignIn';
+
+// Firebase Authentication fed by Google Sign-In and Facebook Login: the native libraries on a
+// phone, Firebase's own popups in a browser (each platform's file of googleSignIn/facebookLogin).
+export function createFirebaseAuthClients(): AuthClients {
+  return {
+    auth: firebaseIdentity(),
+    google: createGoogleSignIn(firebaseAuth, settings.google),
+    facebook: createFacebookLogin(firebaseAuth, settings.facebookAppId),
+  };
+}

@@ -1,0 +1,301 @@
+// The backends the service suites run on, as one table: the local backend (a real server
+// process) and Firebase on its own emulators. Each gives members with their own connection,
+// the administrator mark set from outside the app, and devices whose Google and Facebook dialogs
+// answer with the people a test puts in `answers`.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCredential,
+  type Auth,
+} from 'firebase/auth';
+import { getFirestore, waitForPendingWrites, type Firestore } from 'firebase/firestore';
+import WebSocket from 'ws';
+
+import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
+import { emulatorsFromEnv, type EmulatorAddresses } from '../../../testing/emulators';
+import type { AuthClients, FacebookLoginClient, GoogleSignInClient } from '../../platform/auth';
+import { firebaseIdentity } from '../../platform/auth/firebase';
+import { createLocalAuthClients, type TokenStorage } from '../../platform/auth/local';
+import { LocalIdentityApi } from '../../platform/auth/localAccounts';
+import type { StoreBackend } from '../../platform/store';
+import { firebaseBackendOn } from '../../platform/store/firebase';
+import { createLocalBackend } from '../../platform/store/local';
+
+// Someone with a Google and a Facebook account; `uid` is known beforehand on the local backend
+// only (Firebase gives it at the first sign-in).
+export interface Person {
+  uid?: string;
+  displayName: string;
+  email: string;
+  photoUrl: string;
+}
+
+export interface Member {
+  uid: string;
+  backend: StoreBackend;
+}
+
+export interface Device {
+  clients: AuthClients;
+  backend: StoreBackend;
+  // What the next Google or Facebook dialogs answer: a person, or null for a cancel.
+  answers: (Person | null)[];
+  // Resolves once the backend holds every write this device made. Firestore shows a device its
+  // own writes before the server has them; the local backend only once it has them.
+  settle(): Promise<void>;
+}
+
+// One running backend with its own data.
+export interface World {
+  member(name: string, email: string): Promise<Member>;
+  admin(uid: string, isAdmin: boolean): Promise<void>;
+  person(name: string, email?: string, photoUrl?: string): Promise<Person>;
+  // A person whom Facebook lets in and the identity service refuses, and the log line it gives.
+  refusedPerson(): Person;
+  refusedLog: RegExp;
+  device(storage?: TokenStorage): Device;
+  // Kills the backend and starts it again on the same data, where the backend can.
+  restart?(): Promise<void>;
+  // The local backend's person of a session token, or null once it has ended.
+  sessionUser?(token: string): Promise<Person | null>;
+  stop(): Promise<void>;
+}
+
+export interface BackendCase {
+  name: string;
+  // Why this backend cannot run here.
+  skip?: string;
+  // Whether file storage runs (uploads, download addresses).
+  files: boolean;
+  // A backend with no data; `duplicateEmails` lets several accounts share an e-mail address.
+  open(options?: { duplicateEmails?: boolean }): Promise<World>;
+}
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}${++counter}${Math.random().toString(36).slice(2, 8)}`;
+
+// A device's storage, kept in memory; `items` shows what it holds.
+export function memoryStorage(): TokenStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+// The local backend
+
+async function openLocal(): Promise<World> {
+  const server: TestServer = await startTestServer({ env: { QUELLOR_SEED: '0' } });
+  const closers: { close(): void }[] = [];
+  const connect = () => {
+    const backend = createLocalBackend({
+      url: server.url,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      fetchImpl: nodeFetch,
+    });
+    closers.push(backend);
+    return backend;
+  };
+  const api = new LocalIdentityApi(server.url, nodeFetch);
+  let count = 0;
+  return {
+    async member(name, email) {
+      const { uid, token } = await server.signIn(name, email);
+      const backend = connect();
+      backend.setSessionToken(token);
+      return { uid, backend };
+    },
+    admin: (uid, isAdmin) => server.admin(uid, isAdmin),
+    person: (name, email = `${name.toLowerCase()}${++count}@example.com`, photoUrl) =>
+      api.addAccount({
+        displayName: name,
+        email,
+        photoUrl: photoUrl ?? `https://pictures.example/${name}.png`,
+      }),
+    refusedPerson: () => ({ uid: 'N'.repeat(28), displayName: 'Ghost', email: '', photoUrl: '' }),
+    refusedLog: /no local account/,
+    device(storage = memoryStorage()) {
+      const backend = connect();
+      const answers: (Person | null)[] = [];
+      const clients = createLocalAuthClients({
+        url: server.url,
+        backend,
+        storage,
+        chooseAccount: async () => {
+          const next = answers.shift();
+          return next ? { ...next, uid: next.uid! } : null;
+        },
+        fetch: nodeFetch,
+      });
+      return { clients, backend, answers, settle: async () => {} };
+    },
+    restart: () => server.restart(),
+    sessionUser: (token) => api.sessionUser(token),
+    async stop() {
+      closers.forEach((c) => c.close());
+      await server.stop();
+    },
+  };
+}
+
+// Firebase on its emulators
+
+// The Auth emulator takes unsigned JSON claims as a provider's token.
+function claims(person: Person & { sub?: string }, provider: string): string {
+  return JSON.stringify({
+    sub: `${provider}-${person.sub}`,
+    ...(person.email ? { email: person.email, email_verified: true } : {}),
+    name: person.displayName,
+    ...(person.photoUrl ? { picture: person.photoUrl } : {}),
+  });
+}
+
+interface FakePerson extends Person {
+  sub: string;
+  refused?: boolean;
+}
+
+async function openFirebase(
+  emulators: EmulatorAddresses,
+  options: { duplicateEmails?: boolean },
+): Promise<World> {
+  // A project of its own keeps this world's data apart from every other one in the emulators.
+  const projectId = unique('demo-quellor-');
+  const authUrl = `http://${emulators.auth.host}:${emulators.auth.port}`;
+  const firestoreUrl = `http://${emulators.firestore.host}:${emulators.firestore.port}`;
+  if (options.duplicateEmails) {
+    const res = await nodeFetch(`${authUrl}/emulator/v1/projects/${projectId}/config`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ signIn: { allowDuplicateEmails: true } }),
+    });
+    if (!res.ok) throw new Error(`Auth emulator config: ${res.status} ${await res.text()}`);
+  }
+  const apps: FirebaseApp[] = [];
+
+  const app = (): { auth: Auth; backend: StoreBackend; db: Firestore } => {
+    const made = initializeApp({ projectId, apiKey: 'emulator-key' }, unique('app-'));
+    apps.push(made);
+    const auth = initializeAuth(made, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+    const backend = firebaseBackendOn(made, { firestore: emulators.firestore });
+    return { auth, backend, db: getFirestore(made) };
+  };
+
+  const google = (answers: (Person | null)[]): GoogleSignInClient => ({
+    async signIn() {
+      const next = answers.shift();
+      return next ? { source: 'test', person: next } : null;
+    },
+    async authentication(account) {
+      const person = (account as unknown as { person: FakePerson }).person;
+      return { idToken: claims(person, 'google'), accessToken: null };
+    },
+    async signOut() {},
+  });
+
+  const facebook = (answers: (Person | null)[]): FacebookLoginClient => ({
+    async logIn() {
+      const next = answers.shift() as FakePerson | null | undefined;
+      if (!next) return { status: 'cancelled' };
+      const token = next.refused ? 'not-a-facebook-token' : claims(next, 'facebook');
+      return { status: 'loggedIn', accessToken: { token } };
+    },
+    async logOut() {},
+  });
+
+  return {
+    async member(name, email) {
+      const { auth, backend } = app();
+      const person: FakePerson = { sub: unique('m'), displayName: name, email, photoUrl: '' };
+      const credential = GoogleAuthProvider.credential(claims(person, 'google'));
+      const { user } = await signInWithCredential(auth, credential);
+      return { uid: user.uid, backend };
+    },
+    // As a console edit: the emulator lets its owner past the rules.
+    async admin(uid, isAdmin) {
+      const res = await nodeFetch(
+        `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}?updateMask.fieldPaths=isAdmin`,
+        {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({ fields: { isAdmin: { booleanValue: isAdmin } } }),
+        },
+      );
+      if (!res.ok) throw new Error(`admin mark: ${res.status} ${await res.text()}`);
+    },
+    async person(name, email = `${name.toLowerCase()}.${unique('')}@example.com`, photoUrl) {
+      const person: FakePerson = {
+        sub: unique('p'),
+        displayName: name,
+        email,
+        photoUrl: photoUrl ?? `https://pictures.example/${name}.png`,
+      };
+      return person;
+    },
+    refusedPerson: () =>
+      ({
+        sub: unique('r'),
+        displayName: 'Ghost',
+        email: '',
+        photoUrl: '',
+        refused: true,
+      }) as Person,
+    refusedLog: /auth\//,
+    device() {
+      const { auth, backend, db } = app();
+      const answers: (Person | null)[] = [];
+      return {
+        clients: {
+          auth: firebaseIdentity(() => auth),
+          google: google(answers),
+          facebook: facebook(answers),
+        },
+        backend,
+        answers,
+        settle: () => waitForPendingWrites(db),
+      };
+    },
+    async stop() {
+      await Promise.all(apps.map((a) => deleteApp(a)));
+    },
+  };
+}
+
+function firebaseCase(): BackendCase {
+  const found = emulatorsFromEnv();
+  return {
+    name: 'firebase',
+    skip: 'skip' in found ? found.skip : undefined,
+    // The Storage emulator of firebase-tools cannot start here (it wants Java 21 and a download).
+    files: false,
+    open: (options = {}) => {
+      if ('skip' in found) throw new Error(found.skip);
+      return openFirebase(found, options);
+    },
+  };
+}
+
+export const BACKENDS: BackendCase[] = [
+  { name: 'local', files: true, open: openLocal },
+  firebaseCase(),
+];
+
+// describe.each over the backends; one that cannot run here is reported as skipped, with why.
+export function eachBackend(body: (backend: BackendCase) => void): void {
+  for (const backend of BACKENDS) {
+    if (backend.skip) {
+      describe(`${backend.name} backend`, () => {
+        test.skip(`skipped: ${backend.skip}`, () => {});
+      });
+    } else {
+      describe(`${backend.name} backend`, () => body(backend));
+    }
+  }
+}
