@@ -13,7 +13,7 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
-  getDocs,
+  getDocsFromServer,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -157,9 +157,12 @@ class FirebaseDocumentStore implements DocumentStore {
     return guarded(() => deleteDoc(doc(this.db, docPath)));
   }
 
+  // From the server, never the device's cache: a client that thinks itself offline would answer
+  // a one-time query from what it happened to have seen (the comments left to clear after a
+  // post, whether an address is known), which is not what the store holds.
   getDocs(q: Query): Promise<DocSnapshot[]> {
     return guarded(async () => {
-      const result = await getDocs(this.toFirebaseQuery(q));
+      const result = await getDocsFromServer(this.toFirebaseQuery(q));
       return result.docs.map(toDocSnapshot);
     });
   }
