@@ -24,20 +24,20 @@ const tabs: BottomTab[] = [
   {
     key: 'community',
     label: 'Community',
-    icon: (p) => <MaterialCommunityIcons name="account-group-outline" {...p} />,
-    selectedIcon: (p) => <MaterialCommunityIcons name="account-group" {...p} />,
+    icon: (p) => <MaterialCommunityIcons aria-hidden name="account-group-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons aria-hidden name="account-group" {...p} />,
   },
   {
     key: 'home',
     label: 'Home',
-    icon: (p) => <MaterialCommunityIcons name="home-outline" {...p} />,
-    selectedIcon: (p) => <MaterialCommunityIcons name="home" {...p} />,
+    icon: (p) => <MaterialCommunityIcons aria-hidden name="home-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons aria-hidden name="home" {...p} />,
   },
   {
     key: 'profile',
     label: 'Profile',
-    icon: (p) => <MaterialIcons name="person-outline" {...p} />,
-    selectedIcon: (p) => <MaterialIcons name="person" {...p} />,
+    icon: (p) => <MaterialIcons aria-hidden name="person-outline" {...p} />,
+    selectedIcon: (p) => <MaterialIcons aria-hidden name="person" {...p} />,
   },
 ];
 

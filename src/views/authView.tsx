@@ -80,6 +80,7 @@ export function AuthView() {
         style={styles.picture}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       <Text style={styles.heading} accessibilityRole="header">
         Quellor <Text style={styles.headingSecond}>Solutions</Text>
@@ -154,7 +155,7 @@ function SignInButton({
 // Our own drawing of the two brands' marks.
 function GoogleMark() {
   return (
-    <View style={styles.googleMark} importantForAccessibility="no-hide-descendants">
+    <View style={styles.googleMark} importantForAccessibility="no-hide-descendants" aria-hidden>
       <Text style={styles.googleG}>G</Text>
     </View>
   );
@@ -162,7 +163,7 @@ function GoogleMark() {
 
 function FacebookMark() {
   return (
-    <View style={styles.facebookMark} importantForAccessibility="no-hide-descendants">
+    <View style={styles.facebookMark} importantForAccessibility="no-hide-descendants" aria-hidden>
       <Text style={styles.facebookF}>f</Text>
     </View>
   );

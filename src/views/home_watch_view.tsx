@@ -64,7 +64,7 @@ function _buildVideoList(video: Video) {
     >
       <View style={styles.caption}>
         <View style={styles.badge}>
-          <MaterialIcons name="play-arrow" size={22} color={colors.white} />
+          <MaterialIcons aria-hidden name="play-arrow" size={22} color={colors.white} />
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -151,7 +151,7 @@ export function ProfileView() {
   };
 
   const icon = (name: keyof typeof MaterialIcons.glyphMap, color: string) => (
-    <MaterialIcons name={name} size={22} color={color} />
+    <MaterialIcons aria-hidden name={name} size={22} color={color} />
   );
 
   const content = dialogs(settings.links);
@@ -164,7 +164,9 @@ export function ProfileView() {
           uri={user.photoUrl ?? ''}
           style={styles.photo}
           placeholder={() => <ActivityIndicator size={PHOTO - 4} />}
-          error={() => <MaterialIcons name="error" size={PHOTO - 8} color={colors.grey600} />}
+          error={() => (
+            <MaterialIcons aria-hidden name="error" size={PHOTO - 8} color={colors.grey600} />
+          )}
         />
         <Appbar.Content
           style={styles.headerContent}
@@ -192,7 +194,14 @@ export function ProfileView() {
         <EntryCard
           title="Contact App Developer"
           subtitle="Need an App?"
-          icon={<MaterialCommunityIcons name="cellphone-link" size={22} color={colors.purple800} />}
+          icon={
+            <MaterialCommunityIcons
+              aria-hidden
+              name="cellphone-link"
+              size={22}
+              color={colors.purple800}
+            />
+          }
           tint={colors.purple50}
           onPress={() => setDialog('rate')}
         />

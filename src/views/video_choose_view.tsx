@@ -147,7 +147,11 @@ export function ChooseVideos() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+        />
         <TextInput
           testID="video-search-input"
           style={[styles.input, { fontFamily: fonts.regular.fontFamily }]}
@@ -157,14 +161,16 @@ export function ChooseVideos() {
             _quicksearch(q);
           }}
           placeholder="Search youtube ..."
-          placeholderTextColor={colors.grey500}
+          placeholderTextColor={colors.grey600}
           underlineColorAndroid={colors.transparent}
           returnKeyType="search"
           autoCorrect={false}
         />
         <IconButton
           accessibilityLabel="Clear"
-          icon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons aria-hidden name="clear" size={size} color={color} />
+          )}
           onPress={() => setText('')}
         />
       </View>

@@ -158,7 +158,7 @@ function AccountList({
       </View>
     );
   }
-  if (!accounts) return <ActivityIndicator style={styles.section} />;
+  if (!accounts) return <ActivityIndicator style={styles.section} accessibilityLabel="Loading" />;
   if (accounts.length === 0) {
     return <Text style={styles.section}>No accounts yet: add one below.</Text>;
   }
@@ -223,6 +223,7 @@ function AddAccountForm({
       <TextInput
         testID="account-name-input"
         label="Display name"
+        accessibilityLabel="Display name"
         value={displayName}
         onChangeText={setDisplayName}
         {...field}
@@ -230,6 +231,7 @@ function AddAccountForm({
       <TextInput
         testID="account-email-input"
         label="E-mail address"
+        accessibilityLabel="E-mail address"
         value={email}
         onChangeText={setEmail}
         {...field}
@@ -239,6 +241,7 @@ function AddAccountForm({
       <TextInput
         testID="account-photo-input"
         label="Photo address (optional)"
+        accessibilityLabel="Photo address (optional)"
         value={photoUrl}
         onChangeText={setPhotoUrl}
         {...field}

@@ -25,7 +25,7 @@ export function ConfirmDialog({
   titleStyle,
   children,
   noColor = colors.grey600,
-  yesColor = colors.red600,
+  yesColor = colors.red700,
   onNo,
   onYes,
   testID,

@@ -35,7 +35,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, c
         uri={uri}
         style={StyleSheet.absoluteFill}
         placeholder={() => <ActivityIndicator />}
-        error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
+        error={() => <MaterialIcons aria-hidden name="error" size={36} color={colors.grey600} />}
       />
       <View style={[styles.strip, shadeStyle]}>{children}</View>
     </View>

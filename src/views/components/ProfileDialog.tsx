@@ -81,9 +81,9 @@ function Item({ item, thin }: { item: DialogItem; thin: TextStyle }) {
       >
         <View style={styles.linkRow}>
           {icon.set === 'material' ? (
-            <MaterialIcons name={icon.name} size={24} color={icon.color} />
+            <MaterialIcons aria-hidden name={icon.name} size={24} color={icon.color} />
           ) : (
-            <MaterialCommunityIcons name={icon.name} size={24} color={icon.color} />
+            <MaterialCommunityIcons aria-hidden name={icon.name} size={24} color={icon.color} />
           )}
           <Text style={styles.linkLabel}>{item.link}</Text>
         </View>
