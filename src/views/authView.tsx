@@ -87,7 +87,12 @@ export function AuthView() {
       </Text>
       {busy ? (
         <View style={styles.signInArea}>
-          <ActivityIndicator size={40} color={colors.purple500} testID="sign-in-busy" />
+          <ActivityIndicator
+            size={40}
+            color={colors.purple500}
+            testID="sign-in-busy"
+            accessibilityLabel="Signing in"
+          />
         </View>
       ) : (
         <View style={styles.signInArea}>
@@ -155,7 +160,7 @@ function SignInButton({
 // Our own drawing of the two brands' marks.
 function GoogleMark() {
   return (
-    <View style={styles.googleMark} importantForAccessibility="no-hide-descendants" aria-hidden>
+    <View style={styles.googleMark} aria-hidden>
       <Text style={styles.googleG}>G</Text>
     </View>
   );
@@ -163,7 +168,7 @@ function GoogleMark() {
 
 function FacebookMark() {
   return (
-    <View style={styles.facebookMark} importantForAccessibility="no-hide-descendants" aria-hidden>
+    <View style={styles.facebookMark} aria-hidden>
       <Text style={styles.facebookF}>f</Text>
     </View>
   );

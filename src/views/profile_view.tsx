@@ -110,16 +110,20 @@ interface EntryProps {
 function EntryCard({ title, subtitle, icon, tint, onPress }: EntryProps) {
   return (
     <Card style={styles.card}>
+      {/* The whole card answers a finger; for a screen reader the title is the button and the
+          subtitle is read after it. */}
       <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={title}
+        accessible={false}
+        focusable={false}
         onPress={onPress}
         style={styles.cardTouch}
       >
         <View style={styles.cardRow}>
           <View style={[styles.badge, { backgroundColor: tint }]}>{icon}</View>
           <View style={styles.cardTexts}>
-            <Text style={styles.cardTitle}>{title}</Text>
+            <Text style={styles.cardTitle} accessibilityRole="button" accessibilityLabel={title}>
+              {title}
+            </Text>
             <Text style={styles.cardSubtitle}>{subtitle}</Text>
           </View>
         </View>
