@@ -123,8 +123,8 @@ function numberColor(marks: DayMarks): string {
     if (holiday) return colors.blue200;
     return marks.weekend ? colors.red200 : colors.grey500;
   }
-  if (holiday) return colors.blue800;
-  return marks.weekend ? colors.red700 : colors.text;
+  if (holiday) return colors.blue600;
+  return marks.weekend ? colors.red500 : colors.text;
 }
 
 // A sideways drag over the days: the days follow the finger, and a drag past SWIPE_MIN turns
