@@ -142,9 +142,9 @@ function SignInButton({
   onPress: () => void;
 }) {
   return (
+    // Named by its text: the brand's mark beside it is hidden from readers.
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       rippleColor={colors.ripple}
       style={[styles.signInButton, { backgroundColor: color }]}

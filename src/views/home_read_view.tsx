@@ -22,7 +22,7 @@ export function HomeReadView() {
   if (articles === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="post-list-loading" />
+        <ActivityIndicator testID="post-list-loading" accessibilityLabel="Loading" />
       </View>
     );
   }

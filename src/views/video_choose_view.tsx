@@ -18,7 +18,7 @@ import { colors, spacing } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ConfirmDialog } from './components/ConfirmDialog';
-import { PictureCard } from './components/PictureCard';
+import { captionNameProps, PictureCard } from './components/PictureCard';
 
 export function showAlert(title: string): void {
   showBanner(successBanner(title, 'Uploaded Successfully', 'bottom'));
@@ -134,7 +134,7 @@ export function ChooseVideos() {
         accessibilityLabel={r.title}
         testID={`search-result-${index}`}
       >
-        <Text style={[styles.title, fonts.medium]} numberOfLines={1}>
+        <Text style={[styles.title, fonts.medium]} numberOfLines={1} {...captionNameProps}>
           {r.title}
         </Text>
         <Text style={styles.published}>

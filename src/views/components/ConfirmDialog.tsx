@@ -24,7 +24,7 @@ export function ConfirmDialog({
   title,
   titleStyle,
   children,
-  noColor = colors.grey600,
+  noColor = colors.grey700,
   yesColor = colors.red700,
   onNo,
   onYes,

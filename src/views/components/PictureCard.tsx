@@ -26,6 +26,13 @@ const shadeStyle = Platform.select<ViewStyle>({
   default: { experimental_backgroundImage: shade },
 });
 
+// On a phone the card is one element for a screen reader, named by its label. A browser reads
+// the caption inside a named button as nothing at all, and a label that says less than the
+// caption misleads voice control: there the card answers the pointer only, and the caption's
+// name text is the button (spread these props on it).
+const onWeb = Platform.OS === 'web';
+export const captionNameProps = onWeb ? { accessibilityRole: 'button' as const } : {};
+
 // A card filled with a picture, its caption on a shaded strip along the lower edge; tappable
 // as a whole when it has onPress.
 export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, children }: Props) {
@@ -50,8 +57,9 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, c
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      {...(onWeb
+        ? { accessible: false, focusable: false }
+        : { accessibilityRole: 'button' as const, accessibilityLabel })}
       testID={testID}
       style={[styles.card, style]}
       borderless
