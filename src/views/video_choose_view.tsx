@@ -18,7 +18,7 @@ import { colors, spacing } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ConfirmDialog } from './components/ConfirmDialog';
-import { captionNameProps, PictureCard } from './components/PictureCard';
+import { PictureCard } from './components/PictureCard';
 
 export function showAlert(title: string): void {
   showBanner(successBanner(title, 'Uploaded Successfully', 'bottom'));
@@ -132,9 +132,10 @@ export function ChooseVideos() {
         uri={high}
         onPress={() => member && dialog(r.url, high, r.title, r.videoId, r.publishedAt, member)}
         accessibilityLabel={r.title}
+        labelOnWeb
         testID={`search-result-${index}`}
       >
-        <Text style={[styles.title, fonts.medium]} numberOfLines={1} {...captionNameProps}>
+        <Text style={[styles.title, fonts.medium]} numberOfLines={1}>
           {r.title}
         </Text>
         <Text style={styles.published}>

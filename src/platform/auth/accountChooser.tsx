@@ -16,6 +16,7 @@ import {
 } from 'react-native-paper';
 
 import { colors as palette, spacing } from '../../theme';
+import { DialogFocus } from '../dialogFocus';
 import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
@@ -66,6 +67,7 @@ export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: s
   return (
     <Portal>
       <Dialog visible={request !== null} onDismiss={() => finish(null)} style={styles.dialog}>
+        <DialogFocus />
         {request && <AccountChooser url={url} purpose={request.purpose} onChoose={finish} />}
       </Dialog>
     </Portal>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors, spacing } from '../../theme';
+import { DialogFocus } from '../../platform/dialogFocus';
 
 interface Props {
   visible: boolean;
@@ -33,6 +34,7 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog testID={testID} visible={visible} onDismiss={onNo}>
+        <DialogFocus />
         <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
         {children ? <Dialog.Content>{children}</Dialog.Content> : null}
         <View style={styles.actions}>

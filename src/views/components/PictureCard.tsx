@@ -12,6 +12,8 @@ interface Props {
   onPress?: () => void;
   // What the tappable card is announced as.
   accessibilityLabel?: string;
+  // One button named by the label in a browser too, the caption inside it.
+  labelOnWeb?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   // What the shaded strip over the picture's lower part holds.
@@ -35,7 +37,15 @@ export const captionNameProps = onWeb ? { accessibilityRole: 'button' as const }
 
 // A card filled with a picture, its caption on a shaded strip along the lower edge; tappable
 // as a whole when it has onPress.
-export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, children }: Props) {
+export function PictureCard({
+  uri,
+  onPress,
+  accessibilityLabel,
+  labelOnWeb = false,
+  testID,
+  style,
+  children,
+}: Props) {
   const content = (
     <View style={styles.fill}>
       <NetworkImage
@@ -57,7 +67,7 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, c
   return (
     <TouchableRipple
       onPress={onPress}
-      {...(onWeb
+      {...(onWeb && !labelOnWeb
         ? { accessible: false, focusable: false }
         : { accessibilityRole: 'button' as const, accessibilityLabel })}
       testID={testID}

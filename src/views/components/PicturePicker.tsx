@@ -12,6 +12,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { DialogFocus } from '../../platform/dialogFocus';
 import { NetworkImage } from '../../platform/networkImage';
 import { colors, spacing } from '../../theme';
 import type { PictureFlow } from './usePictureFlow';
@@ -106,6 +107,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
       ) : null}
       <Portal>
         <Dialog testID="source-dialog" visible={flow.choosing} onDismiss={flow.closeDialog}>
+          <DialogFocus />
           <Dialog.Title>Choose from</Dialog.Title>
           <Dialog.Content style={styles.sources}>
             <SourceButton icon="camera-alt" label="Camera" onPress={flow.pickCameraImage} />

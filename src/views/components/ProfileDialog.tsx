@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { launch } from '../../platform/links';
 import { spacing } from '../../theme';
+import { DialogFocus } from '../../platform/dialogFocus';
 
 type IconName =
   | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
@@ -34,6 +35,7 @@ export function ProfileDialog({ content, visible, onDismiss, thin }: DialogProps
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <DialogFocus />
         <Dialog.Title>{content.title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {content.items.map((item, i) => (
