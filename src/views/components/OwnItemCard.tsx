@@ -68,7 +68,7 @@ export function OwnItemCard({
         <Button
           testID={deleteTestID}
           uppercase={false}
-          textColor={colors.red700}
+          textColor={colors.red800}
           buttonColor={colors.red50}
           style={styles.delete}
           onPress={onDelete}
