@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
     }),
   },
   tab: { flex: 1 },
-  tabContent: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  // Grows with a larger text setting rather than cutting the label off.
+  tabContent: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: fontFamily.regular, fontSize: 12, lineHeight: 16 },
   labelSelected: { fontSize: 14 },
 });
