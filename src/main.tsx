@@ -13,6 +13,7 @@ import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
+import { paperSettings } from './platform/paperIcon';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
@@ -79,7 +80,7 @@ export function MyApp() {
   const HomeScreen = signedIn ? App : WalkThroughView;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SharedValuesProvider bottomNav={bottomNav}>
           <StatusBar style="dark" />
           <NavigationContainer

@@ -4,6 +4,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
 import {
   chromium,
   type Browser,
@@ -152,9 +155,62 @@ export async function swipe(
 
 // Pages and their traces
 
+// Every screenshot a journey takes is also an accessibility check of what it shows.
 export async function shot(page: Page, name: string): Promise<void> {
+  await picture(page, name);
+  await expectAccessible(page, name);
+}
+
+async function picture(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+// Runs axe on the page as it stands and fails on any serious or critical violation, naming the
+// rule and the elements it found, so the failure reads without a rerun. A screen caught while
+// fading (a tab's two label copies, a closing menu) is looked at again once it has settled.
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const blocking = violations
+      .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+      .filter(notAccepted);
+    if (blocking.length === 0) return;
+    if (Date.now() > deadline) {
+      throw new Error(`accessibility of "${name}":\n${describeViolations(blocking).join('\n')}`);
+    }
+    await page.waitForTimeout(400);
+  }
+}
+
+const SETTLE_MS = 1500;
+
+// Findings kept on purpose, each with its reason. A YouTube search result is one button named
+// by the video's title with its publishing date inside (the videos journey finds it so); the
+// date is not part of the name.
+const ACCEPTED: { rule: string; html: string }[] = [
+  { rule: 'label-content-name-mismatch', html: 'data-testid="search-result-' },
+];
+
+function notAccepted(v: Result): boolean {
+  const left = v.nodes.filter(
+    (n) => !ACCEPTED.some((a) => a.rule === v.id && n.html.includes(a.html)),
+  );
+  v.nodes = left;
+  return left.length > 0;
+}
+
+function describeViolations(violations: Result[]): string[] {
+  return violations.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help} (${v.helpUrl})`,
+    ...v.nodes
+      .slice(0, 8)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n\s*/g, ' | ') ?? ''}`),
+    ...(v.nodes.length > 8 ? [`    ... and ${v.nodes.length - 8} more`] : []),
+  ]);
 }
 
 export async function logLines(page: Page): Promise<string[]> {
@@ -304,7 +360,7 @@ export class Journey {
       if (t.page.isClosed()) continue;
       const base = `${this.name}-FAILED-${t.label}`;
       try {
-        await shot(t.page, base);
+        await picture(t.page, base);
         const lines = await logLines(t.page).catch(() => ['(log not readable)']);
         const text = [
           `url: ${t.page.url()}`,

@@ -92,12 +92,12 @@ export function successBanner(
   text: string,
   position: BannerNotice['position'] = 'top',
 ): BannerNotice {
-  return { title, text, icon: 'check', color: colors.green600, position };
+  return { title, text, icon: 'check', color: colors.green800, position };
 }
 
 // Deletion: red with the delete-forever icon, at the bottom.
 export function deletionBanner(title: string, text: string): BannerNotice {
-  return { title, text, icon: 'delete-forever', color: colors.red600, position: 'bottom' };
+  return { title, text, icon: 'delete-forever', color: colors.red700, position: 'bottom' };
 }
 
 // Something the member asked for did not happen.
@@ -106,7 +106,7 @@ export function failureBanner(
   text: string,
   position: BannerNotice['position'] = 'top',
 ): BannerNotice {
-  return { title, text, icon: 'error-outline', color: colors.red600, position };
+  return { title, text, icon: 'error-outline', color: colors.red700, position };
 }
 
 const SLIDE_PX = 24;
@@ -157,7 +157,13 @@ export function BannerHost() {
           { backgroundColor: notice.color, opacity, transform: [{ translateY: offset }] },
         ]}
       >
-        <MaterialIcons name={notice.icon} size={28} color={colors.white} style={styles.icon} />
+        <MaterialIcons
+          aria-hidden
+          name={notice.icon}
+          size={28}
+          color={colors.white}
+          style={styles.icon}
+        />
         <View style={styles.texts}>
           <Text style={[styles.title, fonts.medium]}>{notice.title}</Text>
           <Text style={styles.text}>{notice.text}</Text>

@@ -11,6 +11,8 @@ interface Props {
   error: () => ReactNode;
   // Keep the previous picture on screen while a changed address loads.
   keepPrevious?: boolean;
+  // What a screen reader says of the picture; without it the picture counts as decoration.
+  description?: string;
   testID?: string;
 }
 
@@ -22,6 +24,7 @@ export function NetworkImage({
   placeholder,
   error,
   keepPrevious,
+  description,
   testID,
 }: Props) {
   // The outcome is kept with the address it belongs to; a new address starts loading again.
@@ -38,12 +41,22 @@ export function NetworkImage({
           cachePolicy="disk"
           recyclingKey={keepPrevious ? undefined : uri}
           allowDownscaling
+          accessibilityLabel={description ?? ''}
           onLoad={() => setOutcome({ uri, state: 'loaded' })}
           onError={() => setOutcome({ uri, state: 'failed' })}
         />
       ) : null}
-      {state === 'loading' ? <View style={styles.overlay}>{placeholder()}</View> : null}
-      {state === 'failed' ? <View style={styles.overlay}>{error()}</View> : null}
+      {/* Only the look of the wait or the failure: nothing for a screen reader to say. */}
+      {state === 'loading' ? (
+        <View style={styles.overlay} aria-hidden>
+          {placeholder()}
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View style={styles.overlay} aria-hidden>
+          {error()}
+        </View>
+      ) : null}
     </View>
   );
 }

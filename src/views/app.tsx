@@ -24,20 +24,20 @@ const tabs: BottomTab[] = [
   {
     key: 'community',
     label: 'Community',
-    icon: (p) => <MaterialCommunityIcons name="account-group-outline" {...p} />,
-    selectedIcon: (p) => <MaterialCommunityIcons name="account-group" {...p} />,
+    icon: (p) => <MaterialCommunityIcons aria-hidden name="account-group-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons aria-hidden name="account-group" {...p} />,
   },
   {
     key: 'home',
     label: 'Home',
-    icon: (p) => <MaterialCommunityIcons name="home-outline" {...p} />,
-    selectedIcon: (p) => <MaterialCommunityIcons name="home" {...p} />,
+    icon: (p) => <MaterialCommunityIcons aria-hidden name="home-outline" {...p} />,
+    selectedIcon: (p) => <MaterialCommunityIcons aria-hidden name="home" {...p} />,
   },
   {
     key: 'profile',
     label: 'Profile',
-    icon: (p) => <MaterialIcons name="person-outline" {...p} />,
-    selectedIcon: (p) => <MaterialIcons name="person" {...p} />,
+    icon: (p) => <MaterialIcons aria-hidden name="person-outline" {...p} />,
+    selectedIcon: (p) => <MaterialIcons aria-hidden name="person" {...p} />,
   },
 ];
 
@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
     }),
   },
   tab: { flex: 1 },
-  tabContent: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  // Grows with a larger text setting rather than cutting the label off.
+  tabContent: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: fontFamily.regular, fontSize: 12, lineHeight: 16 },
   labelSelected: { fontSize: 14 },
 });

@@ -17,7 +17,12 @@ export function ArticleDetailsView({ route, navigation }: Props) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
-        <Appbar.BackAction onPress={() => navigation.goBack()} style={styles.clear} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.clear}
+        />
         <Appbar.Content title={post.author ?? ''} />
       </Appbar.Header>
       {_buildQuestion(post)}

@@ -58,7 +58,11 @@ export function EditView({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Update" />
       </Appbar.Header>
       <PostForm
@@ -84,5 +88,5 @@ export function EditView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   appBar: { backgroundColor: colors.white, elevation: 0 },
-  update: { backgroundColor: colors.green600, borderRadius: 28 },
+  update: { backgroundColor: colors.green800, borderRadius: 28 },
 });

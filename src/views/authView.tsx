@@ -80,13 +80,19 @@ export function AuthView() {
         style={styles.picture}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       <Text style={styles.heading} accessibilityRole="header">
         Quellor <Text style={styles.headingSecond}>Solutions</Text>
       </Text>
       {busy ? (
         <View style={styles.signInArea}>
-          <ActivityIndicator size={40} color={colors.purple500} testID="sign-in-busy" />
+          <ActivityIndicator
+            size={40}
+            color={colors.purple500}
+            testID="sign-in-busy"
+            accessibilityLabel="Signing in"
+          />
         </View>
       ) : (
         <View style={styles.signInArea}>
@@ -136,9 +142,9 @@ function SignInButton({
   onPress: () => void;
 }) {
   return (
+    // Named by its text: the brand's mark beside it is hidden from readers.
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       rippleColor={colors.ripple}
       style={[styles.signInButton, { backgroundColor: color }]}
@@ -154,7 +160,7 @@ function SignInButton({
 // Our own drawing of the two brands' marks.
 function GoogleMark() {
   return (
-    <View style={styles.googleMark} importantForAccessibility="no-hide-descendants">
+    <View style={styles.googleMark} aria-hidden>
       <Text style={styles.googleG}>G</Text>
     </View>
   );
@@ -162,7 +168,7 @@ function GoogleMark() {
 
 function FacebookMark() {
   return (
-    <View style={styles.facebookMark} importantForAccessibility="no-hide-descendants">
+    <View style={styles.facebookMark} aria-hidden>
       <Text style={styles.facebookF}>f</Text>
     </View>
   );

@@ -25,7 +25,12 @@ export function BookingsView() {
       <Appbar.Header style={styles.bar}>
         {navigation.canGoBack() && (
           // An MD2 icon button is drawn on a white disc unless given a background.
-          <Appbar.BackAction onPress={() => navigation.goBack()} style={styles.clear} />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={styles.clear}
+          />
         )}
         <Appbar.Content title="Select Date and Time" />
       </Appbar.Header>
@@ -39,6 +44,7 @@ export function BookingsView() {
               style={styles.logo}
               contentFit="contain"
               accessibilityIgnoresInvertColors
+              accessibilityLabel=""
             />
           )}
         />

@@ -78,7 +78,7 @@ export function CreateCommunity() {
         button={(onPress) => (
           <FAB
             icon={({ size, color }) => (
-              <MaterialIcons name="arrow-upward" size={size} color={color} />
+              <MaterialIcons aria-hidden name="arrow-upward" size={size} color={color} />
             )}
             label="Upload"
             uppercase={false}
@@ -94,5 +94,5 @@ export function CreateCommunity() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  upload: { backgroundColor: colors.green600 },
+  upload: { backgroundColor: colors.green800 },
 });

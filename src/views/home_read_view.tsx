@@ -22,7 +22,7 @@ export function HomeReadView() {
   if (articles === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="post-list-loading" />
+        <ActivityIndicator testID="post-list-loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -62,13 +62,16 @@ function PostCard({ post }: { post: Article }) {
 
   return (
     <View testID={`post-card-${post.id}`}>
-      <TouchableRipple
-        onPress={openDetails}
-        accessibilityRole="button"
-        accessibilityLabel={post.title || 'Post'}
-      >
+      {/* The whole card opens the post for a finger; for a screen reader or the keyboard the
+          title is the button, and the author and the text are read as they stand. */}
+      <TouchableRipple onPress={openDetails} accessible={false} focusable={false}>
         <View style={styles.content}>
-          <Text style={styles.headline} numberOfLines={4}>
+          <Text
+            style={styles.headline}
+            numberOfLines={4}
+            accessibilityRole="button"
+            accessibilityLabel={post.title ? undefined : 'Post'}
+          >
             {post.title}
           </Text>
           <View style={styles.authorLine}>
@@ -76,7 +79,9 @@ function PostCard({ post }: { post: Article }) {
               uri={post.authorImgUrl ?? ''}
               style={styles.avatar}
               placeholder={() => <ActivityIndicator size={16} />}
-              error={() => <MaterialIcons name="error" size={28} color={colors.grey600} />}
+              error={() => (
+                <MaterialIcons aria-hidden name="error" size={28} color={colors.grey600} />
+              )}
             />
             <View style={styles.byline}>
               <Text style={styles.author}>{post.author}</Text>
@@ -108,6 +113,7 @@ function PostCard({ post }: { post: Article }) {
           textColor={colors.text}
           icon={({ size }) => (
             <MaterialCommunityIcons
+              aria-hidden
               name="comment-text-multiple"
               size={size}
               color={colors.blue900}

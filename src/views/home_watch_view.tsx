@@ -10,7 +10,7 @@ import { watchUrl } from '../services/youtube';
 import { colors, spacing, textStyles } from '../theme';
 import { useHomeScroll } from './components/collapsingHeader';
 import { WaitNotice } from './components/WaitNotice';
-import { PictureCard } from './components/PictureCard';
+import { captionNameProps, PictureCard } from './components/PictureCard';
 
 // The feed's tests read the link rule here.
 export { watchUrl };
@@ -64,9 +64,9 @@ function _buildVideoList(video: Video) {
     >
       <View style={styles.caption}>
         <View style={styles.badge}>
-          <MaterialIcons name="play-arrow" size={22} color={colors.white} />
+          <MaterialIcons aria-hidden name="play-arrow" size={22} color={colors.white} />
         </View>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} {...captionNameProps}>
           {title}
         </Text>
       </View>

@@ -46,7 +46,7 @@ export function CreateCommunityView() {
             testID={`delete-community-${community.id}`}
             accessibilityLabel={`Delete ${community.name ?? ''}`}
             icon={({ size }) => (
-              <MaterialIcons name="delete-forever" size={size} color={colors.red600} />
+              <MaterialIcons aria-hidden name="delete-forever" size={size} color={colors.red600} />
             )}
             containerColor={colors.white}
             mode="contained"
@@ -55,7 +55,9 @@ export function CreateCommunityView() {
         )}
       />
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialIcons aria-hidden name="add" size={size} color={color} />
+        )}
         label="Create"
         uppercase={false}
         color={colors.white}
@@ -79,6 +81,6 @@ export function CreateCommunityView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   card: { width: '90%', alignSelf: 'center', marginHorizontal: 0 },
-  create: { position: 'absolute', right: spacing.l, backgroundColor: colors.green600 },
-  dialogTitle: { color: colors.red600 },
+  create: { position: 'absolute', right: spacing.l, backgroundColor: colors.green800 },
+  dialogTitle: { color: colors.red700 },
 });

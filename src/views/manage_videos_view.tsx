@@ -28,7 +28,9 @@ export function ManageVideosView() {
       <FAB
         label="Add Video"
         uppercase={false}
-        icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.white} />}
+        icon={({ size }) => (
+          <MaterialIcons aria-hidden name="add" size={size} color={colors.white} />
+        )}
         color={colors.white}
         style={[styles.add, { bottom: insets.bottom + spacing.l }]}
         onPress={() => navigation.push('/youtube')}
@@ -43,7 +45,7 @@ const styles = StyleSheet.create({
   add: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: colors.red600,
+    backgroundColor: colors.red700,
     paddingHorizontal: spacing.l,
   },
 });

@@ -89,7 +89,7 @@ export function ParticipantBody({ communityId, user, membership, text, setText }
     // On the web a progress bar takes its parent's whole size.
     bottom = (
       <View style={styles.progress}>
-        <ProgressBar indeterminate />
+        <ProgressBar indeterminate accessibilityLabel="Loading" />
       </View>
     );
   } else if (membership.length > 0) {
@@ -126,7 +126,11 @@ export function ParticipateView({ route }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={community.name ?? ''} />
         {community.userID !== uid ? (
           <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />

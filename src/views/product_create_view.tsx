@@ -108,7 +108,7 @@ export function UploadButton({ onPress }: { onPress: () => void }) {
     <Button
       mode="contained"
       uppercase={false}
-      buttonColor={colors.green600}
+      buttonColor={colors.green800}
       textColor={colors.white}
       style={styles.upload}
       onPress={onPress}

@@ -44,7 +44,11 @@ export function ProductEditView({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Edit Product" />
       </Appbar.Header>
       <PictureForm

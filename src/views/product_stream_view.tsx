@@ -58,7 +58,7 @@ export function ViewProducts({ list, uid }: { list: MyProducts[] | undefined; ui
           uri={product.imgUrl ?? ''}
           style={styles.picture}
           placeholder={() => <ActivityIndicator />}
-          error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
+          error={() => <MaterialIcons aria-hidden name="error" size={36} color={colors.grey600} />}
         />
       }
     >

@@ -110,16 +110,20 @@ interface EntryProps {
 function EntryCard({ title, subtitle, icon, tint, onPress }: EntryProps) {
   return (
     <Card style={styles.card}>
+      {/* The whole card answers a finger; for a screen reader the title is the button and the
+          subtitle is read after it. */}
       <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={title}
+        accessible={false}
+        focusable={false}
         onPress={onPress}
         style={styles.cardTouch}
       >
         <View style={styles.cardRow}>
           <View style={[styles.badge, { backgroundColor: tint }]}>{icon}</View>
           <View style={styles.cardTexts}>
-            <Text style={styles.cardTitle}>{title}</Text>
+            <Text style={styles.cardTitle} accessibilityRole="button" accessibilityLabel={title}>
+              {title}
+            </Text>
             <Text style={styles.cardSubtitle}>{subtitle}</Text>
           </View>
         </View>
@@ -151,7 +155,7 @@ export function ProfileView() {
   };
 
   const icon = (name: keyof typeof MaterialIcons.glyphMap, color: string) => (
-    <MaterialIcons name={name} size={22} color={color} />
+    <MaterialIcons aria-hidden name={name} size={22} color={color} />
   );
 
   const content = dialogs(settings.links);
@@ -164,7 +168,9 @@ export function ProfileView() {
           uri={user.photoUrl ?? ''}
           style={styles.photo}
           placeholder={() => <ActivityIndicator size={PHOTO - 4} />}
-          error={() => <MaterialIcons name="error" size={PHOTO - 8} color={colors.grey600} />}
+          error={() => (
+            <MaterialIcons aria-hidden name="error" size={PHOTO - 8} color={colors.grey600} />
+          )}
         />
         <Appbar.Content
           style={styles.headerContent}
@@ -192,7 +198,14 @@ export function ProfileView() {
         <EntryCard
           title="Contact App Developer"
           subtitle="Need an App?"
-          icon={<MaterialCommunityIcons name="cellphone-link" size={22} color={colors.purple800} />}
+          icon={
+            <MaterialCommunityIcons
+              aria-hidden
+              name="cellphone-link"
+              size={22}
+              color={colors.purple800}
+            />
+          }
           tint={colors.purple50}
           onPress={() => setDialog('rate')}
         />

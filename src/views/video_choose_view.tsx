@@ -132,6 +132,7 @@ export function ChooseVideos() {
         uri={high}
         onPress={() => member && dialog(r.url, high, r.title, r.videoId, r.publishedAt, member)}
         accessibilityLabel={r.title}
+        labelOnWeb
         testID={`search-result-${index}`}
       >
         <Text style={[styles.title, fonts.medium]} numberOfLines={1}>
@@ -147,7 +148,11 @@ export function ChooseVideos() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+        />
         <TextInput
           testID="video-search-input"
           style={[styles.input, { fontFamily: fonts.regular.fontFamily }]}
@@ -157,14 +162,16 @@ export function ChooseVideos() {
             _quicksearch(q);
           }}
           placeholder="Search youtube ..."
-          placeholderTextColor={colors.grey500}
+          placeholderTextColor={colors.grey600}
           underlineColorAndroid={colors.transparent}
           returnKeyType="search"
           autoCorrect={false}
         />
         <IconButton
           accessibilityLabel="Clear"
-          icon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons aria-hidden name="clear" size={size} color={color} />
+          )}
           onPress={() => setText('')}
         />
       </View>

@@ -30,7 +30,7 @@ export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
   if (!uid) {
     return (
       <View style={styles.progress}>
-        <ProgressBar indeterminate />
+        <ProgressBar indeterminate accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -65,7 +65,7 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
           icon="delete"
           compact
           uppercase={false}
-          textColor={colors.red600}
+          textColor={colors.red700}
           buttonColor={colors.red50}
           style={styles.delete}
           accessibilityLabel={`Delete ${video.videoTitle ?? ''}`}

@@ -46,7 +46,13 @@ export function WalkThroughView() {
           {titles.map((title, i) => (
             <View key={title} style={styles.page}>
               <Text style={[textStyles.headline, styles.centred]}>{title}</Text>
-              <Image source={pictures[i]} style={styles.picture} contentFit="contain" />
+              {/* Each picture illustrates its title: decoration for a screen reader. */}
+              <Image
+                source={pictures[i]}
+                style={styles.picture}
+                contentFit="contain"
+                accessibilityLabel=""
+              />
               <Text style={[textStyles.title, styles.centred]}>{subtitles[i]}</Text>
             </View>
           ))}

@@ -16,6 +16,7 @@ import {
 } from 'react-native-paper';
 
 import { colors as palette, spacing } from '../../theme';
+import { DialogFocus } from '../dialogFocus';
 import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
@@ -66,6 +67,7 @@ export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: s
   return (
     <Portal>
       <Dialog visible={request !== null} onDismiss={() => finish(null)} style={styles.dialog}>
+        <DialogFocus />
         {request && <AccountChooser url={url} purpose={request.purpose} onChoose={finish} />}
       </Dialog>
     </Portal>
@@ -158,7 +160,7 @@ function AccountList({
       </View>
     );
   }
-  if (!accounts) return <ActivityIndicator style={styles.section} />;
+  if (!accounts) return <ActivityIndicator style={styles.section} accessibilityLabel="Loading" />;
   if (accounts.length === 0) {
     return <Text style={styles.section}>No accounts yet: add one below.</Text>;
   }
@@ -223,6 +225,7 @@ function AddAccountForm({
       <TextInput
         testID="account-name-input"
         label="Display name"
+        accessibilityLabel="Display name"
         value={displayName}
         onChangeText={setDisplayName}
         {...field}
@@ -230,6 +233,7 @@ function AddAccountForm({
       <TextInput
         testID="account-email-input"
         label="E-mail address"
+        accessibilityLabel="E-mail address"
         value={email}
         onChangeText={setEmail}
         {...field}
@@ -239,6 +243,7 @@ function AddAccountForm({
       <TextInput
         testID="account-photo-input"
         label="Photo address (optional)"
+        accessibilityLabel="Photo address (optional)"
         value={photoUrl}
         onChangeText={setPhotoUrl}
         {...field}

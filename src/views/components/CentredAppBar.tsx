@@ -14,7 +14,7 @@ interface Props {
 export function CentredAppBar({ title, onBack, style }: Props) {
   return (
     <Appbar.Header style={[styles.bar, style]}>
-      {onBack && <Appbar.BackAction onPress={onBack} />}
+      {onBack && <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {/* Balances the back button so the title stays centred. */}
       {onBack && <View style={styles.balance} />}

@@ -26,6 +26,7 @@ export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
       placeholder={() => <ActivityIndicator size={18} />}
       error={() => (
         <MaterialIcons
+          aria-hidden
           name={own ? 'person-outline' : 'error'}
           size={PICTURE - 8}
           color={colors.grey600}

@@ -30,7 +30,7 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={colors.grey500}
+        placeholderTextColor={colors.grey600}
         multiline
         numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}

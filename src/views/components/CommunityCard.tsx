@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { Community } from '../../models/community';
 import { colors, spacing, textStyles } from '../../theme';
-import { PictureCard } from './PictureCard';
+import { captionNameProps, PictureCard } from './PictureCard';
 
 interface Props {
   community: Community;
@@ -27,7 +27,7 @@ export function CommunityCard({ community, onPress, action, style }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} {...captionNameProps}>
             {name}
           </Text>
           <Text style={styles.description} numberOfLines={1}>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors, spacing } from '../../theme';
+import { DialogFocus } from '../../platform/dialogFocus';
 
 interface Props {
   visible: boolean;
@@ -24,8 +25,8 @@ export function ConfirmDialog({
   title,
   titleStyle,
   children,
-  noColor = colors.grey600,
-  yesColor = colors.red600,
+  noColor = colors.grey700,
+  yesColor = colors.red700,
   onNo,
   onYes,
   testID,
@@ -33,6 +34,7 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog testID={testID} visible={visible} onDismiss={onNo}>
+        <DialogFocus />
         <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
         {children ? <Dialog.Content>{children}</Dialog.Content> : null}
         <View style={styles.actions}>

@@ -39,10 +39,17 @@ export function OverflowMenu({ label, entries, icon = 'dots-vertical', color }: 
   return (
     <View ref={anchor} collapsable={false}>
       <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={open} />
-      <Modal visible={at !== null} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={at !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={label}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Close menu"
         />
         {at ? (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Timestamp } from '../../platform/store/timestamp';
@@ -36,50 +36,63 @@ export function OwnItemCard({
 }: Props) {
   return (
     <View>
+      {/* For a finger the whole card opens the editor; for a screen reader or the keyboard the
+          title is that button, and the rest is read as it stands. */}
       <TouchableRipple
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
-        onAccessibilityAction={(e) => e.nativeEvent.actionName === 'delete' && onDelete()}
+        accessible={false}
+        focusable={false}
         onPress={onEdit}
         style={styles.card}
       >
         <View>
           {header}
-          <Text style={styles.title}>{title}</Text>
+          <Text
+            style={styles.title}
+            accessibilityRole="button"
+            accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+            onAccessibilityAction={(e) => e.nativeEvent.actionName === 'delete' && onDelete()}
+          >
+            {title}
+          </Text>
           {children}
           <Text style={styles.date}>{postedOn ? date(postedOn.toDate()) : ''}</Text>
-          <View style={styles.actions}>
-            <Text style={styles.edit}>{editLabel}</Text>
-            <Button
-              testID={deleteTestID}
-              uppercase={false}
-              textColor={colors.red600}
-              buttonColor={colors.red50}
-              style={styles.delete}
-              onPress={onDelete}
-            >
-              Delete
-            </Button>
-          </View>
         </View>
       </TouchableRipple>
+      {/* Beside the card's button rather than inside it, so that "Delete" is a control of its
+          own; the row's free part still opens the editor, as the card's lower edge. */}
+      <View style={styles.actions}>
+        <Pressable accessible={false} onPress={onEdit} style={styles.editArea}>
+          <Text style={styles.edit}>{editLabel}</Text>
+        </Pressable>
+        <Button
+          testID={deleteTestID}
+          uppercase={false}
+          textColor={colors.red800}
+          buttonColor={colors.red50}
+          style={styles.delete}
+          onPress={onDelete}
+        >
+          Delete
+        </Button>
+      </View>
       <Divider />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  card: { paddingHorizontal: spacing.l, paddingTop: spacing.m },
   title: { ...textStyles.title, marginBottom: spacing.xs },
   date: { marginTop: spacing.s, color: colors.grey600, fontSize: 12 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: spacing.s,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.s,
+    paddingBottom: spacing.m,
   },
-  edit: { ...textStyles.bold, color: colors.green600 },
+  editArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  edit: { ...textStyles.bold, color: colors.green800 },
   delete: { borderRadius: 20 },
 });

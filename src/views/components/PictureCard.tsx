@@ -12,6 +12,8 @@ interface Props {
   onPress?: () => void;
   // What the tappable card is announced as.
   accessibilityLabel?: string;
+  // One button named by the label in a browser too, the caption inside it.
+  labelOnWeb?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   // What the shaded strip over the picture's lower part holds.
@@ -26,16 +28,31 @@ const shadeStyle = Platform.select<ViewStyle>({
   default: { experimental_backgroundImage: shade },
 });
 
+// On a phone the card is one element for a screen reader, named by its label. A browser reads
+// the caption inside a named button as nothing at all, and a label that says less than the
+// caption misleads voice control: there the card answers the pointer only, and the caption's
+// name text is the button (spread these props on it).
+const onWeb = Platform.OS === 'web';
+export const captionNameProps = onWeb ? { accessibilityRole: 'button' as const } : {};
+
 // A card filled with a picture, its caption on a shaded strip along the lower edge; tappable
 // as a whole when it has onPress.
-export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, children }: Props) {
+export function PictureCard({
+  uri,
+  onPress,
+  accessibilityLabel,
+  labelOnWeb = false,
+  testID,
+  style,
+  children,
+}: Props) {
   const content = (
     <View style={styles.fill}>
       <NetworkImage
         uri={uri}
         style={StyleSheet.absoluteFill}
         placeholder={() => <ActivityIndicator />}
-        error={() => <MaterialIcons name="error" size={36} color={colors.grey600} />}
+        error={() => <MaterialIcons aria-hidden name="error" size={36} color={colors.grey600} />}
       />
       <View style={[styles.strip, shadeStyle]}>{children}</View>
     </View>
@@ -50,8 +67,9 @@ export function PictureCard({ uri, onPress, accessibilityLabel, testID, style, c
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      {...(onWeb && !labelOnWeb
+        ? { accessible: false, focusable: false }
+        : { accessibilityRole: 'button' as const, accessibilityLabel })}
       testID={testID}
       style={[styles.card, style]}
       borderless

@@ -12,6 +12,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { DialogFocus } from '../../platform/dialogFocus';
 import { NetworkImage } from '../../platform/networkImage';
 import { colors, spacing } from '../../theme';
 import type { PictureFlow } from './usePictureFlow';
@@ -34,6 +35,7 @@ function SourceButton({ icon, label, onPress }: { icon: string; label: string; o
       textColor={colors.text}
       icon={({ size, color }) => (
         <MaterialIcons
+          aria-hidden
           name={icon as keyof typeof MaterialIcons.glyphMap}
           size={size}
           color={color}
@@ -61,7 +63,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
         style={styles.card}
       >
         <View style={styles.box}>
-          <MaterialIcons name="add-photo-alternate" size={96} color={colors.grey600} />
+          <MaterialIcons aria-hidden name="add-photo-alternate" size={96} color={colors.grey600} />
           <Text style={styles.label}>{label}</Text>
           {flow.picture ? (
             // Scaled down to fit the box, never enlarged, centred.
@@ -70,6 +72,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
               source={{ uri: flow.picture.uri }}
               style={StyleSheet.absoluteFill}
               contentFit="scale-down"
+              accessibilityLabel="Chosen picture"
             />
           ) : null}
           {stored !== undefined && !flow.picture ? (
@@ -79,7 +82,9 @@ export function PicturePicker({ flow, label, stored }: Props) {
               uri={flow.picked ? '' : stored}
               style={[StyleSheet.absoluteFill, styles.stored]}
               placeholder={() => <ActivityIndicator />}
-              error={() => <MaterialIcons name="error" size={48} color={colors.grey600} />}
+              error={() => (
+                <MaterialIcons aria-hidden name="error" size={48} color={colors.grey600} />
+              )}
             />
           ) : null}
         </View>
@@ -92,12 +97,17 @@ export function PicturePicker({ flow, label, stored }: Props) {
           <Text>{`Uploading the picture: ${Math.round(flow.progress * 100)}%`}</Text>
           {/* On the web a progress bar takes its parent's whole size. */}
           <View style={styles.bar}>
-            <ProgressBar progress={flow.progress} color={colors.green600} />
+            <ProgressBar
+              progress={flow.progress}
+              color={colors.green600}
+              accessibilityLabel="Uploading"
+            />
           </View>
         </View>
       ) : null}
       <Portal>
         <Dialog testID="source-dialog" visible={flow.choosing} onDismiss={flow.closeDialog}>
+          <DialogFocus />
           <Dialog.Title>Choose from</Dialog.Title>
           <Dialog.Content style={styles.sources}>
             <SourceButton icon="camera-alt" label="Camera" onPress={flow.pickCameraImage} />

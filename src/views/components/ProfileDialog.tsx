@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { launch } from '../../platform/links';
 import { spacing } from '../../theme';
+import { DialogFocus } from '../../platform/dialogFocus';
 
 type IconName =
   | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
@@ -34,6 +35,7 @@ export function ProfileDialog({ content, visible, onDismiss, thin }: DialogProps
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <DialogFocus />
         <Dialog.Title>{content.title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {content.items.map((item, i) => (
@@ -81,9 +83,9 @@ function Item({ item, thin }: { item: DialogItem; thin: TextStyle }) {
       >
         <View style={styles.linkRow}>
           {icon.set === 'material' ? (
-            <MaterialIcons name={icon.name} size={24} color={icon.color} />
+            <MaterialIcons aria-hidden name={icon.name} size={24} color={icon.color} />
           ) : (
-            <MaterialCommunityIcons name={icon.name} size={24} color={icon.color} />
+            <MaterialCommunityIcons aria-hidden name={icon.name} size={24} color={icon.color} />
           )}
           <Text style={styles.linkLabel}>{item.link}</Text>
         </View>

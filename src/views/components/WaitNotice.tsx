@@ -12,6 +12,7 @@ export function WaitNotice({ text }: { text: string }) {
           source={require('../../../assets/video_wait.png')}
           style={styles.picture}
           contentFit="contain"
+          accessibilityLabel=""
         />
         <Text style={styles.text}>{text}</Text>
       </View>

@@ -43,6 +43,8 @@ export function Pager({ page, onPageChange, style, children }: PagerProps) {
         style={styles.scroller}
         contentContainerStyle={styles.fill}
         showsHorizontalScrollIndicator={false}
+        // Reachable from the keyboard, whose arrows then turn the pages.
+        focusable
         scrollEventThrottle={16}
         onScroll={({ nativeEvent }) => {
           const x = nativeEvent.contentOffset.x;

@@ -31,7 +31,7 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
         </OwnPosts.Provider>
       ) : (
         <View style={styles.progress}>
-          <ProgressBar indeterminate />
+          <ProgressBar indeterminate accessibilityLabel="Loading" />
         </View>
       )}
     </View>
