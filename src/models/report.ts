@@ -121,6 +121,13 @@ export class ReportedItem {
     const entry =
       kind === 'comment' ? Comment.fromFirebase(snapshot) : Message.fromFirebase(snapshot);
     const text = entry instanceof Comment ? entry.comment : entry.message;
-    return new ReportedItem(kind, true, entry.author ?? '', entry.authorImgUrl ?? '', '', text ?? '');
+    return new ReportedItem(
+      kind,
+      true,
+      entry.author ?? '',
+      entry.authorImgUrl ?? '',
+      '',
+      text ?? '',
+    );
   }
 }

@@ -12,7 +12,7 @@ import type { StreamState } from './useStream';
 // A list reads as not arrived until the block list has arrived too, so a blocked member's
 // items never show for a moment.
 
-function withoutBlocked<T extends { userID?: string }>(
+export function withoutBlocked<T extends { userID?: string }>(
   list: T[] | undefined,
   blocked: ReadonlySet<string> | undefined,
 ): T[] | undefined {
