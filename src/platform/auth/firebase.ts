@@ -115,7 +115,9 @@ class FirebaseIdentity implements IdentityService {
 
   async reauthenticate(credential: AuthCredential): Promise<void> {
     if (!(credential instanceof FirebaseCredential)) {
-      throw new Error(`Firebase Authentication cannot confirm a ${credential.providerId} credential`);
+      throw new Error(
+        `Firebase Authentication cannot confirm a ${credential.providerId} credential`,
+      );
     }
     await reauthenticateWithCredential(this.signedIn(), credential.credential);
   }
