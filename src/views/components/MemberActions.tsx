@@ -45,7 +45,8 @@ export function blockTitle(name: string): string {
 export function useMemberActions(onBlocked?: () => void): MemberActions {
   const user = useSignedInUser();
   const [reporting, setReporting] = useState<ReportTarget>();
-  const [blocking, setBlocking] = useState<ReportTarget>();
+  // The item stays while the dialog fades out, so its question keeps the name.
+  const [blocking, setBlocking] = useState<{ target: ReportTarget; open: boolean }>();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -66,7 +67,10 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
       ? []
       : [
           { title: 'Report', onPress: () => setReporting(target) },
-          { title: blockTitle(target.authorName), onPress: () => setBlocking(target) },
+          {
+            title: blockTitle(target.authorName),
+            onPress: () => setBlocking({ target, open: true }),
+          },
         ];
 
   const report = (reason: ReportReason, details: string) =>
@@ -82,13 +86,16 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
       }
     });
 
+  const closeBlock = () => setBlocking((b) => b && { ...b, open: false });
+
   const block = () =>
     once(async () => {
-      if (!user || !blocking) return;
-      const name = blocking.authorName.trim() || 'This member';
+      if (!user || !blocking?.open) return;
+      const { target } = blocking;
+      const name = target.authorName.trim() || 'This member';
       try {
-        await firebaseService.blockMember(user.uid, blocking);
-        setBlocking(undefined);
+        await firebaseService.blockMember(user.uid, target);
+        closeBlock();
         showBanner(successBanner('Blocked', `You will no longer see what ${name} writes.`));
         onBlocked?.();
       } catch (e) {
@@ -109,10 +116,10 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
       />
       <ConfirmDialog
         testID="block-dialog"
-        visible={blocking !== undefined}
-        title={`${blockTitle(blocking?.authorName ?? '')}?`}
+        visible={blocking?.open === true}
+        title={`${blockTitle(blocking?.target.authorName ?? '')}?`}
         busy={busy}
-        onNo={() => setBlocking(undefined)}
+        onNo={closeBlock}
         onYes={block}
       >
         <Text style={styles.text}>
@@ -188,7 +195,6 @@ function ReportDialog({ visible, busy, onCancel, onReport }: ReportDialogProps) 
             onChangeText={setDetails}
             maxLength={MAX_REPORT_DETAILS}
             error={detailsError}
-            growing
           />
         ) : null}
       </View>
