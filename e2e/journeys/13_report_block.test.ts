@@ -7,7 +7,14 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { admin, createCommunityAsAdmin } from '../lib/backend';
-import { menuItem, openCommunity, openProfile, postCard, writePost } from '../lib/flows';
+import {
+  menuItem,
+  openCommunity,
+  openProfile,
+  postCard,
+  tapOutside,
+  writePost,
+} from '../lib/flows';
 import {
   button,
   escapeRegExp,
@@ -106,12 +113,23 @@ describe('report, block, moderate, delete an account', () => {
       await waitFor(a.getByText(`Ann says hello ${tag}`, { exact: true }));
       await press(button(a, 'Back'));
 
-      // Ann reports Ben's post from its card: a reason first, and words for "Other".
+      // The post's details offer the same menu in their bar.
       await openPosts(a);
+      await press(postCard(a, title).getByRole('button', { name: title }));
+      await press(a.getByTestId('details-menu'));
+      await waitFor(menuItem(a, 'Report'));
+      await waitFor(menuItem(a, `Block ${ben.name}`));
+      await a.waitForTimeout(400); // the menu's fade
+      await shot(a, 'report-block-04-details-menu');
+      await tapOutside(a);
+      await waitGone(menuItem(a, 'Report'));
+      await press(button(a, 'Back'));
+
+      // Ann reports Ben's post from its card: a reason first, and words for "Other".
       const card = await waitFor(postCard(a, title));
       await press(card.getByRole('button', { name: 'More options' }));
       await waitFor(menuItem(a, `Block ${ben.name}`));
-      await shot(a, 'report-block-04-post-menu');
+      await shot(a, 'report-block-04-card-menu');
       await press(menuItem(a, 'Report'));
       await waitFor(a.getByText('Why are you reporting this?', { exact: true }));
       await press(button(a, 'Report'));
@@ -138,25 +156,28 @@ describe('report, block, moderate, delete an account', () => {
 
       // The administrator's reports: the post shown, then deleted with its report closed.
       await openProfile(m);
+      await waitFor(button(m, 'Reports'));
+      await shot(m, 'report-block-07-administrator-profile');
       await press(button(m, 'Reports'));
       const report = await waitFor(m.getByTestId(/^report-/).filter({ hasText: title }));
       await waitFor(report.getByText('Other', { exact: true }));
       await waitFor(report.getByText('“Selling fake medals”', { exact: true }));
       await waitFor(report.getByText(new RegExp(`^Post by ${escapeRegExp(ben.name)}$`)));
-      await shot(m, 'report-block-07-reports');
+      await shot(m, 'report-block-08-reports');
       await press(report.getByRole('button', { name: 'Delete item' }));
       await waitFor(m.getByText('Delete this post?', { exact: true }));
-      await shot(m, 'report-block-08-delete-item-dialog');
+      await shot(m, 'report-block-09-delete-item-dialog');
       await press(button(m, 'Yes'));
       await waitFor(m.getByText('No open reports.', { exact: true }));
-      await shot(m, 'report-block-09-no-reports');
+      await waitGone(m.getByText('Delete this post?', { exact: true }));
+      await shot(m, 'report-block-10-no-reports');
       await waitGone(postCard(a, title));
       await waitGone(postCard(b, title));
 
       // Ann's blocked members: Cal, until she unblocks him, and his messages show again.
       await openEntry(a, 'Blocked members');
       await waitFor(a.getByText(cal.name, { exact: true }));
-      await shot(a, 'report-block-10-blocked-members');
+      await shot(a, 'report-block-11-blocked-members');
       await press(button(a, `Unblock ${cal.name}`));
       await waitFor(a.getByText('You have not blocked anyone.', { exact: true }));
       await press(button(a, 'Back'));
@@ -170,12 +191,12 @@ describe('report, block, moderate, delete an account', () => {
       await openEntry(c, 'Delete account');
       await waitFor(c.getByText('Delete your account?', { exact: true }));
       await waitFor(c.getByText('Reports you made stay, without your name.', { exact: true }));
-      await shot(c, 'report-block-11-delete-account-dialog');
+      await shot(c, 'report-block-12-delete-account-dialog');
       await press(button(c, 'Yes'));
       await waitFor(c.getByText('Account deleted', { exact: true }));
       await waitFor(button(c, 'Sign in with Google'));
       await c.waitForTimeout(400); // the banner's entrance
-      await shot(c, 'report-block-12-deleted');
+      await shot(c, 'report-block-13-deleted');
       await press(button(c, 'Sign in with Google'));
       await waitFor(c.getByTestId('account-name-input'));
       await waitFor(
@@ -185,7 +206,7 @@ describe('report, block, moderate, delete an account', () => {
         await visibleCount(c.getByRole('button', { name: new RegExp(escapeRegExp(cal.name)) })),
         0,
       );
-      await shot(c, 'report-block-13-chooser-without-cal');
+      await shot(c, 'report-block-14-chooser-without-cal');
       // His messages are gone from the board Ann reads.
       await openCommunity(a, club);
       await waitFor(a.getByText(`Ann says hello ${tag}`, { exact: true }));

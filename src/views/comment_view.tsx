@@ -12,10 +12,9 @@ import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { useVisibleComments } from '../state/visible';
-import { ChatList } from './components/ChatList';
+import { ChatList, type ChatListOf } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { targetOf, useMemberActions } from './components/MemberActions';
-import type { MenuEntry } from './components/OverflowMenu';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
@@ -42,24 +41,8 @@ export async function sendComment(
 
 // A post's comments, newest at the bottom next to the write bar; a long press on someone
 // else's offers `actionsFor`.
-export function CommentsList({
-  list,
-  uid,
-  actionsFor,
-}: {
-  list: Comment[] | undefined;
-  uid?: string;
-  actionsFor?: (comment: Comment) => MenuEntry[];
-}) {
-  return (
-    <ChatList
-      testID="comment-list"
-      list={list}
-      uid={uid}
-      text={(c) => c.comment}
-      actionsFor={actionsFor}
-    />
-  );
+export function CommentsList(props: ChatListOf<Comment>) {
+  return <ChatList testID="comment-list" text={(c) => c.comment} {...props} />;
 }
 
 export function CommentView({ route }: Props) {

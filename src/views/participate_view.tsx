@@ -14,9 +14,9 @@ import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { useMembership } from '../state/communities';
 import { useVisibleMessages } from '../state/visible';
-import { ChatList } from './components/ChatList';
+import { ChatList, type ChatListOf } from './components/ChatList';
 import { targetOf, useMemberActions } from './components/MemberActions';
-import { OverflowMenu, type MenuEntry } from './components/OverflowMenu';
+import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { colors, spacing } from '../theme';
 
@@ -48,24 +48,8 @@ export function participate(uid: string, communityId: string): void {
 
 // The community's messages, newest at the bottom next to the bottom bar; a long press on someone
 // else's offers `actionsFor`.
-export function CommentsList({
-  list,
-  uid,
-  actionsFor,
-}: {
-  list: Message[] | undefined;
-  uid?: string;
-  actionsFor?: (message: Message) => MenuEntry[];
-}) {
-  return (
-    <ChatList
-      testID="message-list"
-      list={list}
-      uid={uid}
-      text={(m) => m.message}
-      actionsFor={actionsFor}
-    />
-  );
+export function CommentsList(props: ChatListOf<Message>) {
+  return <ChatList testID="message-list" text={(m) => m.message} {...props} />;
 }
 
 interface BodyProps {

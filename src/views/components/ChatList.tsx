@@ -12,15 +12,19 @@ export interface ChatEntry {
   userID?: string;
 }
 
-interface Props<T extends ChatEntry> {
-  testID: string;
+// What a screen hands its list.
+export interface ChatListOf<T> {
   // Newest first; undefined until the store first answers.
   list: T[] | undefined;
   // The signed-in member, whose own rows read from the right.
   uid?: string;
-  text: (entry: T) => string | undefined;
   // What a long press on someone else's row offers.
   actionsFor?: (entry: T) => MenuEntry[];
+}
+
+interface Props<T extends ChatEntry> extends ChatListOf<T> {
+  testID: string;
+  text: (entry: T) => string | undefined;
 }
 
 // The list of a chat screen, newest at the bottom next to its write bar.
