@@ -1,16 +1,18 @@
 // The access rules as one table, walked on both backends: the local backend's rules
 // (server/rules.ts) and firestore.rules on the Cloud Firestore emulator. Each row is an action
 // of one caller and the code it ends with ("ok" when allowed).
-import type { DocumentStore } from '../src/platform/store/types';
+import type { DocumentStore, Fields } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
+import { reportIdOf } from './rules';
 
-export type Caller = 'ann' | 'bob' | 'adm' | 'anon';
+export type Caller = 'ann' | 'bob' | 'cy' | 'adm' | 'anon';
 export type Stores = Record<Caller, DocumentStore>;
 
 // The documents the rows act on, made by `arrange`; adm carries the administrator mark.
 export interface Arranged {
   ann: string;
   bob: string;
+  cy: string;
   adm: string;
   post: string;
   community: string;
@@ -20,7 +22,7 @@ export interface Arranged {
 // Made as the app would make them, each by its own caller.
 export async function arrange(
   as: Stores,
-  uids: { ann: string; bob: string; adm: string },
+  uids: { ann: string; bob: string; cy: string; adm: string },
 ): Promise<Arranged> {
   const post = `articles/${await as.ann.add('articles', { title: 'Mine', userID: uids.ann })}`;
   const community = `community/${await as.adm.add('community', { name: 'Vets', userID: uids.adm })}`;
@@ -32,6 +34,44 @@ export async function arrange(
   ];
   return { ...uids, post, community, bobsComments };
 }
+
+// A report as the app makes it: its id is the hash of its reporter and target.
+export function report(
+  reporter: string,
+  targetPath: string,
+  author: string,
+  over: Fields = {},
+): [string, Fields] {
+  return [
+    `reports/${reportIdOf(reporter, targetPath)}`,
+    {
+      reporter,
+      targetPath,
+      author,
+      reason: 'spam',
+      details: '',
+      reportedOn: new Date(),
+      status: 'open',
+      ...over,
+    },
+  ];
+}
+
+const closing = (by: string, over: Fields = {}): Fields => ({
+  status: 'closed',
+  closedBy: by,
+  closedOn: new Date(),
+  outcome: 'dismissed',
+  ...over,
+});
+
+const blockOf = (uid: string, over: Fields = {}): Fields => ({
+  userID: uid,
+  displayName: 'Someone',
+  photoUrl: '',
+  blockedOn: new Date(),
+  ...over,
+});
 
 export async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -135,7 +175,7 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   ],
   [
     "others may not delete someone's comment",
-    (s, w) => s.adm.delete(`${w.post}/comments/${w.bobsComments[1]}`),
+    (s, w) => s.cy.delete(`${w.post}/comments/${w.bobsComments[1]}`),
     'permission-denied',
   ],
   [
@@ -159,8 +199,8 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'permission-denied',
   ],
   [
-    'user documents cannot be deleted',
-    (s, w) => s.ann.delete(`users/${w.ann}`),
+    "no one may delete another's user document",
+    (s, w) => s.bob.delete(`users/${w.ann}`),
     'permission-denied',
   ],
   [
@@ -184,4 +224,192 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     },
     'permission-denied',
   ],
+  // Reports: made only as oneself, one per member and item, never read back by members.
+  ['bob reports a post of ann', (s, w) => s.bob.set(...report(w.bob, w.post, w.ann)), 'ok'],
+  [
+    'reporting the same item again restates the one report',
+    (s, w) => s.bob.set(...report(w.bob, w.post, w.ann, { reason: 'hate' })),
+    'ok',
+  ],
+  [
+    "no one may report in another's name",
+    (s, w) => s.bob.set(...report(w.cy, w.post, w.ann)),
+    'permission-denied',
+  ],
+  [
+    "a report's id is the hash of its reporter and item",
+    (s, w) => s.cy.set('reports/a1b2c3', report(w.cy, w.post, w.ann)[1]),
+    'permission-denied',
+  ],
+  [
+    'a report holds no other field',
+    (s, w) => s.cy.set(...report(w.cy, w.post, w.ann, { note: 'x' })),
+    'permission-denied',
+  ],
+  [
+    'a report names the item’s own author',
+    (s, w) => s.cy.set(...report(w.cy, w.post, w.bob)),
+    'permission-denied',
+  ],
+  [
+    'a report gives one of the reasons',
+    (s, w) => s.cy.set(...report(w.cy, w.post, w.ann, { reason: 'boring' })),
+    'permission-denied',
+  ],
+  [
+    'a report for another reason says what is wrong',
+    (s, w) => s.cy.set(...report(w.cy, w.post, w.ann, { reason: 'other', details: '  ' })),
+    'permission-denied',
+  ],
+  [
+    'members do not report their own items',
+    (s, w) => s.ann.set(...report(w.ann, w.post, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'only posts, comments and messages are reported',
+    (s, w) => s.cy.set(...report(w.cy, `users/${w.ann}`, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a comment is reported by its path',
+    (s, w) => s.cy.set(...report(w.cy, `${w.post}/comments/${w.bobsComments[1]}`, w.bob)),
+    'ok',
+  ],
+  ['members may not read reports', (s) => s.bob.getDocs({ path: 'reports' }), 'permission-denied'],
+  [
+    'members may not read back their own report',
+    (s, w) => s.bob.getDocs({ path: 'reports', where: { field: 'reporter', value: w.bob } }),
+    'permission-denied',
+  ],
+  [
+    'administrators list the open reports',
+    (s) => s.adm.getDocs({ path: 'reports', where: { field: 'status', value: 'open' } }),
+    'ok',
+  ],
+  [
+    'members may not close reports',
+    (s, w) => s.ann.update(report(w.bob, w.post, w.ann)[0], closing(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'closing a report changes nothing else',
+    (s, w) => s.adm.update(report(w.bob, w.post, w.ann)[0], closing(w.adm, { reason: 'spam' })),
+    'permission-denied',
+  ],
+  [
+    'a report is closed in the name of the administrator who closes it',
+    (s, w) => s.adm.update(report(w.bob, w.post, w.ann)[0], closing(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'an administrator closes a report',
+    (s, w) => s.adm.update(report(w.bob, w.post, w.ann)[0], closing(w.adm)),
+    'ok',
+  ],
+  [
+    'a closed report stays closed',
+    (s, w) => s.adm.update(report(w.bob, w.post, w.ann)[0], closing(w.adm, { outcome: 'deleted' })),
+    'permission-denied',
+  ],
+  [
+    'its reporter takes their name off a report',
+    (s, w) => s.bob.update(report(w.bob, w.post, w.ann)[0], { reporter: '' }),
+    'ok',
+  ],
+  [
+    'no one else takes a name off a report',
+    (s, w) =>
+      s.ann.update(report(w.cy, `${w.post}/comments/${w.bobsComments[1]}`, w.bob)[0], {
+        reporter: '',
+      }),
+    'permission-denied',
+  ],
+  [
+    'reports cannot be deleted',
+    (s, w) => s.adm.delete(report(w.bob, w.post, w.ann)[0]),
+    'permission-denied',
+  ],
+  [
+    'the reporter keeps a note of the report',
+    (s, w) => s.bob.set(`users/${w.bob}/reported/a1b2c3`, { reportedOn: new Date() }),
+    'ok',
+  ],
+  [
+    "no one writes another's report notes",
+    (s, w) => s.cy.set(`users/${w.bob}/reported/a1b2c3`, { reportedOn: new Date() }),
+    'permission-denied',
+  ],
+  [
+    "no one reads another's report notes",
+    (s, w) => s.cy.getDocs({ path: `users/${w.bob}/reported` }),
+    'permission-denied',
+  ],
+
+  // Block lists: their owner's alone.
+  ['ann blocks bob', (s, w) => s.ann.set(`users/${w.ann}/blocked/${w.bob}`, blockOf(w.bob)), 'ok'],
+  ['ann reads her block list', (s, w) => s.ann.getDocs({ path: `users/${w.ann}/blocked` }), 'ok'],
+  [
+    "no one reads another's block list",
+    (s, w) => s.bob.getDocs({ path: `users/${w.ann}/blocked` }),
+    'permission-denied',
+  ],
+  [
+    "no one writes another's block list",
+    (s, w) => s.bob.set(`users/${w.ann}/blocked/${w.cy}`, blockOf(w.cy)),
+    'permission-denied',
+  ],
+  [
+    'no one blocks themself',
+    (s, w) => s.ann.set(`users/${w.ann}/blocked/${w.ann}`, blockOf(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a block names the member it is filed under',
+    (s, w) => s.ann.set(`users/${w.ann}/blocked/${w.cy}`, blockOf(w.bob)),
+    'permission-denied',
+  ],
+  [
+    'a block holds no other field',
+    (s, w) => s.ann.set(`users/${w.ann}/blocked/${w.cy}`, blockOf(w.cy, { note: 'x' })),
+    'permission-denied',
+  ],
+  ['ann unblocks bob', (s, w) => s.ann.delete(`users/${w.ann}/blocked/${w.bob}`), 'ok'],
+
+  // Moderation: administrators delete any post, comment or message.
+  [
+    'an administrator deletes a comment',
+    (s, w) => s.adm.delete(`${w.post}/comments/${w.bobsComments[1]}`),
+    'ok',
+  ],
+  [
+    "others may not delete someone's message",
+    async (s, w) => {
+      const id = await s.ann.add(`${w.community}/messages`, { message: 'hi', userID: w.ann });
+      return s.bob.delete(`${w.community}/messages/${id}`);
+    },
+    'permission-denied',
+  ],
+  [
+    'an administrator deletes a message',
+    async (s, w) => {
+      const id = await s.ann.add(`${w.community}/messages`, { message: 'hi', userID: w.ann });
+      return s.adm.delete(`${w.community}/messages/${id}`);
+    },
+    'ok',
+  ],
+  [
+    'the author deletes their message',
+    async (s, w) => {
+      const id = await s.ann.add(`${w.community}/messages`, { message: 'hi', userID: w.ann });
+      return s.ann.delete(`${w.community}/messages/${id}`);
+    },
+    'ok',
+  ],
+  [
+    "an administrator deletes a member's post",
+    async (s, w) => s.adm.delete(`articles/${await s.bob.add('articles', { userID: w.bob })}`),
+    'ok',
+  ],
+  ['a member deletes their own user document', (s, w) => s.ann.delete(`users/${w.ann}`), 'ok'],
 ];

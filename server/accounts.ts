@@ -128,4 +128,12 @@ export class Accounts {
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
   }
+
+  // The account and every session of it; its documents and files are the app's to delete first.
+  delete(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
 }

@@ -19,6 +19,29 @@ export interface FileRef {
   path: string; // "products/<uid>/<name>"
 }
 
+export interface FolderRef {
+  folder: 'products' | 'communities';
+  uid: string;
+  path: string; // "products/<uid>"
+}
+
+// One member's folder, whose files are listed.
+export function parseFolderPath(segments: string[]): FolderRef {
+  const [folder, uid] = segments;
+  if (
+    segments.length !== 2 ||
+    (folder !== 'products' && folder !== 'communities') ||
+    !ID_PATTERN.test(uid)
+  ) {
+    throw new ServiceError(
+      'invalid-argument',
+      'folders are products/<uid> or communities/<uid>, where uid is 1 to 128 letters, digits, ' +
+        '"_" or "-"',
+    );
+  }
+  return { folder, uid, path: `${folder}/${uid}` };
+}
+
 export function parseFilePath(segments: string[]): FileRef {
   const [folder, uid, name] = segments;
   if (
@@ -158,6 +181,17 @@ export class Files {
       throw new ServiceError('permission-denied', 'wrong download token');
     }
     return { file: this.fileOf(ref), size: row.size, contentType: row.content_type };
+  }
+
+  // The paths of the finished files in a folder, in name order.
+  list(folder: FolderRef): string[] {
+    const prefix = `${folder.path}/`;
+    return this.db
+      .prepare<[number, string], { path: string }>(
+        'SELECT path FROM files WHERE substr(path, 1, ?) = ? ORDER BY path',
+      )
+      .all(prefix.length, prefix)
+      .map((row) => row.path);
   }
 
   delete(ref: FileRef): void {

@@ -47,10 +47,11 @@ const storeOf = (context: RulesTestContext) =>
     as = {
       ann: storeOf(env.authenticatedContext('ann')),
       bob: storeOf(env.authenticatedContext('bob')),
+      cy: storeOf(env.authenticatedContext('cy')),
       adm: storeOf(env.authenticatedContext('adm')),
       anon: storeOf(env.unauthenticatedContext()),
     };
-    arranged = await arrange(as, { ann: 'ann', bob: 'bob', adm: 'adm' });
+    arranged = await arrange(as, { ann: 'ann', bob: 'bob', cy: 'cy', adm: 'adm' });
   });
 
   afterAll(() => env?.cleanup());

@@ -60,14 +60,11 @@ function setPath(map: Fields, parts: string[], v: Value): Fields {
 export class Operations {
   constructor(private readonly docs: Documents) {}
 
+  // Another document, as the rules' get() sees it.
+  private readonly get = (path: string) => this.docs.read(parseDocPath(path));
+
   private writeRequest(caller: Caller, ref: DocRef, before: Fields | null, after: Fields | null) {
-    return {
-      caller,
-      ref,
-      before,
-      after,
-      get: (path: string) => this.docs.read(parseDocPath(path)),
-    };
+    return { caller, ref, before, after, get: this.get };
   }
 
   add(caller: Caller, collectionPath: unknown, fields: Fields, docId?: unknown): string {
@@ -132,7 +129,7 @@ export class Operations {
   // The collection, once the caller is known to be allowed to run the query on it.
   mayQuery(caller: Caller, collectionPath: unknown, q: DocQuery): CollectionRef {
     const collection = parseCollectionPath(collectionPath);
-    checkQuery(caller, collection, q);
+    checkQuery(caller, collection, q, this.get);
     return collection;
   }
 
@@ -144,7 +141,7 @@ export class Operations {
   doc(caller: Caller, docPath: unknown): DocSnapshot {
     const ref = parseDocPath(docPath);
     const snapshot = this.docs.snapshot(ref);
-    checkDocRead(caller, ref, snapshot.exists ? snapshot.data : null);
+    checkDocRead(caller, ref, snapshot.exists ? snapshot.data : null, this.get);
     return snapshot;
   }
 

@@ -9,12 +9,15 @@ export type CollectionKind =
   | 'videos'
   | 'community'
   | 'participants'
-  | 'messages';
+  | 'messages'
+  | 'reports'
+  | 'blocked'
+  | 'reported';
 
 export interface CollectionRef {
   kind: CollectionKind;
   path: string; // e.g. "articles/abc/comments"
-  parentId: string | null; // the post or community a sub-collection belongs to
+  parentId: string | null; // the user, post or community a sub-collection belongs to
 }
 
 export interface DocRef {
@@ -31,15 +34,18 @@ const TOP: Record<string, CollectionKind> = {
   product: 'product',
   videos: 'videos',
   community: 'community',
+  reports: 'reports',
 };
 const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
   community: { participants: 'participants', messages: 'messages' },
+  users: { blocked: 'blocked', reported: 'reported' },
 };
 
 const KNOWN =
-  '"users", "articles", "articles/{id}/comments", "product", "videos", "community", ' +
-  '"community/{id}/participants", "community/{id}/messages"';
+  '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
+  '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
+  '"reports"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);

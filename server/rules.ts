@@ -1,5 +1,8 @@
 // Access rules of the local backend: the same rules as firestore.rules and storage.rules, one
 // function per collection. Each answers null when allowed, or the reason for the refusal.
+import crypto from 'node:crypto';
+
+import { Timestamp } from '../src/platform/store/timestamp';
 import type { Fields, Value } from '../src/platform/store/types';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
@@ -30,8 +33,14 @@ function same(a: Value | undefined, b: Value | undefined): boolean {
   return valuesEqual(a, b);
 }
 
+type Get = (path: string) => Fields | null;
+
+function callerIsAdmin(caller: Caller, get: Get): boolean {
+  return signedIn(caller) && get(`users/${caller.uid}`)?.isAdmin === true;
+}
+
 function isAdmin(r: WriteRequest): boolean {
-  return signedIn(r.caller) && r.get(`users/${r.caller.uid}`)?.isAdmin === true;
+  return callerIsAdmin(r.caller, r.get);
 }
 
 // userID of the new document is the caller
@@ -49,11 +58,11 @@ function ownerUpdate(r: WriteRequest, what: string): Refusal {
   return null;
 }
 
-// users/{uid}: read by signed-in callers; written only by that user; "isAdmin" is never set to
-// true nor changed by a client.
+// users/{uid}: read by signed-in callers; written and deleted (with the account) only by that
+// user; "isAdmin" is never set to true nor changed by a client.
 function users(r: WriteRequest): Refusal {
   if (r.ref.id !== r.caller.uid) return 'a user document may be written only by its own user';
-  if (remove(r)) return 'user documents cannot be deleted';
+  if (remove(r)) return null;
   const stored = r.before?.isAdmin;
   const next = r.after?.isAdmin;
   if (stored !== undefined) {
@@ -64,19 +73,23 @@ function users(r: WriteRequest): Refusal {
   return null;
 }
 
-// articles/{id}: created by the signed-in author; changed or deleted only by its owner.
+// articles/{id}: created by the signed-in author; changed only by its owner; deleted by its
+// owner or, as moderation, by an administrator.
 function articles(r: WriteRequest): Refusal {
   if (create(r)) return createdByCaller(r, 'a post');
   if (update(r)) return ownerUpdate(r, 'post');
-  return ownedByCaller(r) ? null : 'only the owner may delete this post';
+  return ownedByCaller(r) || isAdmin(r)
+    ? null
+    : 'only the owner or an administrator may delete this post';
 }
 
 // articles/{id}/comments/{cid}: created by its author; deleted by its author, by the post's
-// owner, or by anyone signed in once the post is gone (its comments are cleared after it).
+// owner, by an administrator, or by anyone signed in once the post is gone (its comments are
+// cleared after it).
 function comments(r: WriteRequest): Refusal {
   if (create(r)) return createdByCaller(r, 'a comment');
   if (update(r)) return 'comments cannot be changed';
-  if (ownedByCaller(r)) return null;
+  if (ownedByCaller(r) || isAdmin(r)) return null;
   const post = r.get(`articles/${r.ref.collection.parentId}`);
   if (post === null && signedIn(r.caller)) return null;
   return post?.userID === r.caller.uid
@@ -123,13 +136,142 @@ function participants(r: WriteRequest): Refusal {
     : 'a participant document must hold exactly {"userID": your uid}';
 }
 
-// community/{id}/messages/{mid}: written by participants of that community.
+// community/{id}/messages/{mid}: written by participants of that community; deleted by their
+// author (with the account) or, as moderation, by an administrator.
 function messages(r: WriteRequest): Refusal {
-  if (!create(r)) return 'messages cannot be changed or deleted';
+  if (update(r)) return 'messages cannot be changed';
+  if (remove(r)) {
+    return ownedByCaller(r) || isAdmin(r)
+      ? null
+      : "only the message's author or an administrator may delete this message";
+  }
   const refusal = createdByCaller(r, 'a message');
   if (refusal) return refusal;
   const member = r.get(`community/${r.ref.collection.parentId}/participants/${r.caller.uid}`);
   return member ? null : 'only participants of this community may write messages';
+}
+
+// Shapes: every field named, of its kind and size, and no other field.
+
+type Check = (v: Value | undefined) => boolean;
+
+const text =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'string' && [...v].length <= max;
+const time: Check = (v) => v instanceof Timestamp;
+
+function shapeRefusal(fields: Fields, shape: Record<string, Check>, what: string): Refusal {
+  const extra = Object.keys(fields).filter((k) => !(k in shape));
+  if (extra.length > 0) return `${what} has fields it may not hold: ${extra.join(', ')}`;
+  const wrong = Object.keys(shape).filter((k) => !shape[k](fields[k]));
+  return wrong.length > 0 ? `${what} lacks or misshapes: ${wrong.join(', ')}` : null;
+}
+
+export const REPORT_REASONS = ['spam', 'harassment', 'hate', 'violence', 'self-harm', 'other'];
+export const REPORT_OUTCOMES = ['deleted', 'dismissed'];
+// What can be reported: a post, a comment of a post, a message of a community.
+export const REPORTABLE =
+  /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|community\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
+export const MAX_REPORT_DETAILS = 500;
+export const MAX_BLOCKED_NAME = 200;
+export const MAX_PHOTO_URL = 2048;
+
+const REPORT_SHAPE: Record<string, Check> = {
+  reporter: text(128),
+  targetPath: (v) => typeof v === 'string' && REPORTABLE.test(v),
+  author: text(128),
+  reason: (v) => typeof v === 'string' && REPORT_REASONS.includes(v),
+  details: text(MAX_REPORT_DETAILS),
+  reportedOn: time,
+  status: (v) => v === 'open',
+};
+
+const CLOSED_SHAPE: Record<string, Check> = {
+  ...REPORT_SHAPE,
+  status: (v) => v === 'closed',
+  closedBy: text(128),
+  closedOn: time,
+  outcome: (v) => typeof v === 'string' && REPORT_OUTCOMES.includes(v),
+};
+
+// One report per reporter and item: its id is this hash, so a second report lands on the first.
+export function reportIdOf(reporter: string, targetPath: string): string {
+  return crypto.createHash('sha256').update(`${reporter}/${targetPath}`).digest('hex');
+}
+
+function newReportRefusal(r: WriteRequest): Refusal {
+  const after = r.after!;
+  const shape = shapeRefusal(after, REPORT_SHAPE, 'a report');
+  if (shape) return shape;
+  if (after.reporter !== r.caller.uid) return 'a report must carry "reporter" equal to your uid';
+  const target = after.targetPath as string;
+  if (r.ref.id !== reportIdOf(r.caller.uid!, target)) {
+    return 'a report\'s id is the SHA-256 of "<reporter>/<targetPath>" in hexadecimal';
+  }
+  if (after.reason === 'other' && (after.details as string).trim() === '') {
+    return 'a report for "other" reasons must say what is wrong in "details"';
+  }
+  if (after.author === r.caller.uid) return 'members do not report their own items';
+  const item = r.get(target);
+  if (item === null) return 'the reported item does not exist';
+  return item.userID === after.author ? null : '"author" must be the reported item\'s "userID"';
+}
+
+function changedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(before[k], after[k]));
+}
+
+// reports/{id}: made by the reporter (again, to restate it), never read back by members; read and
+// closed by administrators; the reporter's name taken off when their account goes.
+function reports(r: WriteRequest): Refusal {
+  if (remove(r)) return 'reports cannot be deleted';
+  const before = r.before;
+  const after = r.after!;
+  if (before === null) return newReportRefusal(r);
+  let refusal: Refusal = null;
+  if (before.reporter === r.caller.uid) {
+    refusal = newReportRefusal(r);
+    if (refusal === null) return null;
+    // Anonymising: only "reporter" changes, to "".
+    const changed = changedKeys(before, after);
+    if (changed.length === 1 && changed[0] === 'reporter' && after.reporter === '') return null;
+  }
+  if (!isAdmin(r)) return refusal ?? 'only administrators may close reports';
+  if (before.status !== 'open') return 'this report is closed already';
+  const shape = shapeRefusal(after, CLOSED_SHAPE, 'a closed report');
+  if (shape) return shape;
+  const changed = changedKeys(before, after);
+  if (changed.some((k) => !['status', 'closedBy', 'closedOn', 'outcome'].includes(k))) {
+    return 'closing a report changes only "status", "closedBy", "closedOn" and "outcome"';
+  }
+  return after.closedBy === r.caller.uid ? null : '"closedBy" must be your uid';
+}
+
+const BLOCKED_SHAPE: Record<string, Check> = {
+  userID: text(128),
+  displayName: text(MAX_BLOCKED_NAME),
+  photoUrl: text(MAX_PHOTO_URL),
+  blockedOn: time,
+};
+
+// users/{uid}/blocked/{member}: the block list, read and written only by its owner.
+function blocked(r: WriteRequest): Refusal {
+  if (r.ref.collection.parentId !== r.caller.uid) return "a block list is its owner's alone";
+  if (remove(r)) return null;
+  if (r.ref.id === r.caller.uid) return 'members cannot block themselves';
+  const shape = shapeRefusal(r.after!, BLOCKED_SHAPE, 'a blocked member');
+  if (shape) return shape;
+  return r.after!.userID === r.ref.id ? null : '"userID" must be the document\'s id';
+}
+
+// users/{uid}/reported/{reportId}: the reporter's own note of a report made, so that the report
+// can be made anonymous when the account goes; only its owner reads and writes it.
+function reported(r: WriteRequest): Refusal {
+  if (r.ref.collection.parentId !== r.caller.uid) return "these notes are their owner's alone";
+  if (remove(r)) return null;
+  return shapeRefusal(r.after!, { reportedOn: time }, 'a report note');
 }
 
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
@@ -141,6 +283,9 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   community,
   participants,
   messages,
+  reports,
+  blocked,
+  reported,
 };
 
 function describe(r: WriteRequest): string {
@@ -157,9 +302,24 @@ export function checkWrite(r: WriteRequest): void {
 }
 
 // Reads. Everything the app lists before sign-in is public; user documents need a signed-in
-// caller; products are read only by their owner (the app lists only one's own).
-function readRefusal(caller: Caller, kind: CollectionKind, ownerOk: () => boolean): Refusal {
+// caller; products are read only by their owner (the app lists only one's own); reports only by
+// administrators; block lists and report notes only by their owner.
+function readRefusal(
+  caller: Caller,
+  collection: CollectionRef,
+  ownerOk: () => boolean,
+  get: Get,
+): Refusal {
+  const { kind } = collection;
   if (kind === 'users') return signedIn(caller) ? null : 'sign in to read user documents';
+  if (kind === 'reports') {
+    return callerIsAdmin(caller, get) ? null : 'only administrators may read reports';
+  }
+  if (kind === 'blocked' || kind === 'reported') {
+    return signedIn(caller) && collection.parentId === caller.uid
+      ? null
+      : 'only their owner may read these';
+  }
   if (kind === 'product') {
     if (!signedIn(caller)) return 'sign in to read products';
     return ownerOk() ? null : 'only the owner may read a product';
@@ -167,11 +327,12 @@ function readRefusal(caller: Caller, kind: CollectionKind, ownerOk: () => boolea
   return null;
 }
 
-export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuery): void {
+export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuery, get: Get): void {
   const refusal = readRefusal(
     caller,
-    collection.kind,
+    collection,
     () => q.where?.field === 'userID' && q.where.value === caller.uid,
+    get,
   );
   if (refusal) {
     const hint = collection.kind === 'product' ? ' (query with "userID" equal to your uid)' : '';
@@ -182,11 +343,12 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
   }
 }
 
-export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null): void {
+export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null, get: Get): void {
   const refusal = readRefusal(
     caller,
-    ref.collection.kind,
+    ref.collection,
     () => stored === null || stored.userID === caller.uid,
+    get,
   );
   if (refusal)
     throw new ServiceError('permission-denied', `read of "${ref.path}" refused: ${refusal}`);

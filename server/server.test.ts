@@ -80,12 +80,14 @@ function rawHttp(
 
 let ann: SignedIn;
 let bob: SignedIn;
+let cy: SignedIn;
 let adm: SignedIn;
 
 beforeAll(async () => {
   server = await startTestServer();
   ann = await server.signIn('Ann', 'ann@example.com');
   bob = await server.signIn('Bob', 'bob@example.com');
+  cy = await server.signIn('Cy', 'cy@example.com');
   adm = await server.signIn('Adm', 'adm@example.com');
   await server.admin(adm.uid, true);
 });
@@ -301,10 +303,11 @@ describe('access rules', () => {
     as = {
       ann: connect(ann.token).store,
       bob: connect(bob.token).store,
+      cy: connect(cy.token).store,
       adm: connect(adm.token).store,
       anon: connect(null).store,
     };
-    arranged = await arrange(as, { ann: ann.uid, bob: bob.uid, adm: adm.uid });
+    arranged = await arrange(as, { ann: ann.uid, bob: bob.uid, cy: cy.uid, adm: adm.uid });
     post = arranged.post;
   });
 

@@ -12,7 +12,14 @@ import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';
 import { httpStatus, ServiceError, toErrorBody } from './errors';
-import { Files, MAX_CHUNK_BYTES, MAX_FILE_BYTES, parseFilePath, tooLarge } from './files';
+import {
+  Files,
+  MAX_CHUNK_BYTES,
+  MAX_FILE_BYTES,
+  parseFilePath,
+  parseFolderPath,
+  tooLarge,
+} from './files';
 import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
 import { Connection, LiveHub, MAX_FRAME_BYTES } from './protocol';
@@ -225,6 +232,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.writeHead(204).end();
         return;
       }
+      // Only the signed-in person's own account, by its session.
+      case 'DELETE account': {
+        const user = accounts.sessionUser(bearer(req));
+        if (!user) throw new ServiceError('unauthenticated', 'no session: sign in first');
+        accounts.delete(user.uid);
+        log(`account ${user.uid} deleted`);
+        res.writeHead(204).end();
+        return;
+      }
       default:
         throw new ServiceError(
           'not-found',
@@ -239,6 +255,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     rest: string[],
     query: URLSearchParams,
   ) {
+    if (rest.length === 2 && req.method === 'GET' && query.has('list')) {
+      const folder = parseFolderPath(rest);
+      checkFileMeta(callerOf(req), folder.path);
+      return sendJson(res, 200, { paths: files.list(folder) });
+    }
     const ref = parseFilePath(rest);
     switch (req.method) {
       case 'PUT': {

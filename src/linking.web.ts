@@ -24,6 +24,8 @@ export const linking: LinkingOptions<RouteParams> = {
       '/manageProduct': 'manageProduct',
       '/createCommunity': 'createCommunity',
       '/community': 'community',
+      '/blockedMembers': 'blockedMembers',
+      '/reports': 'reports',
       ArticleDetails: 'post',
       Comments: 'comments',
       Participate: 'board',

@@ -22,6 +22,7 @@ import { ArticleCreateView } from './views/article_create_view';
 import { ArticleDetailsView } from './views/article_details_view';
 import { EditView } from './views/article_edit_view';
 import { AuthView } from './views/authView';
+import { BlockedMembersView } from './views/blocked_members_view';
 import { BookingsView } from './views/bookings_view';
 import { BroadcastView } from './views/broadcast_view';
 import { CommentView } from './views/comment_view';
@@ -32,6 +33,7 @@ import { CreateCommunityView } from './views/manage_community';
 import { ManageProductView } from './views/manage_product_view';
 import { ParticipateView } from './views/participate_view';
 import { ProductEditView } from './views/product_edit_view';
+import { ReportsView } from './views/reports_view';
 import { ContentView } from './views/tabs/contentView';
 import { ChooseVideos } from './views/video_choose_view';
 import { WalkThroughView } from './views/walkthrough_view';
@@ -102,6 +104,8 @@ export function MyApp() {
               <Stack.Screen name="/manageProduct" component={ManageProductView} />
               <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
               <Stack.Screen name="/community" component={CreateCommunity} />
+              <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
+              <Stack.Screen name="/reports" component={ReportsView} />
               <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
               <Stack.Screen
                 name="Comments"

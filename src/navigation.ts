@@ -26,6 +26,8 @@ export type RouteParams = {
   '/manageProduct': undefined;
   '/createCommunity': undefined;
   '/community': undefined;
+  '/blockedMembers': undefined;
+  '/reports': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

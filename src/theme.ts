@@ -50,6 +50,8 @@ export const colors = {
   green800: '#2E7D32',
   orange50: '#FFF3E0',
   orange800: '#EF6C00',
+  deepOrange50: '#FBE9E7',
+  deepOrange800: '#D84315',
   brown50: '#EFEBE9',
   brown800: '#4E342E',
   red50: '#FFEBEE',

@@ -6,8 +6,10 @@ import type { Video } from '../models/video';
 import type { AuthUser } from '../platform/auth/types';
 import { authenticator } from '../services/authenticator';
 import { firebaseService } from '../services/firebaseService';
-import { BottomNavigationBarProvider } from './bottomprovider';
+import { describeError, log } from '../platform/log';
+import { useBlockedMembers } from '../state/blocks';
 import { useStream } from '../state/useStream';
+import { BottomNavigationBarProvider } from './bottomprovider';
 
 // The values the root publishes to every screen, including screens opened later by route.
 // A list is undefined until its stream first delivers.
@@ -16,8 +18,12 @@ interface SharedValues {
   articles: Article[] | undefined;
   videos: Video[] | undefined;
   communities: Community[] | undefined;
+  // The uids the signed-in member blocked; undefined until their block list first arrives.
+  blocked: ReadonlySet<string> | undefined;
   bottomNav: BottomNavigationBarProvider;
 }
+
+const NONE: ReadonlySet<string> = new Set();
 
 const SharedValuesContext = createContext<SharedValues | undefined>(undefined);
 
@@ -42,12 +48,28 @@ export function SharedValuesProvider({
   const articles = useStream(() => firebaseService.streamArticles(), []).value;
   const videos = useStream(() => firebaseService.streamVideos(), []).value;
   const communities = useStream(() => firebaseService.streamCommunities(), []).value;
+  const blocked = useBlockedUidsOf(user?.uid);
 
   const values = useMemo(
-    () => ({ user, articles, videos, communities, bottomNav }),
-    [user, articles, videos, communities, bottomNav],
+    () => ({ user, articles, videos, communities, blocked, bottomNav }),
+    [user, articles, videos, communities, blocked, bottomNav],
   );
   return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;
+}
+
+// Followed for whoever is signed in. A block list that cannot be read at all hides nothing rather
+// than everything (the failure is logged); one read before a failure stays in force.
+function useBlockedUidsOf(uid: string | undefined): ReadonlySet<string> | undefined {
+  const { value, error } = useBlockedMembers(uid);
+  useEffect(() => {
+    if (error) log(`Block list not read: ${describeError(error)}`);
+  }, [error]);
+  const failed = error !== undefined;
+  return useMemo(() => {
+    if (!uid) return NONE;
+    if (value) return new Set(value.map((member) => member.id ?? ''));
+    return failed ? NONE : undefined;
+  }, [uid, value, failed]);
 }
 
 export function useSignedInUser(): AuthUser | null {
@@ -64,6 +86,10 @@ export function useVideos(): Video[] | undefined {
 
 export function useCommunities(): Community[] | undefined {
   return useShared().communities;
+}
+
+export function useBlockedUids(): ReadonlySet<string> | undefined {
+  return useShared().blocked;
 }
 
 // The bottom-tab selection; the reader redraws on every notification.
@@ -84,6 +110,7 @@ export function SharedValuesTestProvider({
     articles: undefined,
     videos: undefined,
     communities: undefined,
+    blocked: NONE,
     bottomNav: new BottomNavigationBarProvider(),
     ...given,
   };

@@ -122,6 +122,40 @@ export class Authenticator {
     await auth.signOut();
     log('App signed-out.');
   }
+
+  // The signed-in person's identity, deleted, which signs them out. Rejects with
+  // RecentSignInRequired when the identity service wants a fresh sign-in first: then
+  // `confirmAndDeleteIdentity`, from a press of the person's (a browser opens its popup only then).
+  async deleteIdentity(): Promise<void> {
+    await this.identity.auth.deleteUser();
+    await this.afterDeletion();
+  }
+
+  // A fresh sign-in with the provider the person signed in with, then the deletion. Fails when
+  // the person cancels or chooses another account; they stay signed in as they were.
+  async confirmAndDeleteIdentity(): Promise<void> {
+    const { auth, google, facebook } = this.identity;
+    if (auth.signInProvider() === 'facebook.com') {
+      const token = await facebook.reauthenticate();
+      if (token === null) throw new Error('The Facebook sign-in was cancelled');
+      if (token !== 'done') await auth.reauthenticate(auth.facebookCredential(token));
+    } else {
+      const tokens = await google.reauthenticate();
+      if (tokens === null) throw new Error('The Google sign-in was cancelled');
+      if (tokens !== 'done') {
+        await auth.reauthenticate(auth.googleCredential(tokens.idToken, tokens.accessToken));
+      }
+    }
+    await this.deleteIdentity();
+  }
+
+  // The providers' own sessions end too; the identity is gone whatever they answer.
+  private async afterDeletion(): Promise<void> {
+    const { google, facebook } = this.identity;
+    await google.signOut().catch((e: unknown) => log(`Google sign-out: ${describeError(e)}`));
+    await facebook.logOut().catch((e: unknown) => log(`Facebook log-out: ${describeError(e)}`));
+    log('Account deleted.');
+  }
 }
 
 // The one sign-in service of the app's run; it connects on first use.

@@ -1,4 +1,5 @@
 import { Article } from '../models/article';
+import { BlockedMember } from '../models/blocked_member';
 import { Comment } from '../models/comment';
 import { Community } from '../models/community';
 import { Message } from '../models/message';
@@ -6,6 +7,7 @@ import { MyProducts } from '../models/my_products';
 import { MyQuestion } from '../models/my_question';
 import { MyVideo } from '../models/myvideos';
 import { Product } from '../models/products';
+import { Report, ReportedItem, reportIdOf, type ReportReason } from '../models/report';
 import { comments as sharedComment, message as sharedMessage } from '../models/shared';
 import { Video } from '../models/video';
 import { describeError, log } from '../platform/log';
@@ -25,6 +27,26 @@ type PictureFolder = 'products' | 'communities';
 
 // Told of every step of an upload, for a screen that shows how far it is.
 export type OnUploadProgress = (progress: UploadProgress) => void;
+
+// A post, comment or message of someone else's, as a member reports or blocks it.
+export interface ReportTarget {
+  path: string; // "articles/<id>", "articles/<id>/comments/<id>", "community/<id>/messages/<id>"
+  authorId: string;
+  authorName: string;
+  authorImgUrl: string;
+}
+
+// Newest first; reports without a time last.
+function newestReportsFirst(reports: Report[]): Report[] {
+  const millis = (r: Report) => r.reportedOn?.toMillis() ?? -Infinity;
+  return [...reports].sort((a, b) => millis(b) - millis(a));
+}
+
+// A file or document already gone counts as deleted.
+function alreadyGone(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'not-found' || code === 'object-not-found';
+}
 
 // The app's content service: every read and write of posts, comments, products, videos,
 // communities, participants and messages goes through here, on whichever backend runs.
@@ -237,6 +259,194 @@ export class FirebaseService {
   async writeMessage({ qnsID }: { qnsID: string }): Promise<void> {
     if (sharedMessage.message === '') return;
     await this.store.add(`community/${qnsID}/messages`, sharedMessage.toJson());
+  }
+
+  // Reports and moderation
+
+  // Stores one report per reporter and item (a second report restates the first), after a note
+  // in the reporter's own space by which the report is made anonymous if their account goes.
+  async reportItem(
+    reporter: string,
+    target: ReportTarget,
+    reason: ReportReason,
+    details: string,
+  ): Promise<void> {
+    const id = reportIdOf(reporter, target.path);
+    await this.store.set(`users/${reporter}/reported/${id}`, { reportedOn: new Date() });
+    const report = new Report({
+      reporter,
+      targetPath: target.path,
+      author: target.authorId,
+      reason,
+      details: reason === 'other' ? details.trim() : '',
+    });
+    await this.store.set(`reports/${id}`, report.toJson());
+  }
+
+  // The open reports, newest first; for administrators only.
+  streamOpenReports(): Stream<Report[]> {
+    return mapStream(
+      this.live(
+        { path: 'reports', where: { field: 'status', value: 'open' } },
+        Report.fromFirebase,
+      ),
+      newestReportsFirst,
+    );
+  }
+
+  // The reported post, comment or message, live, also once it is gone.
+  streamReportedItem(path: string): Stream<ReportedItem> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(path, next, (e) => error?.(e)),
+    };
+    return mapStream(snapshots, ReportedItem.fromFirebase);
+  }
+
+  // Resolves true once the report is closed.
+  async dismissReport(reportId: string, adminUid: string): Promise<boolean> {
+    try {
+      await this.closeReport(reportId, adminUid, 'dismissed');
+      return true;
+    } catch (e) {
+      log(`Failed to dismiss reports/${reportId}: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  // Deletes the reported item (a post with its comments) and closes every open report of it.
+  // Resolves true when both are done; run again after a false, it finishes what is left.
+  async deleteReportedItem(report: Report, adminUid: string): Promise<boolean> {
+    const path = report.targetPath ?? '';
+    const post = /^articles\/([^/]+)$/.exec(path);
+    const deleted = post ? await this.deleteArticle(post[1]) : await this.deleteLogged(path);
+    if (!deleted) return false;
+    try {
+      const reports = await this.store.getDocs({
+        path: 'reports',
+        where: { field: 'targetPath', value: path },
+      });
+      const open = reports.filter((r) => r.data.status === 'open');
+      await Promise.all(open.map((r) => this.closeReport(r.id, adminUid, 'deleted')));
+      return true;
+    } catch (e) {
+      log(`Failed to close the reports of ${path}: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  private closeReport(reportId: string, adminUid: string, outcome: 'deleted' | 'dismissed') {
+    return this.store.update(`reports/${reportId}`, {
+      status: 'closed',
+      closedBy: adminUid,
+      closedOn: new Date(),
+      outcome,
+    });
+  }
+
+  // Blocks
+
+  async blockMember(blockerUid: string, member: ReportTarget): Promise<void> {
+    const blocked = new BlockedMember({
+      userID: member.authorId,
+      displayName: member.authorName,
+      photoUrl: member.authorImgUrl,
+    });
+    await this.store.set(`users/${blockerUid}/blocked/${member.authorId}`, blocked.toJson());
+  }
+
+  unblockMember(blockerUid: string, memberUid: string): Promise<boolean> {
+    return this.deleteLogged(`users/${blockerUid}/blocked/${memberUid}`);
+  }
+
+  // The member's block list, the latest block first.
+  streamBlockedMembers(uid: string): Stream<BlockedMember[]> {
+    return this.live(
+      { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
+      BlockedMember.fromFirebase,
+    );
+  }
+
+  // The account's data
+
+  // Deletes everything of the member's: their posts with the comments on them, their comments and
+  // messages elsewhere, their products and the files under "products/<uid>/", their
+  // participations, their block list and their user document; the reports they made stay, without
+  // their uid. Goes on past a failure and resolves with how many deletions failed (0 when all is
+  // gone); running it again deletes what is left.
+  async deleteMemberData(uid: string): Promise<number> {
+    let failed = 0;
+    const attempt = async (what: string, step: () => Promise<unknown>) => {
+      try {
+        await step();
+      } catch (e) {
+        if (alreadyGone(e)) return;
+        failed++;
+        log(`Account deletion: ${what} failed: ${describeError(e)}`);
+      }
+    };
+    const found = async <T>(what: string, list: () => Promise<T[]>): Promise<T[]> => {
+      let items: T[] = [];
+      await attempt(`listing ${what}`, async () => (items = await list()));
+      return items;
+    };
+    const deleteAll = (paths: string[], remove = (path: string) => this.store.delete(path)) =>
+      Promise.all(paths.map((path) => attempt(`deleting ${path}`, () => remove(path))));
+    const paths = async (query: Query) => (await this.store.getDocs(query)).map((d) => d.path);
+    const mine = (path: string): Query => ({ path, where: { field: 'userID', value: uid } });
+
+    // Posts, each after its comments, so that a post whose comments remain is found again.
+    for (const post of await found('posts', () => paths(mine('articles')))) {
+      const before = failed;
+      await deleteAll(
+        await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
+      );
+      if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
+    }
+
+    // Comments and messages elsewhere, and participations.
+    for (const post of await found('posts', () => paths({ path: 'articles' }))) {
+      await deleteAll(await found(`comments on ${post}`, () => paths(mine(`${post}/comments`))));
+    }
+    for (const community of await found('communities', () => paths({ path: 'community' }))) {
+      await deleteAll(
+        await found(`messages in ${community}`, () => paths(mine(`${community}/messages`))),
+      );
+      await attempt(`leaving ${community}`, () =>
+        this.store.delete(`${community}/participants/${uid}`),
+      );
+    }
+
+    // Products, each before its picture; then any file left in the member's products folder.
+    for (const product of await found('products', () => this.store.getDocs(mine('product')))) {
+      const before = failed;
+      await attempt(`deleting ${product.path}`, () => this.store.delete(product.path));
+      const picture = MyProducts.fromFirebase(product).imgUuid;
+      if (failed === before && picture) {
+        await attempt(`deleting its picture`, () =>
+          this.files.delete(`products/${uid}/${picture}`),
+        );
+      }
+    }
+    const files = await found('pictures', () => this.files.list(`products/${uid}`));
+    await deleteAll(files, (file) => this.files.delete(file));
+
+    // The block list; the reports made, made anonymous, then the notes of them.
+    await deleteAll(await found('the block list', () => paths({ path: `users/${uid}/blocked` })));
+    for (const note of await found('reports', () => paths({ path: `users/${uid}/reported` }))) {
+      const reportId = note.slice(note.lastIndexOf('/') + 1);
+      await attempt(`making reports/${reportId} anonymous`, async () => {
+        // Refused only once the name is off already (a run that stopped before the note went).
+        await this.store.update(`reports/${reportId}`, { reporter: '' }).catch((e: unknown) => {
+          if (!alreadyGone(e) && (e as { code?: unknown }).code !== 'permission-denied') throw e;
+        });
+        await this.store.delete(note);
+      });
+    }
+
+    // The user document last: while anything else is left, the member is still one.
+    if (failed === 0)
+      await attempt(`deleting users/${uid}`, () => this.store.delete(`users/${uid}`));
+    return failed;
   }
 
   // Helpers

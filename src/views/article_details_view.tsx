@@ -7,12 +7,17 @@ import type { Article } from '../models/article';
 import type { AppNavigation, RouteParams } from '../navigation';
 import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
+import { targetOf, useMemberActions } from './components/MemberActions';
+import { OverflowMenu } from './components/OverflowMenu';
 
 type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
 
 // One post in full, as the feed's card had it when tapped; later edits are not followed.
 export function ArticleDetailsView({ route, navigation }: Props) {
   const { post } = route.params;
+  // A post of a member just blocked is no longer shown: the screen closes.
+  const actions = useMemberActions(() => navigation.goBack());
+  const entries = actions.entriesFor(targetOf(`articles/${post.id}`, post));
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
@@ -24,9 +29,13 @@ export function ArticleDetailsView({ route, navigation }: Props) {
           style={styles.clear}
         />
         <Appbar.Content title={post.author ?? ''} />
+        {entries.length > 0 ? (
+          <OverflowMenu testID="details-menu" label="More options" entries={entries} />
+        ) : null}
       </Appbar.Header>
       {_buildQuestion(post)}
       {_buildComment(post, navigation)}
+      {actions.dialogs}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -18,7 +18,11 @@ jest.mock('../services/firebaseService', () => ({
 
 const service = firebaseService as jest.Mocked<typeof firebaseService>;
 
-type ListProps = { list: (Comment | Message)[] | undefined; uid?: string };
+type ListProps = {
+  list: (Comment | Message)[] | undefined;
+  uid?: string;
+  actionsFor?: (entry: Comment | Message) => { title: string; onPress: () => void }[];
+};
 
 const lists: [
   string,
@@ -73,6 +77,24 @@ describe.each(lists)('the %s list', (_name, List, make) => {
     expect(screen.getByText('theirs')).toHaveStyle({ textAlign: 'left' });
     expect(iconIn('chat-row-own')).toBe('person-outline');
     expect(iconIn('chat-row-other')).toBe('error');
+  });
+
+  test("offers its actions on other members' rows only", () => {
+    const report = jest.fn();
+    render(
+      <PaperProvider>
+        <List
+          list={[make('mine', 'me'), make('theirs', 'you')]}
+          uid="me"
+          actionsFor={(entry) => [{ title: 'Report', onPress: () => report(entry.id) }]}
+        />
+      </PaperProvider>,
+    );
+    const pressable = screen.getAllByHintText('Long press for more options');
+    expect(pressable).toHaveLength(1);
+    expect(within(pressable[0]).getByText('theirs')).toBeTruthy();
+    fireEvent(pressable[0], 'accessibilityAction', { nativeEvent: { actionName: 'Report' } });
+    expect(report).toHaveBeenCalledWith('theirs');
   });
 });
 

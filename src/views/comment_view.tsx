@@ -11,9 +11,10 @@ import { useAppNavigation, type RouteParams } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
-import { usePostComments } from '../state/posts';
-import { ChatList } from './components/ChatList';
+import { useVisibleComments } from '../state/visible';
+import { ChatList, type ChatListOf } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
+import { targetOf, useMemberActions } from './components/MemberActions';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
@@ -38,9 +39,10 @@ export async function sendComment(
   }
 }
 
-// A post's comments, newest at the bottom next to the write bar.
-export function CommentsList({ list, uid }: { list: Comment[] | undefined; uid?: string }) {
-  return <ChatList testID="comment-list" list={list} uid={uid} text={(c) => c.comment} />;
+// A post's comments, newest at the bottom next to the write bar; a long press on someone
+// else's offers `actionsFor`.
+export function CommentsList(props: ChatListOf<Comment>) {
+  return <ChatList testID="comment-list" text={(c) => c.comment} {...props} />;
 }
 
 export function CommentView({ route }: Props) {
@@ -50,7 +52,11 @@ export function CommentView({ route }: Props) {
   const user = useSignedInUser();
   // Lives with the screen: new comments arriving do not touch what is being typed.
   const [text, setText] = useState('');
-  const { value: list } = usePostComments(postId);
+  // Without the comments of members the reader blocked.
+  const { value: list } = useVisibleComments(postId);
+  const actions = useMemberActions();
+  const actionsFor = (comment: Comment) =>
+    actions.entriesFor(targetOf(`articles/${postId}/comments/${comment.id}`, comment));
 
   const _buildWriteComment = () => (
     <ChatWriteBar
@@ -77,10 +83,11 @@ export function CommentView({ route }: Props) {
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>
-          <CommentsList list={list} uid={user?.uid} />
+          <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} />
         </View>
         <SafeAreaView edges={['bottom', 'left', 'right']}>{_buildWriteComment()}</SafeAreaView>
       </KeyboardAvoidingView>
+      {actions.dialogs}
     </View>
   );
 }

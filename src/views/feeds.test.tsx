@@ -143,6 +143,37 @@ describe('post feed', () => {
   });
 });
 
+describe('blocked members', () => {
+  const me = { uid: 'me', displayName: 'Me', email: null, photoUrl: null };
+  const post = (id: string, userID: string) =>
+    new Article({ id, title: `By ${userID}`, body: 'Body', author: userID, userID });
+
+  test("the feed leaves out a blocked member's posts and their comments from the counts", () => {
+    const streams = { p1: manualStream<Comment[]>(), p2: manualStream<Comment[]>() };
+    jest
+      .spyOn(firebaseService, 'readComment')
+      .mockImplementation(({ qnsID }) => streams[qnsID as 'p1' | 'p2'].stream);
+    renderWith(<HomeReadView />, {
+      user: me,
+      articles: [post('p1', 'me'), post('p2', 'u2'), post('p3', 'u3')],
+      blocked: new Set(['u3']),
+    });
+    expect(screen.getByText('By u2')).toBeTruthy();
+    expect(screen.queryByText('By u3')).toBeNull();
+    streams.p1.deliver([new Comment({ userID: 'u3' }), new Comment({ userID: 'u2' })]);
+    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('1');
+    // Only the posts of others offer "Report" and "Block".
+    expect(screen.getByTestId('post-menu-p2')).toBeTruthy();
+    expect(screen.queryByTestId('post-menu-p1')).toBeNull();
+  });
+
+  test('no post shows before the block list has arrived', () => {
+    jest.spyOn(firebaseService, 'readComment').mockReturnValue(manualStream<Comment[]>().stream);
+    renderWith(<HomeReadView />, { user: me, articles: [post('p2', 'u2')], blocked: undefined });
+    expect(screen.getByTestId('post-list-loading')).toBeTruthy();
+  });
+});
+
 describe('post details', () => {
   test('shows the whole post; its field opens the comments and Send never reacts', () => {
     const route = { key: 'd', name: 'ArticleDetails' as const, params: { post: first } };

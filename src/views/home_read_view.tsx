@@ -2,22 +2,25 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { useArticles } from '../controllers/sharedValues';
 import type { Article } from '../models/article';
 import type { Comment } from '../models/comment';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
-import { usePostComments } from '../state/posts';
 import type { StreamState } from '../state/useStream';
+import { useFeedPosts, useVisibleComments } from '../state/visible';
 import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
+import { targetOf, useMemberActions } from './components/MemberActions';
+import { OverflowMenu, type MenuEntry } from './components/OverflowMenu';
 
 // The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
-  const articles = useArticles();
+  // Without the posts of members the reader blocked.
+  const articles = useFeedPosts();
   const homeScroll = useHomeScroll();
+  const actions = useMemberActions();
 
   if (articles === undefined) {
     return (
@@ -30,15 +33,23 @@ export function HomeReadView() {
   if (articles.length === 0) return <CardListPlaceholder />;
 
   return (
-    <FlatList
-      testID="post-list"
-      style={styles.list}
-      data={articles}
-      keyExtractor={(post, index) => post.id ?? String(index)}
-      renderItem={({ item }) => <PostCard post={item} />}
-      onScroll={homeScroll?.onScroll}
-      scrollEventThrottle={16}
-    />
+    <>
+      <FlatList
+        testID="post-list"
+        style={styles.list}
+        data={articles}
+        keyExtractor={(post, index) => post.id ?? String(index)}
+        renderItem={({ item }) => (
+          <PostCard
+            post={item}
+            actions={actions.entriesFor(targetOf(`articles/${item.id}`, item))}
+          />
+        )}
+        onScroll={homeScroll?.onScroll}
+        scrollEventThrottle={16}
+      />
+      {actions.dialogs}
+    </>
   );
 }
 
@@ -52,10 +63,11 @@ export function commentCountLabel({ value, error }: StreamState<Comment[]>): str
   return String(value.length);
 }
 
-function PostCard({ post }: { post: Article }) {
+// `actions`: "Report" and "Block", on the posts of others.
+function PostCard({ post, actions }: { post: Article; actions: MenuEntry[] }) {
   const navigation = useAppNavigation();
   // Each card follows its own post's comments while it is on screen.
-  const comments = usePostComments(post.id);
+  const comments = useVisibleComments(post.id);
   const count = commentCountLabel(comments);
   const openComments = () => _openCommentDialog(navigation, post);
   const openDetails = () => navigation.push('ArticleDetails', { post });
@@ -89,6 +101,15 @@ function PostCard({ post }: { post: Article }) {
                 <Text style={styles.date}>{date(post.postedOn.toDate())}</Text>
               ) : null}
             </View>
+            {actions.length > 0 ? (
+              <OverflowMenu
+                testID={`post-menu-${post.id}`}
+                label="More options"
+                entries={actions}
+                size={20}
+                color={colors.grey600}
+              />
+            ) : null}
           </View>
           <Text style={styles.body} numberOfLines={15}>
             {post.body}

@@ -12,8 +12,10 @@ import { useAppNavigation, type RouteParams } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
 import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
-import { useCommunityMessages, useMembership } from '../state/communities';
-import { ChatList } from './components/ChatList';
+import { useMembership } from '../state/communities';
+import { useVisibleMessages } from '../state/visible';
+import { ChatList, type ChatListOf } from './components/ChatList';
+import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { colors, spacing } from '../theme';
@@ -44,9 +46,10 @@ export function participate(uid: string, communityId: string): void {
     .catch((e) => log(`Could not join community/${communityId}: ${describeError(e)}`));
 }
 
-// The community's messages, newest at the bottom next to the bottom bar.
-export function CommentsList({ list, uid }: { list: Message[] | undefined; uid?: string }) {
-  return <ChatList testID="message-list" list={list} uid={uid} text={(m) => m.message} />;
+// The community's messages, newest at the bottom next to the bottom bar; a long press on someone
+// else's offers `actionsFor`.
+export function CommentsList(props: ChatListOf<Message>) {
+  return <ChatList testID="message-list" text={(m) => m.message} {...props} />;
 }
 
 interface BodyProps {
@@ -60,7 +63,11 @@ interface BodyProps {
 
 export function ParticipantBody({ communityId, user, membership, text, setText }: BodyProps) {
   const theme = useTheme<MD2Theme>();
-  const { value: list } = useCommunityMessages(communityId);
+  // Without the messages of members the reader blocked.
+  const { value: list } = useVisibleMessages(communityId);
+  const actions = useMemberActions();
+  const actionsFor = (entry: Message) =>
+    actions.entriesFor(targetOf(`community/${communityId}/messages/${entry.id}`, entry));
 
   const _buildWriteComment = () => (
     <ChatWriteBar
@@ -101,9 +108,10 @@ export function ParticipantBody({ communityId, user, membership, text, setText }
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <View style={styles.fill}>
-        <CommentsList list={list} uid={user?.uid} />
+        <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} />
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>{bottom}</SafeAreaView>
+      {actions.dialogs}
     </KeyboardAvoidingView>
   );
 }

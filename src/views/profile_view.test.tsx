@@ -68,11 +68,15 @@ const everyone = [
   'Terms of Service',
   'About',
   'Logout',
+  // At the end, after "Terms & Conditions".
+  'Blocked members',
+  'Delete account',
 ];
 const withAdmin = [
   ...everyone.slice(0, 3),
   'Create Community',
   'Youtube Videos',
+  'Reports',
   ...everyone.slice(3),
 ];
 

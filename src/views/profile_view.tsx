@@ -21,7 +21,9 @@ import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { colors, spacing } from '../theme';
+import { ConfirmDialog } from './components/ConfirmDialog';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
+import { useAccountDeletion } from './components/useAccountDeletion';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 
@@ -141,6 +143,7 @@ export function ProfileView() {
   const [dialog, setDialog] = useState<DialogName | null>(null);
   // Nothing in their place before the first record or after an error.
   const isAdmin = isAdministrator(useAdminStatus(user?.uid));
+  const deletion = useAccountDeletion(user?.uid, () => navigation.replace('/auth'));
 
   if (!user) return null;
 
@@ -232,6 +235,13 @@ export function ProfileView() {
               tint={colors.red50}
               onPress={() => navigation.push('/manageVideos')}
             />
+            <EntryCard
+              title="Reports"
+              subtitle="Review reported posts, comments and messages"
+              icon={icon('flag', colors.deepOrange800)}
+              tint={colors.deepOrange50}
+              onPress={() => navigation.push('/reports')}
+            />
           </>
         ) : null}
         <EntryCard
@@ -267,6 +277,20 @@ export function ProfileView() {
           Logout
         </Button>
         <Text style={styles.terms}>Terms & Conditions</Text>
+        <EntryCard
+          title="Blocked members"
+          subtitle="Members whose posts you do not see"
+          icon={icon('block', colors.grey700)}
+          tint={colors.grey200}
+          onPress={() => navigation.push('/blockedMembers')}
+        />
+        <EntryCard
+          title="Delete account"
+          subtitle="Your account and everything in it"
+          icon={icon('delete-forever', colors.red800)}
+          tint={colors.red50}
+          onPress={deletion.ask}
+        />
       </ScrollView>
       {(Object.keys(content) as DialogName[]).map((name) => (
         <ProfileDialog
@@ -277,9 +301,51 @@ export function ProfileView() {
           thin={theme.fonts.thin}
         />
       ))}
+      <ConfirmDialog
+        testID="delete-account-dialog"
+        visible={deletion.step === 'asking' || deletion.step === 'deleting'}
+        title="Delete your account?"
+        busy={deletion.step === 'deleting'}
+        onNo={deletion.cancel}
+        onYes={deletion.confirm}
+      >
+        <Text style={styles.dialogText}>This deletes, for good:</Text>
+        {WHAT_GOES.map((line) => (
+          <Text key={line} style={styles.dialogText}>
+            {`•  ${line}`}
+          </Text>
+        ))}
+        <Text style={[styles.dialogText, styles.dialogNote]}>
+          Reports you made stay, without your name.
+        </Text>
+      </ConfirmDialog>
+      <ConfirmDialog
+        testID="sign-in-again-dialog"
+        visible={deletion.step === 'signIn' || deletion.step === 'signingIn'}
+        title="Sign in again?"
+        busy={deletion.step === 'signingIn'}
+        onNo={deletion.cancel}
+        onYes={deletion.signInAgain}
+      >
+        <Text style={styles.dialogText}>
+          Your data is deleted. To delete your account too, confirm that it is yours by signing in
+          once more.
+        </Text>
+      </ConfirmDialog>
     </View>
   );
 }
+
+// What "Delete account" deletes, as its question lists it.
+const WHAT_GOES = [
+  'your profile',
+  'your posts and their comments',
+  'your comments',
+  'your messages',
+  'your products and their pictures',
+  'your community memberships',
+  'your block list',
+];
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -306,4 +372,6 @@ const styles = StyleSheet.create({
   cardSubtitle: { fontSize: 13, color: colors.grey600 },
   logout: { marginTop: spacing.l, marginHorizontal: spacing.xl, borderRadius: spacing.xl },
   terms: { textAlign: 'center', marginTop: spacing.l, color: colors.grey600 },
+  dialogText: { fontSize: 15, lineHeight: 22 },
+  dialogNote: { marginTop: spacing.s },
 });

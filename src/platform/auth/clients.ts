@@ -25,7 +25,27 @@ export interface IdentityService {
   // Fails when the credential is refused.
   signInWithCredential(credential: AuthCredential): Promise<SignInResult>;
   signOut(): Promise<void>;
+  // "google.com" or "facebook.com": how the signed-in person signed in, when the service knows.
+  signInProvider(): string | null;
+  // Confirms the signed-in person with a fresh credential; fails for another person's.
+  reauthenticate(credential: AuthCredential): Promise<void>;
+  // Deletes the signed-in person's identity and signs them out. Rejects with
+  // RecentSignInRequired when the service wants a fresh sign-in first.
+  deleteUser(): Promise<void>;
 }
+
+// The identity service deletes an account only shortly after a sign-in.
+export class RecentSignInRequired extends Error {
+  readonly code = 'requires-recent-login';
+  constructor() {
+    super('Sign in again to delete this account');
+    this.name = 'RecentSignInRequired';
+  }
+}
+
+// What a fresh sign-in gives: the provider's token(s), "done" when the client has already
+// confirmed the person with the identity service itself (a browser popup), or null for a cancel.
+export type Reauthentication<T> = T | 'done' | null;
 
 // A Google account the person chose; only the client that gave it reads what it carries.
 export interface GoogleAccount {
@@ -42,6 +62,8 @@ export interface GoogleSignInClient {
   signIn(): Promise<GoogleAccount | null>;
   authentication(account: GoogleAccount): Promise<GoogleTokens>;
   signOut(): Promise<void>;
+  // The signed-in person's Google account once more, before an account is deleted.
+  reauthenticate(): Promise<Reauthentication<GoogleTokens>>;
 }
 
 export type FacebookLoginResult =
@@ -52,6 +74,9 @@ export type FacebookLoginResult =
 export interface FacebookLoginClient {
   logIn(permissions: string[]): Promise<FacebookLoginResult>;
   logOut(): Promise<void>;
+  // The signed-in person's Facebook log-in once more (its access token), before an account is
+  // deleted.
+  reauthenticate(): Promise<Reauthentication<string>>;
 }
 
 export interface AuthClients {

@@ -16,7 +16,7 @@ export function createFacebookLogin(_auth: () => Auth, appId: string): FacebookL
     initialized = true;
   };
 
-  return {
+  const client: FacebookLoginClient = {
     async logIn(permissions) {
       initialize();
       // iOS hands over a classic access token only with tracking enabled.
@@ -30,5 +30,11 @@ export function createFacebookLogin(_auth: () => Auth, appId: string): FacebookL
       initialize();
       LoginManager.logOut();
     },
+    async reauthenticate() {
+      const result = await client.logIn(['email']);
+      if (result.status === 'error') throw new Error(result.message);
+      return result.status === 'loggedIn' ? result.accessToken.token : null;
+    },
   };
+  return client;
 }

@@ -1,7 +1,7 @@
 import { FacebookAuthProvider, type Auth } from 'firebase/auth';
 
 import type { FacebookLoginClient } from './clients';
-import { popupSignIn } from './popupSignIn';
+import { popupReauthenticate, popupSignIn } from './popupSignIn';
 
 // In a browser: Firebase's Facebook popup (the app id is the one set in the Firebase console).
 export function createFacebookLogin(auth: () => Auth, _appId: string): FacebookLoginClient {
@@ -17,5 +17,6 @@ export function createFacebookLogin(auth: () => Auth, _appId: string): FacebookL
     },
     // The popup leaves no session of its own to end.
     async logOut() {},
+    reauthenticate: () => popupReauthenticate(auth, new FacebookAuthProvider()),
   };
 }

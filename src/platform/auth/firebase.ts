@@ -2,9 +2,11 @@ import {
   FacebookAuthProvider,
   GoogleAuthProvider,
   connectAuthEmulator,
+  deleteUser,
   getAuth,
   initializeAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInWithCredential,
   signOut,
   type Auth,
@@ -14,7 +16,12 @@ import {
 
 import { settings } from '../settings';
 import { createFirebaseBackend } from '../store/firebase';
-import type { AuthCredential, IdentityService, SignInResult } from './clients';
+import {
+  RecentSignInRequired,
+  type AuthCredential,
+  type IdentityService,
+  type SignInResult,
+} from './clients';
 import { authPersistence } from './firebasePersistence';
 import type { AuthUser } from './types';
 
@@ -96,7 +103,44 @@ class FirebaseIdentity implements IdentityService {
   signOut(): Promise<void> {
     return signOut(this.auth());
   }
+
+  signInProvider(): string | null {
+    const providers = this.auth().currentUser?.providerData ?? [];
+    return (
+      providers.map((p) => p.providerId).find((id) => PROVIDERS.includes(id)) ??
+      providers[0]?.providerId ??
+      null
+    );
+  }
+
+  async reauthenticate(credential: AuthCredential): Promise<void> {
+    if (!(credential instanceof FirebaseCredential)) {
+      throw new Error(
+        `Firebase Authentication cannot confirm a ${credential.providerId} credential`,
+      );
+    }
+    await reauthenticateWithCredential(this.signedIn(), credential.credential);
+  }
+
+  async deleteUser(): Promise<void> {
+    try {
+      await deleteUser(this.signedIn());
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 'auth/requires-recent-login') {
+        throw new RecentSignInRequired();
+      }
+      throw e;
+    }
+  }
+
+  private signedIn(): User {
+    const user = this.auth().currentUser;
+    if (!user) throw new Error('No one is signed in');
+    return user;
+  }
 }
+
+const PROVIDERS = ['google.com', 'facebook.com'];
 
 // Firebase Authentication as the app's identity service; `of` gives the client on first use.
 export function firebaseIdentity(of: () => Auth = firebaseAuth): IdentityService {

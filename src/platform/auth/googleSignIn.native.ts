@@ -28,7 +28,7 @@ export function createGoogleSignIn(_auth: () => Auth, ids: GoogleClientIds): Goo
     configured = true;
   };
 
-  return {
+  const client: GoogleSignInClient = {
     async signIn() {
       configure();
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
@@ -51,5 +51,10 @@ export function createGoogleSignIn(_auth: () => Auth, ids: GoogleClientIds): Goo
       configure();
       await GoogleSignin.signOut();
     },
+    async reauthenticate() {
+      const account = await client.signIn();
+      return account ? client.authentication(account) : null;
+    },
   };
+  return client;
 }

@@ -1,7 +1,7 @@
 import { GoogleAuthProvider, type Auth } from 'firebase/auth';
 
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from './clients';
-import { popupSignIn } from './popupSignIn';
+import { popupReauthenticate, popupSignIn } from './popupSignIn';
 
 export interface GoogleClientIds {
   webClientId: string;
@@ -34,5 +34,6 @@ export function createGoogleSignIn(auth: () => Auth, _ids: GoogleClientIds): Goo
     },
     // The popup leaves no session of its own to end.
     async signOut() {},
+    reauthenticate: () => popupReauthenticate(auth, new GoogleAuthProvider()),
   };
 }

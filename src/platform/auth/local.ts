@@ -157,6 +157,30 @@ class LocalIdentity implements IdentityService {
     await this.restore().catch(() => undefined);
     const token = this.token;
     if (token) await this.api.endSession(token);
+    await this.forget();
+  }
+
+  // The local sign-in does not say which button it stood in for.
+  signInProvider(): string | null {
+    return null;
+  }
+
+  // Local sessions never go stale; the chosen account must still be the signed-in one.
+  async reauthenticate(credential: AuthCredential): Promise<void> {
+    if (!(credential instanceof LocalCredential) || credential.uid !== this.user?.uid) {
+      throw new Error('That is not the account that is signed in');
+    }
+  }
+
+  // The server deletes the account of the session, and every session of it, at once.
+  async deleteUser(): Promise<void> {
+    await this.restore().catch(() => undefined);
+    if (!this.token) throw new Error('No one is signed in');
+    await this.api.deleteAccount(this.token);
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
     await this.storage.removeItem(SESSION_KEY);
     this.token = null;
     this.user = null;
@@ -184,6 +208,10 @@ function localGoogle(chooseAccount: ChooseAccount): GoogleSignInClient {
     },
     // The chooser keeps no session of its own.
     async signOut() {},
+    async reauthenticate() {
+      const account = await chooseAccount('google');
+      return account ? { idToken: account.uid, accessToken: null } : null;
+    },
   };
 }
 
@@ -195,6 +223,9 @@ function localFacebook(chooseAccount: ChooseAccount): FacebookLoginClient {
       return { status: 'loggedIn', accessToken: { token: account.uid } };
     },
     async logOut() {},
+    async reauthenticate() {
+      return (await chooseAccount('facebook'))?.uid ?? null;
+    },
   };
 }
 

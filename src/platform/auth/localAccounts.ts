@@ -93,4 +93,10 @@ export class LocalIdentityApi {
     const res = await this.call('DELETE', 'session', { token });
     if (!res.ok) await this.json(res);
   }
+
+  // The account of the session, with every session of it.
+  async deleteAccount(token: string): Promise<void> {
+    const res = await this.call('DELETE', 'account', { token });
+    if (!res.ok) await this.json(res);
+  }
 }

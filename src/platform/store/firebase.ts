@@ -31,6 +31,7 @@ import {
   deleteObject,
   getDownloadURL,
   getStorage,
+  listAll,
   ref,
   uploadBytesResumable,
   type FirebaseStorage,
@@ -259,6 +260,13 @@ class FirebaseFileStorage implements FileStorage {
 
   delete(path: string): Promise<void> {
     return guarded(() => deleteObject(ref(this.storage, path)));
+  }
+
+  list(folder: string): Promise<string[]> {
+    return guarded(async () => {
+      const result = await listAll(ref(this.storage, folder));
+      return result.items.map((item) => item.fullPath);
+    });
   }
 }
 

@@ -416,6 +416,10 @@ function createFiles(base: string, link: Link, fetchImpl: typeof fetch): FileSto
     async delete(path) {
       await send(fileUrl(path), { method: 'DELETE', headers: headers() });
     },
+    async list(folder) {
+      const res = await send(`${fileUrl(folder)}?list`, { headers: headers() });
+      return ((await res.json()) as { paths: string[] }).paths;
+    },
   };
 }
 

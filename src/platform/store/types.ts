@@ -53,6 +53,8 @@ export interface FileStorage {
   upload(path: string, file: LocalFile, onProgress: (p: UploadProgress) => void): Promise<void>;
   downloadUrl(path: string): Promise<string>;
   delete(path: string): Promise<void>;
+  // The full paths of the files directly in a folder ("products/<uid>").
+  list(folder: string): Promise<string[]>;
 }
 
 // Errors carry a short code in the manner of Firestore's ("not-found", "permission-denied", ...).

@@ -20,7 +20,7 @@ import type { AuthClients, FacebookLoginClient, GoogleSignInClient } from '../..
 import { firebaseIdentity } from '../../platform/auth/firebase';
 import { createLocalAuthClients, type TokenStorage } from '../../platform/auth/local';
 import { LocalIdentityApi } from '../../platform/auth/localAccounts';
-import type { StoreBackend } from '../../platform/store';
+import { StoreError, type FileStorage, type StoreBackend } from '../../platform/store';
 import { firebaseBackendOn } from '../../platform/store/firebase';
 import { createLocalBackend } from '../../platform/store/local';
 
@@ -184,31 +184,46 @@ async function openFirebase(
     apps.push(made);
     const auth = initializeAuth(made, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, authUrl, { disableWarnings: true });
-    const backend = firebaseBackendOn(made, { firestore: emulators.firestore });
-    return { auth, backend, db: getFirestore(made) };
+    const { store } = firebaseBackendOn(made, { firestore: emulators.firestore });
+    return { auth, backend: { store, files: noFiles }, db: getFirestore(made) };
   };
 
-  const google = (answers: (Person | null)[]): GoogleSignInClient => ({
-    async signIn() {
-      const next = answers.shift();
-      return next ? { source: 'test', person: next } : null;
-    },
-    async authentication(account) {
-      const person = (account as unknown as { person: FakePerson }).person;
-      return { idToken: claims(person, 'google'), accessToken: null };
-    },
-    async signOut() {},
-  });
+  const google = (answers: (Person | null)[]): GoogleSignInClient => {
+    const client: GoogleSignInClient = {
+      async signIn() {
+        const next = answers.shift();
+        return next ? { source: 'test', person: next } : null;
+      },
+      async authentication(account) {
+        const person = (account as unknown as { person: FakePerson }).person;
+        return { idToken: claims(person, 'google'), accessToken: null };
+      },
+      async signOut() {},
+      // As on a phone: the account chosen again, its tokens handed over.
+      async reauthenticate() {
+        const account = await client.signIn();
+        return account ? client.authentication(account) : null;
+      },
+    };
+    return client;
+  };
 
-  const facebook = (answers: (Person | null)[]): FacebookLoginClient => ({
-    async logIn() {
-      const next = answers.shift() as FakePerson | null | undefined;
-      if (!next) return { status: 'cancelled' };
-      const token = next.refused ? 'not-a-facebook-token' : claims(next, 'facebook');
-      return { status: 'loggedIn', accessToken: { token } };
-    },
-    async logOut() {},
-  });
+  const facebook = (answers: (Person | null)[]): FacebookLoginClient => {
+    const client: FacebookLoginClient = {
+      async logIn() {
+        const next = answers.shift() as FakePerson | null | undefined;
+        if (!next) return { status: 'cancelled' };
+        const token = next.refused ? 'not-a-facebook-token' : claims(next, 'facebook');
+        return { status: 'loggedIn', accessToken: { token } };
+      },
+      async logOut() {},
+      async reauthenticate() {
+        const result = await client.logIn(['email']);
+        return result.status === 'loggedIn' ? result.accessToken.token : null;
+      },
+    };
+    return client;
+  };
 
   return {
     async member(name, email) {
@@ -267,6 +282,21 @@ async function openFirebase(
     },
   };
 }
+
+// Storage has no emulator here: a file storage that holds no file stands in, so that nothing
+// leaves the machine.
+const noFiles: FileStorage = {
+  upload: async () => {
+    throw new StoreError('unavailable', 'no Storage emulator runs here');
+  },
+  downloadUrl: async (path) => {
+    throw new StoreError('not-found', `no file at "${path}"`);
+  },
+  delete: async (path) => {
+    throw new StoreError('not-found', `no file at "${path}"`);
+  },
+  list: async () => [],
+};
 
 function firebaseCase(): BackendCase {
   const found = emulatorsFromEnv();

@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
 import { colors, spacing } from '../../theme';
+import { useAnchoredMenu, type MenuEntry } from './OverflowMenu';
 
 interface Props {
   title: string;
@@ -11,12 +13,14 @@ interface Props {
   imageUrl: string;
   // The signed-in member's own rows read from the right.
   own: boolean;
+  // What a long press on the row offers, if anything.
+  actions?: MenuEntry[];
 }
 
 const PICTURE = 36;
 
 // One compact row of the comment and message lists.
-export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
+export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
   const align = own ? styles.right : styles.left;
   const picture = (
     <NetworkImage
@@ -40,10 +44,31 @@ export function ChatRow({ title, subtitle, imageUrl, own }: Props) {
       <Text style={[styles.subtitle, align]}>{subtitle}</Text>
     </View>
   );
-  return (
+  const row = (
     <View testID={own ? 'chat-row-own' : 'chat-row-other'} style={styles.row}>
       {own ? texts : picture}
       {own ? picture : texts}
+    </View>
+  );
+  return actions && actions.length > 0 ? <RowWithActions actions={actions} row={row} /> : row;
+}
+
+// A long press opens the row's menu; screen readers find the same entries as actions.
+function RowWithActions({ actions, row }: { actions: MenuEntry[]; row: ReactNode }) {
+  const { anchor, open, popup } = useAnchoredMenu(actions);
+  return (
+    <View ref={anchor} collapsable={false}>
+      <Pressable
+        onLongPress={open}
+        accessibilityHint="Long press for more options"
+        accessibilityActions={actions.map((a) => ({ name: a.title, label: a.title }))}
+        onAccessibilityAction={(e) =>
+          actions.find((a) => a.title === e.nativeEvent.actionName)?.onPress()
+        }
+      >
+        {row}
+      </Pressable>
+      {popup}
     </View>
   );
 }

@@ -13,12 +13,17 @@ interface Props {
   children?: ReactNode;
   noColor?: string;
   yesColor?: string;
+  // The two answers; "No" and "Yes" unless a question needs other words.
+  noLabel?: string;
+  yesLabel?: string;
+  // While the answer is being carried out: both buttons wait.
+  busy?: boolean;
   onNo: () => void;
   onYes: () => void;
   testID?: string;
 }
 
-// A "No" / "Yes" question. A tap outside or back counts as "No". Paper's dialog action row
+// A "No" / "Yes" question (or other answers). A tap outside or back counts as "No". Paper's dialog action row
 // would turn the labels into capitals, so the buttons sit in a row of our own.
 export function ConfirmDialog({
   visible,
@@ -27,22 +32,31 @@ export function ConfirmDialog({
   children,
   noColor = colors.grey700,
   yesColor = colors.red700,
+  noLabel = 'No',
+  yesLabel = 'Yes',
+  busy = false,
   onNo,
   onYes,
   testID,
 }: Props) {
   return (
     <Portal>
-      <Dialog testID={testID} visible={visible} onDismiss={onNo}>
+      <Dialog testID={testID} visible={visible} onDismiss={busy ? undefined : onNo}>
         <DialogFocus />
         <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
         {children ? <Dialog.Content>{children}</Dialog.Content> : null}
         <View style={styles.actions}>
-          <Button textColor={noColor} uppercase={false} onPress={onNo}>
-            No
+          <Button textColor={noColor} uppercase={false} disabled={busy} onPress={onNo}>
+            {noLabel}
           </Button>
-          <Button textColor={yesColor} uppercase={false} onPress={onYes}>
-            Yes
+          <Button
+            textColor={yesColor}
+            uppercase={false}
+            disabled={busy}
+            loading={busy}
+            onPress={onYes}
+          >
+            {yesLabel}
           </Button>
         </View>
       </Dialog>

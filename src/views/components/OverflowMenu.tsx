@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Menu, Surface } from 'react-native-paper';
 
@@ -16,12 +16,48 @@ interface Props {
   entries: MenuEntry[];
   icon?: string;
   color?: string;
+  // The icon's size; a card's small button takes less than an app bar's.
+  size?: number;
+  testID?: string;
 }
 
 // A "more" button whose menu opens over its anchor, in a modal of its own. Paper's Menu waits for
 // a portal that a screen still being mounted may not have yet, and then never opens; this one
 // opens on the first tap, whenever it comes. A tap outside or back closes it.
-export function OverflowMenu({ label, entries, icon = 'dots-vertical', color }: Props) {
+export function OverflowMenu({
+  label,
+  entries,
+  icon = 'dots-vertical',
+  color,
+  size,
+  testID,
+}: Props) {
+  const { anchor, open, popup } = useAnchoredMenu(entries, label);
+  return (
+    <View ref={anchor} collapsable={false}>
+      <Appbar.Action
+        testID={testID}
+        icon={icon}
+        color={color}
+        size={size}
+        style={size ? styles.small : undefined}
+        accessibilityLabel={label}
+        onPress={open}
+      />
+      {popup}
+    </View>
+  );
+}
+
+export interface AnchoredMenu {
+  open(): void;
+  // For the view the menu is measured by, which also draws `popup`.
+  anchor: RefObject<View | null>;
+  popup: ReactNode;
+}
+
+// A menu that opens over the right end of its anchor (a button, or a row pressed long).
+export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredMenu {
   const anchor = useRef<View>(null);
   const window = useWindowDimensions();
   const [at, setAt] = useState<{ top: number; right: number } | null>(null);
@@ -36,39 +72,37 @@ export function OverflowMenu({ label, entries, icon = 'dots-vertical', color }: 
     });
   };
 
-  return (
-    <View ref={anchor} collapsable={false}>
-      <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={open} />
-      <Modal
-        visible={at !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={label}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-        />
-        {at ? (
-          <Surface style={[styles.menu, { top: at.top, right: at.right }]} role="menu">
-            {entries.map((entry) => (
-              <Menu.Item
-                key={entry.title}
-                title={entry.title}
-                onPress={() => {
-                  close();
-                  entry.onPress();
-                }}
-              />
-            ))}
-          </Surface>
-        ) : null}
-      </Modal>
-    </View>
+  const popup = (
+    <Modal
+      visible={at !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={label}
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      {at ? (
+        <Surface style={[styles.menu, { top: at.top, right: at.right }]} role="menu">
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.title}
+              title={entry.title}
+              onPress={() => {
+                close();
+                entry.onPress();
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
+    </Modal>
   );
+  return { open, anchor, popup };
 }
 
 const styles = StyleSheet.create({
@@ -80,4 +114,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     elevation: 8,
   },
+  small: { margin: 0 },
 });

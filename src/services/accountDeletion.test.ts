@@ -1,0 +1,308 @@
+/** @jest-environment node */
+import { nodeFetch } from '../../server/testing';
+import { Article } from '../models/article';
+import { Community } from '../models/community';
+import { Product } from '../models/products';
+import { reportIdOf } from '../models/report';
+import { comments, message } from '../models/shared';
+import {
+  RecentSignInRequired,
+  type AuthClients,
+  type AuthCredential,
+  type AuthUser,
+} from '../platform/auth';
+import type { DocumentStore, StoreBackend } from '../platform/store';
+import { StoreError } from '../platform/store';
+import { Authenticator } from './authenticator';
+import { FirebaseService } from './firebaseService';
+import { bandsPng } from './testing/png';
+import { eachBackend, type World } from './testing/backends';
+
+jest.spyOn(console, 'log').mockImplementation(() => {});
+
+let serial = 0;
+const email = (name: string) => `${name.toLowerCase()}.${++serial}.${Date.now()}@example.com`;
+const picture = bandsPng([
+  [200, 30, 30],
+  [30, 30, 200],
+]);
+
+eachBackend((backend) => {
+  let world: World;
+
+  beforeAll(async () => {
+    world = await backend.open();
+  });
+
+  afterAll(() => world.stop());
+
+  async function member(name: string, options: { admin?: boolean } = {}) {
+    const signedIn = await world.member(name, email(name));
+    if (options.admin) await world.admin(signedIn.uid, true);
+    return { ...signedIn, service: new FirebaseService(() => signedIn.backend) };
+  }
+
+  // Someone signed in on a phone of their own, with their user document written.
+  async function signedInPerson(name: string) {
+    const person = await world.person(name, email(name));
+    const phone = world.device();
+    const authenticator = new Authenticator(
+      () => phone.clients,
+      () => phone.backend,
+    );
+    phone.answers.push(person);
+    const user = await authenticator.googleAuth();
+    await authenticator.updateUserData(user);
+    const service = new FirebaseService(() => phone.backend);
+    return {
+      person,
+      phone,
+      authenticator,
+      user,
+      uid: user.uid,
+      service,
+      store: phone.backend.store,
+    };
+  }
+
+  async function postOf(
+    service: FirebaseService,
+    store: DocumentStore,
+    uid: string,
+    title: string,
+  ) {
+    await service.createQuestion({
+      question: new Article({ title, body: 'Body', author: title, userID: uid, votes: 0 }),
+    });
+    const mine = await store.getDocs({ path: 'articles', where: { field: 'userID', value: uid } });
+    return mine.find((d) => d.data.title === title)!.path;
+  }
+
+  test('deleting an account leaves no document or file of the member, keeps their reports without their uid, and ends the identity', async () => {
+    const [bob, adm] = await Promise.all([member('Bob'), member('Adm', { admin: true })]);
+    const dora = await signedInPerson('Dora');
+    const { uid, service, store } = dora;
+
+    // Dora's post with Bob's comment on it; Dora's comment on Bob's post.
+    const dorasPost = await postOf(service, store, uid, 'Dora asks');
+    const bobsPost = await postOf(bob.service, bob.backend.store, bob.uid, 'Bob asks');
+    Object.assign(comments, { userID: bob.uid, author: 'Bob', authorImgUrl: '', comment: 'Hi' });
+    await bob.service.writeComment({ qnsID: dorasPost.split('/')[1] });
+    Object.assign(comments, { userID: uid, author: 'Dora', authorImgUrl: '', comment: 'Yes' });
+    await service.writeComment({ qnsID: bobsPost.split('/')[1] });
+    // A community she joined and wrote in, beside Bob.
+    await adm.service.createCommunity({
+      community: new Community({ name: `Club ${serial}`, description: 'All', userID: adm.uid }),
+    });
+    const club = (await adm.backend.store.getDocs({ path: 'community' })).find(
+      (c) => c.data.name === `Club ${serial}`,
+    )!.path;
+    const clubId = club.split('/')[1];
+    for (const [who, svc, text] of [
+      [uid, service, 'Dora here'],
+      [bob.uid, bob.service, 'Bob here'],
+    ] as const) {
+      await svc.joinCommunity(who, clubId);
+      Object.assign(message, { userID: who, author: who, authorImgUrl: '', message: text });
+      await svc.writeMessage({ qnsID: clubId });
+    }
+    // A product with its picture, and a picture no product points to (where files run).
+    let pictureUrl = '';
+    if (backend.files) {
+      pictureUrl = await service.storageUrl(uid, picture, 'a0000000-0000-1000-8000-000000000001');
+      await service.storageUrl(uid, picture, 'a0000000-0000-1000-8000-000000000002');
+    }
+    await service.createProduct({
+      product: new Product({
+        name: 'Mug',
+        userID: uid,
+        price: 3.5,
+        imgUrl: pictureUrl,
+        imgUuid: backend.files ? 'a0000000-0000-1000-8000-000000000001' : '',
+      }),
+    });
+    // A block and a report.
+    const bobAsTarget = { path: bobsPost, authorId: bob.uid, authorName: 'Bob', authorImgUrl: '' };
+    await service.blockMember(uid, bobAsTarget);
+    await service.reportItem(uid, bobAsTarget, 'spam', '');
+    await dora.phone.settle();
+
+    expect(await service.deleteMemberData(uid)).toBe(0);
+    await dora.phone.settle();
+
+    // Seen by Bob: nothing of Dora's in the shared collections; Bob's own things stay.
+    const seen = bob.backend.store;
+    const byDora = (path: string) => seen.getDocs({ path, where: { field: 'userID', value: uid } });
+    expect(await byDora('articles')).toEqual([]);
+    expect(await seen.getDocs({ path: `${dorasPost}/comments` })).toEqual([]);
+    expect(await byDora(`${bobsPost}/comments`)).toEqual([]);
+    expect(await byDora(`${club}/messages`)).toEqual([]);
+    expect(await byDora(`${club}/participants`)).toEqual([]);
+    expect((await seen.getDocs({ path: `${club}/messages` })).map((m) => m.data.message)).toEqual([
+      'Bob here',
+    ]);
+    expect((await seen.getDocs({ path: 'articles' })).map((a) => a.path)).toContain(bobsPost);
+    const users = await seen.getDocs({ path: 'users' });
+    expect(users.map((u) => u.id)).not.toContain(uid);
+    // Seen by Dora herself: her products, her block list and her notes of reports.
+    expect(
+      await store.getDocs({ path: 'product', where: { field: 'userID', value: uid } }),
+    ).toEqual([]);
+    expect(await store.getDocs({ path: `users/${uid}/blocked` })).toEqual([]);
+    expect(await store.getDocs({ path: `users/${uid}/reported` })).toEqual([]);
+    if (backend.files) {
+      expect(await dora.phone.backend.files.list(`products/${uid}`)).toEqual([]);
+      expect((await nodeFetch(pictureUrl)).status).toBe(404);
+    }
+    // Her report stays, without her uid.
+    const [report] = await adm.backend.store.getDocs({
+      path: 'reports',
+      where: { field: 'targetPath', value: bobsPost },
+    });
+    expect(report.id).toBe(reportIdOf(uid, bobsPost));
+    expect(report.data).toMatchObject({ reporter: '', author: bob.uid, status: 'open' });
+
+    // Nothing is left to fail when it runs again.
+    expect(await service.deleteMemberData(uid)).toBe(0);
+
+    await dora.authenticator.deleteIdentity();
+    await expect(dora.authenticator.currentUser()).resolves.toBeNull();
+    // The same person signing in again is not Dora's account any more.
+    dora.phone.answers.push(dora.person);
+    const again = await dora.authenticator.googleAuth().catch((e: Error) => e);
+    if (again instanceof Error) expect(again.message).toMatch(/no local account/);
+    else expect(again.uid).not.toBe(uid);
+  });
+
+  test('a deletion that fails part-way says so, keeps the user document, and finishes when run again', async () => {
+    const eve = await signedInPerson('Eve');
+    const post = await postOf(eve.service, eve.store, eve.uid, 'Eve writes');
+    await eve.service.blockMember(eve.uid, {
+      path: post,
+      authorId: 'SomeoneElse0000000000000000',
+      authorName: 'X',
+      authorImgUrl: '',
+    });
+    await eve.phone.settle();
+
+    // The first deletion of the post fails, as a dropped connection would make it.
+    let refusals = 1;
+    const flaky: DocumentStore = Object.create(eve.store);
+    flaky.delete = (path) =>
+      path === post && refusals-- > 0
+        ? Promise.reject(new StoreError('unavailable', 'the connection dropped'))
+        : eve.store.delete(path);
+    const flakyBackend: StoreBackend = { store: flaky, files: eve.phone.backend.files };
+    const partly = new FirebaseService(() => flakyBackend);
+    expect(await partly.deleteMemberData(eve.uid)).toBe(1);
+    await eve.phone.settle();
+    expect((await eve.store.getDocs({ path: 'users' })).map((u) => u.id)).toContain(eve.uid);
+    expect(
+      await eve.store.getDocs({ path: 'articles', where: { field: 'userID', value: eve.uid } }),
+    ).toHaveLength(1);
+
+    expect(await partly.deleteMemberData(eve.uid)).toBe(0);
+    await eve.phone.settle();
+    expect((await eve.store.getDocs({ path: 'users' })).map((u) => u.id)).not.toContain(eve.uid);
+    expect(
+      await eve.store.getDocs({ path: 'articles', where: { field: 'userID', value: eve.uid } }),
+    ).toEqual([]);
+    expect(await eve.store.getDocs({ path: `users/${eve.uid}/blocked` })).toEqual([]);
+  });
+
+  test("a fresh sign-in must be the same person's: another's is refused and nothing is deleted", async () => {
+    const fay = await signedInPerson('Fay');
+    const other = await world.person('Gus', email('Gus'));
+    fay.phone.answers.push(other);
+    await expect(fay.authenticator.confirmAndDeleteIdentity()).rejects.toThrow();
+    await expect(fay.authenticator.currentUser()).resolves.toMatchObject({ uid: fay.uid });
+
+    fay.phone.answers.push(null);
+    await expect(fay.authenticator.confirmAndDeleteIdentity()).rejects.toThrow(/cancelled/);
+
+    fay.phone.answers.push(fay.person);
+    await fay.authenticator.confirmAndDeleteIdentity();
+    await expect(fay.authenticator.currentUser()).resolves.toBeNull();
+  });
+});
+
+// When the identity service wants a fresh sign-in before it deletes an account.
+describe('deleting an identity that needs a fresh sign-in', () => {
+  function clients(provider: string, answer: unknown) {
+    let fresh = false;
+    const calls: string[] = [];
+    const user: AuthUser = { uid: 'u1', displayName: 'U', email: null, photoUrl: null };
+    const credential = (providerId: string, token: unknown): AuthCredential =>
+      ({ providerId, token }) as AuthCredential;
+    const made = {
+      auth: {
+        currentUser: async () => user,
+        onAuthStateChanged: () => () => {},
+        googleCredential: (id: string | null) => credential('google.com', id),
+        facebookCredential: (token: string) => credential('facebook.com', token),
+        signInWithCredential: async () => ({ user }),
+        signOut: async () => {},
+        signInProvider: () => provider,
+        reauthenticate: async (c: AuthCredential) => {
+          calls.push(`reauthenticate ${c.providerId} ${(c as unknown as { token: string }).token}`);
+          fresh = true;
+        },
+        deleteUser: async () => {
+          calls.push('deleteUser');
+          if (!fresh) throw new RecentSignInRequired();
+        },
+      },
+      google: {
+        signIn: async () => null,
+        authentication: async () => ({ idToken: null, accessToken: null }),
+        signOut: async () => void calls.push('google signOut'),
+        reauthenticate: async () => {
+          calls.push('google again');
+          if (answer === 'done') fresh = true;
+          return answer as never;
+        },
+      },
+      facebook: {
+        logIn: async () => ({ status: 'cancelled' as const }),
+        logOut: async () => void calls.push('facebook logOut'),
+        reauthenticate: async () => {
+          calls.push('facebook again');
+          if (answer === 'done') fresh = true;
+          return answer as never;
+        },
+      },
+    } satisfies AuthClients;
+    return { made, calls };
+  }
+
+  test.each([
+    [
+      'Google tokens',
+      'google.com',
+      { idToken: 'g-token', accessToken: null },
+      ['google again', 'reauthenticate google.com g-token', 'deleteUser'],
+    ],
+    [
+      'a Facebook token',
+      'facebook.com',
+      'f-token',
+      ['facebook again', 'reauthenticate facebook.com f-token', 'deleteUser'],
+    ],
+    ['a browser popup', 'google.com', 'done', ['google again', 'deleteUser']],
+  ])('asks first, then confirms with %s and deletes', async (_name, provider, answer, steps) => {
+    const { made, calls } = clients(provider, answer);
+    const authenticator = new Authenticator(() => made);
+    await expect(authenticator.deleteIdentity()).rejects.toBeInstanceOf(RecentSignInRequired);
+    expect(calls).toEqual(['deleteUser']);
+    calls.length = 0;
+    await authenticator.confirmAndDeleteIdentity();
+    expect(calls).toEqual([...steps, 'google signOut', 'facebook logOut']);
+  });
+
+  test('a cancelled fresh sign-in deletes nothing', async () => {
+    const { made, calls } = clients('google.com', null);
+    const authenticator = new Authenticator(() => made);
+    await expect(authenticator.confirmAndDeleteIdentity()).rejects.toThrow(/cancelled/);
+    expect(calls).toEqual(['google again']);
+  });
+});

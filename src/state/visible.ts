@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+
+import { useArticles, useBlockedUids } from '../controllers/sharedValues';
+import type { Article } from '../models/article';
+import type { Comment } from '../models/comment';
+import type { Message } from '../models/message';
+import { useCommunityMessages } from './communities';
+import { usePostComments } from './posts';
+import type { StreamState } from './useStream';
+
+// The lists as the signed-in member sees them: without what the members they blocked wrote.
+// A list reads as not arrived until the block list has arrived too, so a blocked member's
+// items never show for a moment.
+
+export function withoutBlocked<T extends { userID?: string }>(
+  list: T[] | undefined,
+  blocked: ReadonlySet<string> | undefined,
+): T[] | undefined {
+  if (list === undefined || blocked === undefined) return undefined;
+  return blocked.size === 0 ? list : list.filter((item) => !blocked.has(item.userID ?? ''));
+}
+
+function useWithoutBlocked<T extends { userID?: string }>(
+  state: StreamState<T[]>,
+): StreamState<T[]> {
+  const blocked = useBlockedUids();
+  const { value, error } = state;
+  return useMemo(() => ({ value: withoutBlocked(value, blocked), error }), [value, error, blocked]);
+}
+
+// The feed of posts, newest first.
+export function useFeedPosts(): Article[] | undefined {
+  const articles = useArticles();
+  const blocked = useBlockedUids();
+  return useMemo(() => withoutBlocked(articles, blocked), [articles, blocked]);
+}
+
+// A post's comments, newest first.
+export function useVisibleComments(postId: string | undefined): StreamState<Comment[]> {
+  return useWithoutBlocked(usePostComments(postId));
+}
+
+// A community's messages, newest first.
+export function useVisibleMessages(communityId: string | undefined): StreamState<Message[]> {
+  return useWithoutBlocked(useCommunityMessages(communityId));
+}

@@ -1,0 +1,209 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, RadioButton, Text } from 'react-native-paper';
+
+import { useSignedInUser } from '../../controllers/sharedValues';
+import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../models/report';
+import { failureBanner, showBanner, successBanner } from '../../platform/banner';
+import { describeError, log } from '../../platform/log';
+import { firebaseService, type ReportTarget } from '../../services/firebaseService';
+import { colors, spacing } from '../../theme';
+import { ConfirmDialog } from './ConfirmDialog';
+import { FormField } from './FormField';
+import type { MenuEntry } from './OverflowMenu';
+
+export interface MemberActions {
+  // "Report" and "Block <name>" for an item of someone else's; none for the member's own.
+  entriesFor(target: ReportTarget): MenuEntry[];
+  // The report and block dialogs, drawn once by the screen.
+  dialogs: ReactNode;
+}
+
+// What the menus act on: the item's path and its author.
+interface Authored {
+  id?: string;
+  author?: string;
+  authorImgUrl?: string;
+  userID?: string;
+}
+
+export function targetOf(path: string, item: Authored): ReportTarget {
+  return {
+    path,
+    authorId: item.userID ?? '',
+    authorName: item.author ?? '',
+    authorImgUrl: item.authorImgUrl ?? '',
+  };
+}
+
+export function blockTitle(name: string): string {
+  return name.trim() ? `Block ${name.trim()}` : 'Block this member';
+}
+
+// Reporting an item and blocking its author, from a menu on the item. `onBlocked` runs once the
+// block is stored (a screen that shows only the blocked member's item closes).
+export function useMemberActions(onBlocked?: () => void): MemberActions {
+  const user = useSignedInUser();
+  const [reporting, setReporting] = useState<ReportTarget>();
+  // The item stays while the dialog fades out, so its question keeps the name.
+  const [blocking, setBlocking] = useState<{ target: ReportTarget; open: boolean }>();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const once = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const entriesFor = (target: ReportTarget): MenuEntry[] =>
+    !user || target.authorId === user.uid || !target.authorId
+      ? []
+      : [
+          { title: 'Report', onPress: () => setReporting(target) },
+          {
+            title: blockTitle(target.authorName),
+            onPress: () => setBlocking({ target, open: true }),
+          },
+        ];
+
+  const report = (reason: ReportReason, details: string) =>
+    once(async () => {
+      if (!user || !reporting) return;
+      try {
+        await firebaseService.reportItem(user.uid, reporting, reason, details);
+        setReporting(undefined);
+        showBanner(successBanner('Thank you', 'Your report was sent to the moderators.'));
+      } catch (e) {
+        log(`Report not stored: ${describeError(e)}`);
+        showBanner(failureBanner('Not reported', 'The report was not sent. Please try again.'));
+      }
+    });
+
+  const closeBlock = () => setBlocking((b) => b && { ...b, open: false });
+
+  const block = () =>
+    once(async () => {
+      if (!user || !blocking?.open) return;
+      const { target } = blocking;
+      const name = target.authorName.trim() || 'This member';
+      try {
+        await firebaseService.blockMember(user.uid, target);
+        closeBlock();
+        showBanner(successBanner('Blocked', `You will no longer see what ${name} writes.`));
+        onBlocked?.();
+      } catch (e) {
+        log(`Block not stored: ${describeError(e)}`);
+        showBanner(failureBanner('Not blocked', 'Please try again.'));
+      }
+    });
+
+  const dialogs = (
+    <>
+      {/* A new dialog for every item: nothing chosen for one is left for the next. */}
+      <ReportDialog
+        key={reporting?.path ?? 'closed'}
+        visible={reporting !== undefined}
+        busy={busy}
+        onCancel={() => setReporting(undefined)}
+        onReport={report}
+      />
+      <ConfirmDialog
+        testID="block-dialog"
+        visible={blocking?.open === true}
+        title={`${blockTitle(blocking?.target.authorName ?? '')}?`}
+        busy={busy}
+        onNo={closeBlock}
+        onYes={block}
+      >
+        <Text style={styles.text}>
+          Their posts, comments and messages will no longer show to you. You can unblock them under
+          &quot;Blocked members&quot; in your profile.
+        </Text>
+      </ConfirmDialog>
+    </>
+  );
+
+  return { entriesFor, dialogs };
+}
+
+interface ReportDialogProps {
+  visible: boolean;
+  busy: boolean;
+  onCancel: () => void;
+  onReport: (reason: ReportReason, details: string) => void;
+}
+
+// The reasons to choose from; "Other" asks what is wrong. Checked when "Report" is pressed.
+function ReportDialog({ visible, busy, onCancel, onReport }: ReportDialogProps) {
+  const [reason, setReason] = useState<ReportReason>();
+  const [details, setDetails] = useState('');
+  const [checked, setChecked] = useState(false);
+
+  const reasonError = checked && !reason ? 'Choose a reason.' : undefined;
+  const detailsError =
+    checked && reason === 'other' && details.trim() === '' ? 'Say what is wrong.' : undefined;
+
+  const submit = () => {
+    setChecked(true);
+    if (!reason || (reason === 'other' && details.trim() === '')) return;
+    onReport(reason, details);
+  };
+
+  return (
+    <ConfirmDialog
+      testID="report-dialog"
+      visible={visible}
+      title="Why are you reporting this?"
+      noLabel="Cancel"
+      yesLabel="Report"
+      busy={busy}
+      onNo={onCancel}
+      onYes={submit}
+    >
+      <View>
+        <RadioButton.Group
+          value={reason ?? ''}
+          onValueChange={(value) => setReason(value as ReportReason)}
+        >
+          {REPORT_REASONS.map(({ reason: value, label }) => (
+            <RadioButton.Item
+              key={value}
+              value={value}
+              label={label}
+              position="leading"
+              color={colors.purple500}
+              labelStyle={styles.reason}
+              style={styles.reasonRow}
+            />
+          ))}
+        </RadioButton.Group>
+        <HelperText type="error" visible={!!reasonError}>
+          {reasonError}
+        </HelperText>
+        {reason === 'other' ? (
+          <FormField
+            testID="report-details-input"
+            label="What is wrong?"
+            value={details}
+            onChangeText={setDetails}
+            maxLength={MAX_REPORT_DETAILS}
+            error={detailsError}
+          />
+        ) : null}
+      </View>
+    </ConfirmDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 15, lineHeight: 22 },
+  reason: { textAlign: 'left', fontSize: 15 },
+  reasonRow: { paddingVertical: spacing.xxs },
+});
