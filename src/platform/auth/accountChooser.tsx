@@ -170,7 +170,6 @@ function AccountList({
         <TouchableRipple
           key={account.uid}
           accessibilityRole="button"
-          accessibilityLabel={`${account.displayName} ${account.email}`.trim()}
           onPress={() => onChoose(account)}
           style={styles.account}
         >

@@ -33,6 +33,8 @@ export function FormField({ error, growing, style, ...input }: Props) {
             }
           : {})}
         style={[styles.field, style]}
+        // The floating label is not tied to the field for screen readers; the name is.
+        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
         {...input}
       />
       <HelperText type="error" visible={!!error}>

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, RadioButton, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { useSignedInUser } from '../../controllers/sharedValues';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../models/report';
@@ -168,22 +169,16 @@ function ReportDialog({ visible, busy, onCancel, onReport }: ReportDialogProps) 
       onYes={submit}
     >
       <View>
-        <RadioButton.Group
-          value={reason ?? ''}
-          onValueChange={(value) => setReason(value as ReportReason)}
-        >
+        <View role="radiogroup" aria-label="Reason">
           {REPORT_REASONS.map(({ reason: value, label }) => (
-            <RadioButton.Item
+            <ReasonOption
               key={value}
-              value={value}
               label={label}
-              position="leading"
-              color={colors.purple500}
-              labelStyle={styles.reason}
-              style={styles.reasonRow}
+              chosen={reason === value}
+              onPress={() => setReason(value)}
             />
           ))}
-        </RadioButton.Group>
+        </View>
         <HelperText type="error" visible={!!reasonError}>
           {reasonError}
         </HelperText>
@@ -202,8 +197,42 @@ function ReportDialog({ visible, busy, onCancel, onReport }: ReportDialogProps) 
   );
 }
 
+// One reason of the report dialog: a radio button of its own, so that readers hear its name and
+// whether it is chosen (Paper's radio item nests a second, unnamed radio inside its row).
+function ReasonOption({
+  label,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={chosen}
+      aria-label={label}
+      accessibilityState={{ checked: chosen }}
+      onPress={onPress}
+      style={styles.reasonRow}
+    >
+      <View style={styles.reasonLine}>
+        <MaterialCommunityIcons
+          name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={chosen ? colors.purple500 : colors.grey700}
+          aria-hidden
+        />
+        <Text style={styles.reason}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 22 },
+  reasonLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   reason: { textAlign: 'left', fontSize: 15 },
-  reasonRow: { paddingVertical: spacing.xxs },
+  reasonRow: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.s },
 });
