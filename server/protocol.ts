@@ -186,6 +186,8 @@ export class Connection {
   }
 
   private request(req: Request): void {
+    // The client's heartbeat: an answer tells it that the link still carries frames both ways.
+    if (req.op === 'ping') return this.send({ id: req.id, ok: null });
     const { ops } = this.ctx;
     const caller = this.caller();
     switch (req.op) {
@@ -225,7 +227,7 @@ export class Connection {
         return this.send({ id: req.id, ok: null });
       default:
         throw invalid(
-          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, delete)`,
+          `unknown op "${req.op}" (known: hello, ping, subscribe, unsubscribe, get, add, set, update, delete)`,
         );
     }
   }

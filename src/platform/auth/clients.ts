@@ -25,6 +25,10 @@ export interface IdentityService {
   // Fails when the credential is refused.
   signInWithCredential(credential: AuthCredential): Promise<SignInResult>;
   signOut(): Promise<void>;
+  // Told when the backend ended the session by itself (it expired or was revoked): the person
+  // has been signed out already, and onAuthStateChanged reported null. Services that renew
+  // their sessions themselves have none of this.
+  onSessionEnded?(listener: (reason: string) => void): Unsubscribe;
 }
 
 // A Google account the person chose; only the client that gave it reads what it carries.

@@ -1,0 +1,68 @@
+// How much the document store takes: a document of at most 1 MiB, counted as the local backend
+// stores it (its JSON form, in UTF-8), and a request to the local backend of at most 1.5 MiB.
+// These are the numbers server/documents.ts (MAX_DOC_BYTES) and server/protocol.ts
+// (MAX_FRAME_BYTES) enforce; Firestore's own document limit is the same 1 MiB. The forms keep
+// the member's texts under a round figure below the document limit, so a form that passes its
+// checks is never refused for its size.
+import type { WireFields } from './wire';
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+export const MAX_FRAME_BYTES = 1536 * 1024;
+
+// The member's texts of one document together; the rest of the document's room (48 KiB) is
+// for what the app writes beside them: names, picture addresses, times, field names.
+export const MAX_TEXT_BYTES = 1_000_000;
+
+// The code of a refusal for size, the same whether the client or the server refuses.
+export const TOO_LARGE = 'resource-exhausted';
+
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+// What a text takes in a stored document: its JSON form without the quotes, so a line break or
+// a quote counts as the two characters the store writes for it.
+export function storedTextBytes(text: string): number {
+  return utf8Bytes(JSON.stringify(text)) - 2;
+}
+
+export function encodedDocBytes(fields: WireFields): number {
+  return utf8Bytes(JSON.stringify(fields));
+}
+
+// A limit in megabytes as a person reads them, never more than it is: 1048576 -> "1.04 MB".
+export function limitText(limit: number): string {
+  return `${Math.floor(limit / 10_000) / 100} MB`;
+}
+
+// A size over `limit` in megabytes, to one decimal unless that would read as no more than the
+// limit: 1600014 -> "1.6 MB", 1000001 -> "1.01 MB" beside a limit of 1 MB.
+export function sizeText(bytes: number, limit: number): string {
+  const rounded = Math.round(bytes / 100_000) / 10;
+  if (rounded > Math.floor(limit / 10_000) / 100) return `${rounded} MB`;
+  return `${Math.ceil(bytes / 10_000) / 100} MB`;
+}
+
+// Why the texts of one document cannot be stored, or undefined when they fit.
+export function textsProblem(texts: readonly string[]): string | undefined {
+  const total = texts.reduce((sum, text) => sum + storedTextBytes(text), 0);
+  if (total <= MAX_TEXT_BYTES) return undefined;
+  return `Too long to send: ${sizeText(total, MAX_TEXT_BYTES)} of text, at most ${limitText(MAX_TEXT_BYTES)}.`;
+}
+
+export function isTooLarge(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === TOO_LARGE;
+}
