@@ -186,8 +186,6 @@ export class Connection {
   }
 
   private request(req: Request): void {
-    // The client's heartbeat: an answer tells it that the link still carries frames both ways.
-    if (req.op === 'ping') return this.send({ id: req.id, ok: null });
     const { ops } = this.ctx;
     const caller = this.caller();
     switch (req.op) {
@@ -225,9 +223,13 @@ export class Connection {
       case 'delete':
         ops.delete(caller, req.path);
         return this.send({ id: req.id, ok: null });
+      case 'ping':
+        // For a client's own heartbeat: browsers cannot see protocol pings.
+        return this.send({ id: req.id, ok: null });
       default:
         throw invalid(
-          `unknown op "${req.op}" (known: hello, ping, subscribe, unsubscribe, get, add, set, update, delete)`,
+          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, ` +
+            'delete, ping)',
         );
     }
   }

@@ -1,18 +1,25 @@
 /** @jest-environment node */
-import { encodedForStorage, MAX_DOC_BYTES as SERVER_DOC_BYTES } from '../../../server/documents';
+import { encodedForStorage } from '../../../server/documents';
 import { MAX_FRAME_BYTES as SERVER_FRAME_BYTES } from '../../../server/protocol';
 import { checkFields, atLeast } from '../../views/formRules';
 import { productRules } from '../../views/pictureFormRules';
 import {
+  encodedDocBytes,
   MAX_DOC_BYTES,
-  MAX_FRAME_BYTES,
+  MAX_REQUEST_BYTES,
   MAX_TEXT_BYTES,
   storedTextBytes,
   textsProblem,
 } from './limits';
+import { encodeFields } from './wire';
 
-test('the client knows the limits the local backend enforces', () => {
-  expect([MAX_DOC_BYTES, MAX_FRAME_BYTES]).toEqual([SERVER_DOC_BYTES, SERVER_FRAME_BYTES]);
+test('the client refuses a document exactly when the server would, and sends no request it cannot read', () => {
+  const fields = (n: number) => ({ body: 'x'.repeat(n) });
+  const room = MAX_DOC_BYTES - encodedDocBytes(encodeFields(fields(0)));
+  expect(encodedDocBytes(encodeFields(fields(room)))).toBe(MAX_DOC_BYTES);
+  expect(() => encodedForStorage(fields(room), 'x/y')).not.toThrow();
+  expect(() => encodedForStorage(fields(room + 1), 'x/y')).toThrow(/limit/);
+  expect(MAX_REQUEST_BYTES).toBeLessThanOrEqual(SERVER_FRAME_BYTES);
   expect(MAX_TEXT_BYTES).toBeLessThan(MAX_DOC_BYTES);
 });
 

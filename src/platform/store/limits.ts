@@ -1,13 +1,16 @@
-// How much the document store takes: a document of at most 1 MiB, counted as the local backend
-// stores it (its JSON form, in UTF-8), and a request to the local backend of at most 1.5 MiB.
-// These are the numbers server/documents.ts (MAX_DOC_BYTES) and server/protocol.ts
-// (MAX_FRAME_BYTES) enforce; Firestore's own document limit is the same 1 MiB. The forms keep
-// the member's texts under a round figure below the document limit, so a form that passes its
-// checks is never refused for its size.
+// How large the documents and requests that the local backend takes may be, so that the app can
+// refuse what is too large before it sends it: a document of at most 1 MiB, counted as the
+// server stores it (its JSON form, in UTF-8), in a request of at most 1.5 MiB. These are the
+// numbers server/documents.ts and server/protocol.ts enforce; Firestore's own document limit is
+// 1 MiB too. The forms keep the member's texts under a round figure below the document limit,
+// so a form that passes its checks is never refused for its size.
+
 import type { WireFields } from './wire';
 
+// A stored document, encoded.
 export const MAX_DOC_BYTES = 1024 * 1024;
-export const MAX_FRAME_BYTES = 1536 * 1024;
+// One request to the local backend as sent (a document and its envelope).
+export const MAX_REQUEST_BYTES = 1536 * 1024;
 
 // The member's texts of one document together; the rest of the document's room (48 KiB) is
 // for what the app writes beside them: names, picture addresses, times, field names.
@@ -16,7 +19,8 @@ export const MAX_TEXT_BYTES = 1_000_000;
 // The code of a refusal for size, the same whether the client or the server refuses.
 export const TOO_LARGE = 'resource-exhausted';
 
-export function utf8Bytes(text: string): number {
+// Bytes of a text as sent (UTF-8; a lone surrogate goes as the 3 bytes of U+FFFD).
+export function requestBytes(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -36,11 +40,11 @@ export function utf8Bytes(text: string): number {
 // What a text takes in a stored document: its JSON form without the quotes, so a line break or
 // a quote counts as the two characters the store writes for it.
 export function storedTextBytes(text: string): number {
-  return utf8Bytes(JSON.stringify(text)) - 2;
+  return requestBytes(JSON.stringify(text)) - 2;
 }
 
 export function encodedDocBytes(fields: WireFields): number {
-  return utf8Bytes(JSON.stringify(fields));
+  return requestBytes(JSON.stringify(fields));
 }
 
 // A limit in megabytes as a person reads them, never more than it is: 1048576 -> "1.04 MB".

@@ -14,11 +14,11 @@ import { log } from '../log';
 import {
   encodedDocBytes,
   MAX_DOC_BYTES,
-  MAX_FRAME_BYTES,
+  MAX_REQUEST_BYTES,
   limitText,
   sizeText,
   TOO_LARGE,
-  utf8Bytes,
+  requestBytes,
 } from './limits';
 import { StoreError } from './types';
 import {
@@ -381,12 +381,12 @@ class Link {
     }
     const id = this.nextId++;
     const text = JSON.stringify({ id, op, ...body });
-    const bytes = utf8Bytes(text);
-    if (bytes > MAX_FRAME_BYTES) {
+    const bytes = requestBytes(text);
+    if (bytes > MAX_REQUEST_BYTES) {
       return Promise.reject(
         new StoreError(
           TOO_LARGE,
-          `Too large to send: ${sizeText(bytes, MAX_FRAME_BYTES)}, the server takes at most ${limitText(MAX_FRAME_BYTES)}.`,
+          `Too large to send: ${sizeText(bytes, MAX_REQUEST_BYTES)}, the server takes at most ${limitText(MAX_REQUEST_BYTES)}.`,
         ),
       );
     }
