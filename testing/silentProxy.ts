@@ -1,6 +1,7 @@
 // A TCP proxy on loopback in front of a test server, for links that fail the way a phone's do:
 // `silence()` stops forwarding on the open connections without closing them (the phone left its
-// network; the socket stays half open and nothing arrives), `drop()` closes them, and
+// network; the socket stays half open and nothing arrives), `silence('replies')` loses only what
+// the server sends (what the client sent last still reached it), `drop()` closes them, and
 // `blackhole()` does to new connections what `silence()` does to open ones.
 import net from 'node:net';
 
@@ -8,7 +9,7 @@ export interface SilentProxy {
   url: string; // http://127.0.0.1:<port>
   // When each connection was accepted (Date.now()), in order.
   accepted: number[];
-  silence(): void;
+  silence(what?: 'both' | 'replies'): void;
   drop(): void;
   blackhole(on: boolean): void;
   close(): Promise<void>;
@@ -17,7 +18,8 @@ export interface SilentProxy {
 interface Pair {
   client: net.Socket;
   upstream: net.Socket;
-  silent: boolean;
+  deaf: boolean; // the server's bytes are lost
+  mute: boolean; // the client's bytes are lost
 }
 
 export async function startSilentProxy(targetUrl: string): Promise<SilentProxy> {
@@ -29,14 +31,14 @@ export async function startSilentProxy(targetUrl: string): Promise<SilentProxy> 
   const server = net.createServer((client) => {
     accepted.push(Date.now());
     const upstream = net.connect(Number(target.port), target.hostname);
-    const pair: Pair = { client, upstream, silent: holeOn };
+    const pair: Pair = { client, upstream, deaf: holeOn, mute: holeOn };
     pairs.add(pair);
     // Bytes that reach a silent link are lost, as on a network that went away.
     client.on('data', (chunk) => {
-      if (!pair.silent) upstream.write(chunk);
+      if (!pair.mute) upstream.write(chunk);
     });
     upstream.on('data', (chunk) => {
-      if (!pair.silent) client.write(chunk);
+      if (!pair.deaf) client.write(chunk);
     });
     const end = () => {
       pairs.delete(pair);
@@ -54,8 +56,11 @@ export async function startSilentProxy(targetUrl: string): Promise<SilentProxy> 
   return {
     url: `http://127.0.0.1:${port}`,
     accepted,
-    silence() {
-      for (const pair of pairs) pair.silent = true;
+    silence(what = 'both') {
+      for (const pair of pairs) {
+        pair.deaf = true;
+        if (what === 'both') pair.mute = true;
+      }
     },
     drop() {
       for (const pair of [...pairs]) {

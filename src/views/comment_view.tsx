@@ -13,7 +13,8 @@ import { log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { usePostComments } from '../state/posts';
 import { ChatList } from './components/ChatList';
-import { ChatWriteBar, refusedAsTooLong } from './components/ChatWriteBar';
+import { ChatWriteBar } from './components/ChatWriteBar';
+import { refusedAsTooLong } from './components/tooLong';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
@@ -27,7 +28,7 @@ export async function sendComment(
   text: string,
   clear: () => void,
 ): Promise<void> {
-  if (refusedAsTooLong(text)) return;
+  if (refusedAsTooLong([text])) return;
   comments.userID = user?.uid ?? '';
   comments.author = user?.displayName ?? '';
   comments.authorImgUrl = user?.photoUrl ?? '';

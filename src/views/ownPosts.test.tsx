@@ -118,7 +118,10 @@ describe('composer', () => {
     fireEvent.changeText(screen.getByTestId('body-input'), long);
     fireEvent.press(screen.getByRole('button', { name: 'Post' }));
 
-    expect(screen.getByText('Too long to send: 1.6 MB of text, at most 1 MB.')).toBeTruthy();
+    const reason = 'Too long to send: 1.6 MB of text, at most 1 MB.';
+    expect(screen.getByText(reason)).toBeTruthy();
+    // The message lies at the end of the text, far below the screen: a banner says it too.
+    expect(banner.mock.calls.map(([n]) => [n.title, n.text])).toEqual([['Not sent', reason]]);
     expect(screen.getByTestId('body-input').props.value).toBe(long);
     expect(screen.getByRole('button', { name: 'Post' })).toBeTruthy();
     expect(service.createQuestion).not.toHaveBeenCalled();

@@ -15,7 +15,8 @@ import { firebaseService } from '../services/firebaseService';
 import { useCommunityMessages, useMembership } from '../state/communities';
 import { ChatList } from './components/ChatList';
 import { OverflowMenu } from './components/OverflowMenu';
-import { ChatWriteBar, refusedAsTooLong } from './components/ChatWriteBar';
+import { ChatWriteBar } from './components/ChatWriteBar';
+import { refusedAsTooLong } from './components/tooLong';
 import { colors, spacing } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
@@ -28,7 +29,7 @@ export function sendMessage(
   text: string,
   clear: () => void,
 ): void {
-  if (refusedAsTooLong(text)) return;
+  if (refusedAsTooLong([text])) return;
   message.userID = user?.uid ?? '';
   message.author = user?.displayName ?? '';
   message.authorImgUrl = user?.photoUrl ?? '';

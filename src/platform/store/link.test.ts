@@ -102,8 +102,9 @@ test('a silent link is noticed and replaced: the stale list catches up and a wri
   const live = watch(phone.store, path);
   await until(() => live.docs?.length === 0, 'the first delivery');
 
-  net.silence();
-  // Sent into the silence, then again on the new link: the server keeps one.
+  // The server still hears the phone, which hears nothing back: the write reaches the server,
+  // its answer is lost, and it is sent again on the new link. The server keeps one.
+  net.silence('replies');
   const written = phone.store.add(path, mine(1));
   await direct.store.add(path, mine(2));
 

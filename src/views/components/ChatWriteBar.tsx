@@ -1,8 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, useTheme, type MD2Theme } from 'react-native-paper';
 
-import { failureBanner, showBanner } from '../../platform/banner';
-import { textsProblem } from '../../platform/store/limits';
 import { growingInput } from './growingInput';
 import { colors, spacing } from '../../theme';
 
@@ -19,14 +17,6 @@ const LINE_HEIGHT = 22;
 const PADDING = 8;
 // A long text grows the field to about five lines; beyond them it scrolls inside.
 const MAX_LINES = 5;
-
-// The write bar has no room for a message under it: a text too long to store is refused with a
-// banner, before anything is cleared or sent.
-export function refusedAsTooLong(text: string): boolean {
-  const problem = textsProblem([text]);
-  if (problem) showBanner(failureBanner('Not sent', problem));
-  return problem !== undefined;
-}
 
 // The text field and "Send" at the foot of the comment and message screens. The field has no
 // border and grows with its text; "Send" is never disabled.

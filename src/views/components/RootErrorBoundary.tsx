@@ -17,9 +17,13 @@ interface State {
   failed: boolean;
 }
 
-// The first component named in React's component stack: where the exception came from.
+// The first component named in React's component stack: where the exception came from (a
+// bundled build names it with its module's prefix, "_e.BookingsView").
 function thrownIn(info: ErrorInfo): string | undefined {
-  return /^\s*(?:at|in)\s+([\w$.]+)/m.exec(info.componentStack ?? '')?.[1];
+  return /^\s*(?:at|in)\s+([\w$.]+)/m
+    .exec(info.componentStack ?? '')?.[1]
+    .split('.')
+    .pop();
 }
 
 // Keeps an exception thrown while a screen is drawn from leaving the whole app blank: a plain
