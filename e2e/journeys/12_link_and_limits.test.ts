@@ -6,12 +6,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { WebSocket as NodeWebSocket } from 'ws';
 
 import { Article } from '../../src/models/article';
-import { createLocalBackend } from '../../src/platform/store/local';
-import { FirebaseService } from '../../src/services/firebaseService';
-import { signInDirectly } from '../lib/backend';
+import { asMember, signInDirectly } from '../lib/backend';
 import { journeyEnv } from '../lib/env';
 import { openComposer, postCard } from '../lib/flows';
 import {
@@ -148,25 +145,15 @@ async function lostLines(page: Page): Promise<string[]> {
 // A post by another member, written from outside the page as the app writes one.
 async function postAs(name: string, email: string, title: string): Promise<void> {
   const { uid, token } = await signInDirectly({ name, email });
-  const backend = createLocalBackend({
-    url: journeyEnv().url,
-    WebSocketImpl: NodeWebSocket as unknown as typeof globalThis.WebSocket,
+  const question = new Article({
+    title,
+    body: 'Written while the other phone was out of reach.',
+    author: name,
+    authorImgUrl: '',
+    userID: uid,
+    votes: 0,
   });
-  try {
-    backend.setSessionToken(token);
-    const service = new FirebaseService(() => backend);
-    const question = new Article({
-      title,
-      body: 'Written while the other phone was out of reach.',
-      author: name,
-      authorImgUrl: '',
-      userID: uid,
-      votes: 0,
-    });
-    await service.createQuestion({ question });
-  } finally {
-    backend.close();
-  }
+  await asMember(token, (service) => service.createQuestion({ question }));
 }
 
 describe('the link and the limits', () => {
