@@ -157,6 +157,24 @@ test('requests fail with a clear error after their timeout; what failed is never
   expect(stored.map((d) => d.data.n)).toEqual([3]);
 });
 
+test('a file request on a link gone silent fails after its timeout; one on a live link goes through', async () => {
+  const net = await proxy();
+  const phone = connect(net.url);
+  const path = `products/${ann.uid}/${generateId()}`;
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  await phone.files.upload(path, png, () => {});
+
+  net.blackhole(true);
+  net.silence();
+  net.drop();
+  expect(await failure(phone.files.downloadUrl(path))).toMatchObject({
+    code: 'deadline-exceeded',
+    message: 'The server did not answer within 1.5 s.',
+  });
+  net.blackhole(false);
+  await expect(phone.files.downloadUrl(path)).resolves.toMatch(/token=/);
+});
+
 test('back in the foreground, a link that has been quiet is replaced at once', async () => {
   const net = await proxy();
   // A heartbeat timeout far beyond the test: only the return to the foreground can notice.

@@ -598,22 +598,48 @@ function isBlob(file: unknown): file is Blob {
   );
 }
 
-function createFiles(base: string, link: Link, fetchImpl: typeof fetch): FileStorage {
+function createFiles(
+  base: string,
+  link: Link,
+  fetchImpl: typeof fetch,
+  timings: LinkTimings,
+): FileStorage {
   const fileUrl = (path: string) =>
     `${base}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   const headers = (extra: Record<string, string> = {}): Record<string, string> =>
     link.token ? { ...extra, Authorization: `Bearer ${link.token}` } : extra;
 
+  // A request on a connection gone silent would wait for ever: it is given up after the
+  // timeout of its kind (a chunk of an upload is a write).
+  async function fetchInTime(url: string, init: RequestInit): Promise<Response> {
+    const limit = init.method ? timings.writeWindowMs : timings.readTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      return await fetchImpl(url, { ...init, signal: controller.signal });
+    } catch (e) {
+      if (!controller.signal.aborted) throw e;
+      throw new StoreError(
+        'deadline-exceeded',
+        `The server did not answer within ${seconds(limit)}.`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function send(url: string, init: RequestInit): Promise<Response> {
     let res: Response;
     try {
-      res = await fetchImpl(url, init);
-    } catch {
+      res = await fetchInTime(url, init);
+    } catch (first) {
+      if (first instanceof StoreError) throw first;
       // Once more, for a kept-alive connection that the backend closed meanwhile.
       try {
-        res = await fetchImpl(url, init);
+        res = await fetchInTime(url, init);
       } catch (e) {
+        if (e instanceof StoreError) throw e;
         throw new StoreError('unavailable', `local backend not reachable: ${(e as Error).message}`);
       }
     }
@@ -676,13 +702,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
   const fetchImpl = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   if (!WebSocketImpl) throw new Error('no WebSocket available: pass WebSocketImpl');
-  const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl, {
-    ...DEFAULT_TIMINGS,
-    ...options.timings,
-  });
+  const timings = { ...DEFAULT_TIMINGS, ...options.timings };
+  const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl, timings);
   return {
     store: createStore(link),
-    files: createFiles(base, link, fetchImpl),
+    files: createFiles(base, link, fetchImpl, timings),
     setSessionToken: (token) => link.setToken(token),
     onSessionRefused: (listener) => link.onSessionRefused(listener),
     resume: () => link.resume(),
