@@ -80,7 +80,15 @@ async function failure(p: Promise<unknown>): Promise<StoreError> {
 }
 
 const comments = () => `articles/${generateId()}/comments`;
-const mine = (n: number) => ({ userID: ann.uid, n });
+// A comment as the app writes one, numbered by its text.
+const mine = (n: number, comment = `comment ${n}`) => ({
+  comment,
+  author: 'Ann',
+  authorImgUrl: '',
+  userID: ann.uid,
+  postedOn: new Date(),
+});
+const numbers = (docs: DocSnapshot[]) => docs.map((d) => Number(String(d.data.comment).slice(8)));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -154,7 +162,7 @@ test('requests fail with a clear error after their timeout; what failed is never
   phone.resume();
   await waiting;
   const stored = await direct.store.getDocs({ path });
-  expect(stored.map((d) => d.data.n)).toEqual([3]);
+  expect(numbers(stored)).toEqual([3]);
 });
 
 test('a file request on a link gone silent fails after its timeout; one on a live link goes through', async () => {
@@ -216,18 +224,18 @@ describe('too large', () => {
   const cases: [string, (store: DocumentStore, path: string) => Promise<unknown>, string][] = [
     [
       'the 1.6 MB post',
-      (store, path) => store.add(path, { ...mine(1), body: 'x'.repeat(1_600_000) }),
+      (store, path) => store.add(path, mine(1, 'x'.repeat(1_600_000))),
       'Too large to store: 1.6 MB, a document holds at most 1.04 MB.',
     ],
     [
       'a document over its limit, within that of a request',
-      (store, path) => store.set(`${path}/one`, { ...mine(1), body: 'x'.repeat(1_100_000) }),
+      (store, path) => store.set(`${path}/one`, mine(1, 'x'.repeat(1_100_000))),
       'Too large to store: 1.1 MB, a document holds at most 1.04 MB.',
     ],
     [
       'a query over the limit of a request',
       (store, path) =>
-        store.getDocs({ path, where: { field: 'body', value: 'x'.repeat(1_600_000) } }),
+        store.getDocs({ path, where: { field: 'comment', value: 'x'.repeat(1_600_000) } }),
       'Too large to send: 1.6 MB, the server takes at most 1.57 MB.',
     ],
   ];
@@ -241,7 +249,7 @@ describe('too large', () => {
       expect(await failure(send(phone.store, path))).toMatchObject({ code: TOO_LARGE, message });
       await phone.store.add(path, mine(2));
       expect(net.accepted).toHaveLength(1);
-      expect((await direct.store.getDocs({ path })).map((d) => d.data.n)).toEqual([2]);
+      expect(numbers(await direct.store.getDocs({ path }))).toEqual([2]);
     },
   );
 
