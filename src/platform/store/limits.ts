@@ -19,22 +19,23 @@ export const MAX_TEXT_BYTES = 1_000_000;
 // The code of a refusal for size, the same whether the client or the server refuses.
 export const TOO_LARGE = 'resource-exhausted';
 
-// Bytes of a text as sent (UTF-8; a lone surrogate goes as the 3 bytes of U+FFFD).
-export function requestBytes(text: string): number {
+// Bytes of a request as sent (UTF-8; a lone surrogate goes as the 3 bytes of U+FFFD).
+export function requestBytes(frame: string): number {
   let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
+  for (let i = 0; i < frame.length; i++) {
+    const unit = frame.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(frame.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
     } else bytes += 3;
   }
   return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 // What a text takes in a stored document: its JSON form without the quotes, so a line break or
