@@ -223,9 +223,13 @@ export class Connection {
       case 'delete':
         ops.delete(caller, req.path);
         return this.send({ id: req.id, ok: null });
+      case 'ping':
+        // For a client's own heartbeat: browsers cannot see protocol pings.
+        return this.send({ id: req.id, ok: null });
       default:
         throw invalid(
-          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, delete)`,
+          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, ` +
+            'delete, ping)',
         );
     }
   }

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomNavigationBarProvider } from './controllers/bottomprovider';
+import { useSessionEnds } from './controllers/sessionEnds';
 import { SharedValuesProvider } from './controllers/sharedValues';
 import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
@@ -26,6 +27,7 @@ import { BlockedMembersView } from './views/blocked_members_view';
 import { BookingsView } from './views/bookings_view';
 import { BroadcastView } from './views/broadcast_view';
 import { CommentView } from './views/comment_view';
+import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { CreateCommunity } from './views/create_community';
 import { ManageArticleView } from './views/manage_article_view';
 import { ManageVideosView } from './views/manage_videos_view';
@@ -67,11 +69,24 @@ export async function initUser(onSignedIn: () => void): Promise<void> {
   }
 }
 
+// The tab shell for whoever is signed in now, else the first screen.
+async function homeRoute(): Promise<'/' | '/home'> {
+  const user = await authenticator.currentUser().catch(() => null);
+  return user ? '/home' : '/';
+}
+
+function SessionEnds() {
+  useSessionEnds();
+  return null;
+}
+
 export function MyApp() {
   // Made once and never replaced: the selected tab outlives sign-out.
   const [bottomNav] = useState(() => new BottomNavigationBarProvider());
   const signedIn = useSignedInAtStart();
   const fontsLoaded = useAppFonts();
+  // Where the navigation starts when it is drawn afresh after a screen failed.
+  const [firstRoute, setFirstRoute] = useState<'/' | '/home'>('/');
 
   useEffect(() => {
     lockPortrait();
@@ -83,43 +98,46 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <SharedValuesProvider bottomNav={bottomNav}>
-          <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Quellor Solutions' }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={HomeScreen} />
-              <Stack.Screen name="/auth" component={AuthView} />
-              <Stack.Screen name="/home" component={App} />
-              <Stack.Screen name="/write" component={ArticleCreateView} />
-              <Stack.Screen name="/content" component={ContentView} />
-              <Stack.Screen name="/manageArticle" component={ManageArticleView} />
-              <Stack.Screen name="/manageVideos" component={ManageVideosView} />
-              <Stack.Screen name="/youtube" component={ChooseVideos} />
-              <Stack.Screen name="/bookings" component={BookingsView} />
-              <Stack.Screen name="/broadcast" component={BroadcastView} />
-              <Stack.Screen name="/manageProduct" component={ManageProductView} />
-              <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
-              <Stack.Screen name="/community" component={CreateCommunity} />
-              <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
-              <Stack.Screen name="/reports" component={ReportsView} />
-              <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
-              <Stack.Screen
-                name="Comments"
-                component={CommentView}
-                options={{ presentation: 'fullScreenModal' }}
-              />
-              <Stack.Screen name="Participate" component={ParticipateView} />
-              <Stack.Screen name="EditArticle" component={EditView} />
-              <Stack.Screen name="EditProduct" component={ProductEditView} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <BannerHost />
-          <IdentityHost />
-        </SharedValuesProvider>
+        <RootErrorBoundary onGoHome={async () => setFirstRoute(await homeRoute())}>
+          <SharedValuesProvider bottomNav={bottomNav}>
+            <StatusBar style="dark" />
+            <SessionEnds />
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Quellor Solutions' }}
+            >
+              <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={HomeScreen} />
+                <Stack.Screen name="/auth" component={AuthView} />
+                <Stack.Screen name="/home" component={App} />
+                <Stack.Screen name="/write" component={ArticleCreateView} />
+                <Stack.Screen name="/content" component={ContentView} />
+                <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+                <Stack.Screen name="/manageVideos" component={ManageVideosView} />
+                <Stack.Screen name="/youtube" component={ChooseVideos} />
+                <Stack.Screen name="/bookings" component={BookingsView} />
+                <Stack.Screen name="/broadcast" component={BroadcastView} />
+                <Stack.Screen name="/manageProduct" component={ManageProductView} />
+                <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+                <Stack.Screen name="/community" component={CreateCommunity} />
+                <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
+                <Stack.Screen name="/reports" component={ReportsView} />
+                <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
+                <Stack.Screen
+                  name="Comments"
+                  component={CommentView}
+                  options={{ presentation: 'fullScreenModal' }}
+                />
+                <Stack.Screen name="Participate" component={ParticipateView} />
+                <Stack.Screen name="EditArticle" component={EditView} />
+                <Stack.Screen name="EditProduct" component={ProductEditView} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <BannerHost />
+            <IdentityHost />
+          </SharedValuesProvider>
+        </RootErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

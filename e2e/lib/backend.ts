@@ -58,6 +58,23 @@ export async function signInDirectly(account: Account): Promise<{ uid: string; t
   return { uid: made.uid, token: session.token };
 }
 
+// Runs `act` with the content service of a connection signed in with `token`, as the app's own.
+export async function asMember<T>(
+  token: string,
+  act: (service: FirebaseService) => Promise<T>,
+): Promise<T> {
+  const backend = createLocalBackend({
+    url: journeyEnv().url,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  try {
+    backend.setSessionToken(token);
+    return await act(new FirebaseService(() => backend));
+  } finally {
+    backend.close();
+  }
+}
+
 // Creates a community as a fresh administrator, with a cover picture when one is given, as the
 // creation form stores it.
 export async function createCommunityAsAdmin(
@@ -67,19 +84,11 @@ export async function createCommunityAsAdmin(
 ): Promise<Community> {
   const { uid, token } = await signInDirectly(owner);
   await admin(uid, true);
-  const backend = createLocalBackend({
-    url: journeyEnv().url,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  try {
-    backend.setSessionToken(token);
-    const service = new FirebaseService(() => backend);
+  return asMember(token, async (service) => {
     const imgUuid = cover ? crypto.randomUUID() : '';
     const coverImgUrl = cover ? await service.storageCoverImgUrl(uid, cover, imgUuid) : '';
     const community = new Community({ ...fields, coverImgUrl, imgUuid, userID: uid });
     await service.createCommunity({ community });
     return community;
-  } finally {
-    backend.close();
-  }
+  });
 }

@@ -37,6 +37,13 @@ export class Authenticator {
     return { listen: (next, error) => this.identity.auth.onAuthStateChanged(next, error) };
   }
 
+  // Why, each time the backend ends the session by itself; the person is signed out by then.
+  sessionEnds(): Stream<string> {
+    return {
+      listen: (next) => this.identity.auth.onSessionEnded?.(next) ?? (() => {}),
+    };
+  }
+
   async googleAuth(): Promise<AuthUser> {
     const { auth, google } = this.identity;
     const account = await google.signIn();

@@ -6,7 +6,8 @@ import { useSignedInUser } from '../controllers/sharedValues';
 import { question } from '../models/shared';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
+import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';
 import { colors, spacing } from '../theme';
 import { thoughtRules } from './articleRules';
@@ -18,6 +19,11 @@ export function showAlert(): void {
 
 function showNotSent(): void {
   showBanner(failureBanner('Not sent', 'Your post was not sent. Please try again.'));
+}
+
+// Sending the same text again would be refused again: say why, and keep it for shortening.
+function showTooLarge(e: unknown): void {
+  showBanner(failureBanner('Not sent', describeError(e)));
 }
 
 const texts = {
@@ -54,18 +60,21 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
   const postQuestion = ({ title, body }: { title: string; body: string }) => {
     question.title = title;
     question.body = body;
-    // Not awaited: the page closes once the store answers, whatever the answer.
-    firebaseService
-      .createQuestion({ question })
-      .then(
-        () => true,
-        () => false,
-      )
-      .then((stored) => {
+    // The page closes once the store answers, whatever the answer, except a refusal for size.
+    return firebaseService.createQuestion({ question }).then(
+      () => {
         navigation.goBack();
-        if (stored) showAlert();
-        else showNotSent();
-      });
+        showAlert();
+      },
+      (e: unknown) => {
+        if (isTooLarge(e)) {
+          showTooLarge(e);
+          return 'again' as const;
+        }
+        navigation.goBack();
+        showNotSent();
+      },
+    );
   };
 
   return (

@@ -6,6 +6,8 @@ import { useSignedInUser } from '../controllers/sharedValues';
 import { question } from '../models/shared';
 import type { RouteParams } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { describeError } from '../platform/log';
+import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';
 import { colors } from '../theme';
 import { questionRules, type PostFields } from './articleRules';
@@ -46,9 +48,10 @@ export function EditView({
     question.body = body;
     try {
       await firebaseService.updateQns({ articleID: post.id ?? '', user, title, body });
-    } catch {
+    } catch (e) {
       // The typed values stay, so the member can try again.
-      showNotUpdated();
+      if (isTooLarge(e)) showBanner(failureBanner('Not updated', describeError(e)));
+      else showNotUpdated();
       return 'again' as const;
     }
     navigation.goBack();

@@ -7,6 +7,7 @@ import { Comment } from '../models/comment';
 import { Message } from '../models/message';
 import { comments, message } from '../models/shared';
 import type { AuthUser } from '../platform/auth/types';
+import { showBanner } from '../platform/banner';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { CommentsList as CommentList, sendComment } from './comment_view';
@@ -16,7 +17,13 @@ jest.mock('../services/firebaseService', () => ({
   firebaseService: { writeComment: jest.fn(), writeMessage: jest.fn() },
 }));
 
+jest.mock('../platform/banner', () => ({
+  ...jest.requireActual('../platform/banner'),
+  showBanner: jest.fn(),
+}));
+
 const service = firebaseService as jest.Mocked<typeof firebaseService>;
+const banner = jest.mocked(showBanner);
 
 type ListProps = {
   list: (Comment | Message)[] | undefined;
@@ -106,6 +113,7 @@ describe.each([
 ] as const)('%s', (_name, send, write, sentText) => {
   beforeEach(() => {
     write.mockReset();
+    banner.mockClear();
     clearLogLines();
   });
 
@@ -120,6 +128,19 @@ describe.each([
     expect(sentText()).toBe('  ');
     const record = send === sendComment ? comments : message;
     expect([record.userID, record.author, record.authorImgUrl]).toEqual(['u1', '', 'http://p/1']);
+  });
+
+  test('a text too long to store stays in the field, is not written, and a banner says why', async () => {
+    const cleared = jest.fn();
+    await send('post-1', member, 'x'.repeat(1_600_000), cleared);
+    expect(cleared).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
+    expect(banner).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Not sent',
+        text: 'Too long to send: 1.6 MB of text, at most 1 MB.',
+      }),
+    );
   });
 
   test('a refused write is logged, not thrown', async () => {

@@ -15,18 +15,21 @@ import { useVisibleComments } from '../state/visible';
 import { ChatList, type ChatListOf } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { targetOf, useMemberActions } from './components/MemberActions';
+import { refusedAsTooLong } from './components/tooLong';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
 // Fills the shared comment record from the member and the typed text and stores it. A refused
-// write only loses the comment: the screen has nothing to show for it.
+// write only loses the comment: the screen has nothing to show for it. A text too long to store
+// is not sent and stays in the field.
 export async function sendComment(
   postId: string,
   user: AuthUser | null,
   text: string,
   clear: () => void,
 ): Promise<void> {
+  if (refusedAsTooLong([text])) return;
   comments.userID = user?.uid ?? '';
   comments.author = user?.displayName ?? '';
   comments.authorImgUrl = user?.photoUrl ?? '';

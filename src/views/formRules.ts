@@ -1,6 +1,7 @@
 // Checks of a form's text fields, run together when its main button is pressed, so every failing
 // field shows its message at once. Lengths are UTF-16 code units as typed: blanks count and
 // nothing is trimmed.
+import { storedTextBytes, textsProblem } from '../platform/store/limits';
 
 export type Rule = (value: string) => string | undefined;
 export type Rules<K extends string> = Record<K, Rule>;
@@ -15,9 +16,19 @@ export function checkFields<K extends string>(
   values: Record<K, string>,
 ): FieldErrors<K> {
   const errors: FieldErrors<K> = {};
-  for (const key of Object.keys(rules) as K[]) {
+  const keys = Object.keys(rules) as K[];
+  for (const key of keys) {
     const message = rules[key](values[key]);
     if (message) errors[key] = message;
+  }
+  // A form's texts go into one document, so they share its room; the longest field that has no
+  // message of its own says so.
+  const tooLong = textsProblem(keys.map((key) => values[key]));
+  if (tooLong) {
+    const longest = keys
+      .filter((key) => !errors[key])
+      .sort((a, b) => storedTextBytes(values[b]) - storedTextBytes(values[a]))[0];
+    if (longest) errors[longest] = tooLong;
   }
   return errors;
 }

@@ -8,7 +8,9 @@ import { MyQuestion } from '../models/my_question';
 import { question } from '../models/shared';
 import type { AuthUser } from '../platform/auth/types';
 import { showBanner } from '../platform/banner';
+import { TOO_LARGE } from '../platform/store/limits';
 import { Timestamp } from '../platform/store/timestamp';
+import { StoreError } from '../platform/store/types';
 import { firebaseService } from '../services/firebaseService';
 import { ArticleCreateView } from './article_create_view';
 import { EditView } from './article_edit_view';
@@ -107,6 +109,38 @@ describe('composer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Post' }));
     await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
     expect(service.createQuestion).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 1.6 MB post is refused before sending: the reason shows under its text, kept in its box', () => {
+    const long = 'x'.repeat(1_600_000);
+    renderScreen(<ArticleCreateView />);
+    fireEvent.changeText(screen.getByTestId('title-input'), 'A long thought');
+    fireEvent.changeText(screen.getByTestId('body-input'), long);
+    fireEvent.press(screen.getByRole('button', { name: 'Post' }));
+
+    const reason = 'Too long to send: 1.6 MB of text, at most 1 MB.';
+    expect(screen.getByText(reason)).toBeTruthy();
+    // The message lies at the end of the text, far below the screen: a banner says it too.
+    expect(banner.mock.calls.map(([n]) => [n.title, n.text])).toEqual([['Not sent', reason]]);
+    expect(screen.getByTestId('body-input').props.value).toBe(long);
+    expect(screen.getByRole('button', { name: 'Post' })).toBeTruthy();
+    expect(service.createQuestion).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('a post the store refuses for its size keeps the page and its texts, and says why', async () => {
+    const why = 'Too large to store: 1.05 MB, a document holds at most 1.04 MB.';
+    service.createQuestion.mockRejectedValue(new StoreError(TOO_LARGE, why));
+    renderScreen(<ArticleCreateView />);
+    fireEvent.changeText(screen.getByTestId('title-input'), 'A long thought');
+    fireEvent.changeText(screen.getByTestId('body-input'), 'Long enough');
+    fireEvent.press(screen.getByRole('button', { name: 'Post' }));
+
+    await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    expect(banner.mock.calls[0][0]).toMatchObject({ title: 'Not sent', text: why });
+    expect(await screen.findByRole('button', { name: 'Post' })).toBeTruthy();
+    expect(screen.getByTestId('body-input').props.value).toBe('Long enough');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 });
 

@@ -18,17 +18,20 @@ import { ChatList, type ChatListOf } from './components/ChatList';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
+import { refusedAsTooLong } from './components/tooLong';
 import { colors, spacing } from '../theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
 
-// Not waited for: the message shows when the live list reports it.
+// Not waited for: the message shows when the live list reports it. A text too long to store is
+// not sent and stays in the field.
 export function sendMessage(
   communityId: string,
   user: AuthUser | null,
   text: string,
   clear: () => void,
 ): void {
+  if (refusedAsTooLong([text])) return;
   message.userID = user?.uid ?? '';
   message.author = user?.displayName ?? '';
   message.authorImgUrl = user?.photoUrl ?? '';

@@ -268,6 +268,34 @@ describe('community creation', () => {
   });
 });
 
+describe('texts too long to store', () => {
+  const long = 'y'.repeat(1_200_000);
+  const product = new MyProducts({ id: 'p1', name: 'Mug', description: 'A mug', price: 3 });
+  const editorProps = {
+    navigation: mockNavigation,
+    route: { key: 'e', name: 'EditProduct', params: { product } },
+  } as unknown as ComponentProps<typeof ProductEditView>;
+
+  test.each([
+    ['the product composer', () => <ProductCreateView />, 'product-description-input'],
+    ['the product editor', () => <ProductEditView {...editorProps} />, 'product-name-input'],
+    ['the community creation form', () => <CreateCommunity />, 'community-description-input'],
+  ])('%s refuses them before sending, says why, and keeps them', async (_form, ui, field) => {
+    renderScreen(ui());
+    await pick('Gallery', { kind: 'picked', picture: photo });
+    fireEvent.changeText(screen.getByTestId(field), long);
+    upload();
+    const reason = 'Too long to send: 1.2 MB of text, at most 1 MB.';
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(banner.mock.calls.map(([n]) => [n.title, n.text])).toEqual([['Not sent', reason]]);
+    expect(screen.getByTestId(field).props.value).toBe(long);
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeTruthy();
+    expect(saved.createProduct).not.toHaveBeenCalled();
+    expect(saved.updateProduct).not.toHaveBeenCalled();
+    expect(saved.createCommunity).not.toHaveBeenCalled();
+  });
+});
+
 describe('community management', () => {
   const theirs = new Community({ id: 'c1', name: 'Harbour walks', userID: 'other', imgUuid: 'i1' });
 

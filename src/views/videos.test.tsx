@@ -289,6 +289,8 @@ describe('the video search', () => {
 });
 
 describe('the own videos', () => {
+  // A video's card, not the list that holds them ("my-video-list").
+  const videoCard = /^my-video-(?!list$)/;
   const intro = () =>
     new Video({
       videoUrl: 'https://www.youtube.com/watch?v=intro000001',
@@ -313,7 +315,7 @@ describe('the own videos', () => {
     await screen.findByText('Nothing here !', {}, { timeout: 20000 });
     await firebaseService.createVideo({ video: intro() });
     await firebaseService.createVideo({ video: intro() });
-    await waitFor(() => expect(screen.getAllByTestId(/^my-video-/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(videoCard)).toHaveLength(2));
     const [first, second] = (await storedVideos()).map((v) => v.id);
 
     fireEvent.press(screen.getByTestId(`delete-${first}`));
@@ -344,7 +346,7 @@ describe('the own videos', () => {
     await firebaseService.createVideo({ video: intro() });
     jest.spyOn(firebaseService, 'deleteVideo').mockResolvedValueOnce(false);
     renderScreen(<ManageVideosView />);
-    const [card] = await screen.findAllByTestId(/^my-video-/, {}, { timeout: 20000 });
+    const [card] = await screen.findAllByTestId(videoCard, {}, { timeout: 20000 });
     fireEvent.press(screen.getByText('Delete'));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));

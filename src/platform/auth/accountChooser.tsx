@@ -1,7 +1,7 @@
 // The local backend's stand-in for the Google and Facebook dialogs: a modal laid over the app
 // that lists the backend's accounts and adds new ones.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -170,6 +170,11 @@ function AccountList({
         <TouchableRipple
           key={account.uid}
           accessibilityRole="button"
+          // A phone reads a row by this name; a browser names it by the two texts it shows,
+          // which a separate name would contradict.
+          accessibilityLabel={
+            Platform.OS === 'web' ? undefined : `${account.displayName} ${account.email}`.trim()
+          }
           onPress={() => onChoose(account)}
           style={styles.account}
         >

@@ -32,6 +32,10 @@ export interface IdentityService {
   // Deletes the signed-in person's identity and signs them out. Rejects with
   // RecentSignInRequired when the service wants a fresh sign-in first.
   deleteUser(): Promise<void>;
+  // Told when the backend ended the session by itself (it expired or was revoked): the person
+  // has been signed out already, and onAuthStateChanged reported null. Services that renew
+  // their sessions themselves have none of this.
+  onSessionEnded?(listener: (reason: string) => void): Unsubscribe;
 }
 
 // The identity service deletes an account only shortly after a sign-in.

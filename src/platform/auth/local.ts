@@ -21,6 +21,8 @@ export type ChooseAccount = (purpose: AccountPurpose) => Promise<LocalAccount | 
 
 export interface SessionHolder {
   setSessionToken(token: string | null): void;
+  // Told when the connection finds that the server no longer knows the token it was given.
+  onSessionRefused?(listener: (token: string, message: string) => void): () => void;
 }
 
 export interface TokenStorage {
@@ -65,12 +67,33 @@ class LocalIdentity implements IdentityService {
   private user: AuthUser | null = null;
   private restoring?: Promise<void>;
   private readonly listeners = new Set<Listener>();
+  private readonly endListeners = new Set<(reason: string) => void>();
 
   constructor(
     private readonly api: LocalIdentityApi,
     private readonly backend: SessionHolder,
     private readonly storage: TokenStorage,
-  ) {}
+  ) {
+    backend.onSessionRefused?.((token, message) => void this.sessionRefused(token, message));
+  }
+
+  // The server ended the session (it expired, or was ended from elsewhere) and the connection
+  // found out, typically on a reconnect: sign out here too, and say so.
+  private async sessionRefused(token: string, message: string): Promise<void> {
+    await this.restore().catch(() => undefined);
+    if (token !== this.token) return;
+    this.token = null;
+    this.user = null;
+    this.backend.setSessionToken(null);
+    await this.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    this.report();
+    for (const listener of [...this.endListeners]) listener(message);
+  }
+
+  onSessionEnded(listener: (reason: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
 
   // The session of an earlier run, if the server still knows it. A failure is tried again on
   // the next call.

@@ -1,5 +1,5 @@
 // The document store and file storage of the local backend (server/): documents over one
-// WebSocket that reconnects by itself, files over HTTP.
+// WebSocket that reconnects by itself and notices when it goes silent, files over HTTP.
 import type {
   DocSnapshot,
   DocumentStore,
@@ -10,13 +10,52 @@ import type {
   Unsubscribe,
   UploadProgress,
 } from './types';
+import { log } from '../log';
+import {
+  encodedDocBytes,
+  MAX_DOC_BYTES,
+  MAX_REQUEST_BYTES,
+  limitText,
+  sizeText,
+  TOO_LARGE,
+  requestBytes,
+} from './limits';
 import { StoreError } from './types';
-import { decodeDoc, encodeFields, encodeValue, WireError, type WireValue } from './wire';
+import {
+  decodeDoc,
+  encodeFields,
+  encodeValue,
+  WireError,
+  type WireFields,
+  type WireValue,
+} from './wire';
+
+export interface LinkTimings {
+  // A ping goes out this often while the link is open.
+  heartbeatMs: number;
+  // The heartbeat timeout: a link on which nothing was heard for this long is taken as dead
+  // (a phone that left its network keeps a half-open socket that never closes by itself), and
+  // so is a connection attempt that has not opened after this long.
+  silenceMs: number;
+  // A read fails when it has had no answer after this long.
+  readTimeoutMs: number;
+  // The resend window: a write waits this long for the link and its answer, sent again on each
+  // new connection, before it fails.
+  writeWindowMs: number;
+}
+
+export const DEFAULT_TIMINGS: LinkTimings = {
+  heartbeatMs: 5_000,
+  silenceMs: 10_000,
+  readTimeoutMs: 15_000,
+  writeWindowMs: 60_000,
+};
 
 export interface LocalBackendOptions {
   url: string; // the backend's http(s) address, e.g. http://127.0.0.1:8787
   WebSocketImpl?: typeof WebSocket;
   fetchImpl?: typeof fetch;
+  timings?: Partial<LinkTimings>;
 }
 
 export interface LocalBackend {
@@ -24,12 +63,21 @@ export interface LocalBackend {
   files: FileStorage;
   // The session of the local sign-in, or null when signed out; later calls go as that caller.
   setSessionToken(token: string | null): void;
+  // Told when the server refuses the session token it was given (ended or expired meanwhile,
+  // found on a reconnect); the connection then goes on signed out.
+  onSessionRefused(listener: (token: string, message: string) => void): () => void;
+  // The app is back in the foreground: a link not heard from lately is replaced at once.
+  resume(): void;
   close(): void;
 }
 
 const CHUNK_BYTES = 256 * 1024;
 const MAX_BACKOFF_MS = 2000;
+// The WebSocket close code of a frame over the peer's limit.
+const MESSAGE_TOO_BIG = 1009;
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// Reads: their answer is only of use now, and asking again is harmless.
+const READ_OPS = new Set(['get']);
 
 // 20 letters and digits, as Firestore's generated ids.
 export function generateId(): string {
@@ -65,8 +113,22 @@ function fromErrorBody(body: ErrorBody | undefined, fallback: string): StoreErro
   return new StoreError(code, message);
 }
 
+function seconds(ms: number): string {
+  return `${Math.round(ms / 100) / 10} s`;
+}
+
+// Node's timers would keep a process alive for a link nobody closed; the app's never end anyway.
+function unref(timer: ReturnType<typeof setTimeout>): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
 interface Pending {
-  frame: Record<string, unknown>;
+  text: string; // the request as sent, id included: a resend is the same request
+  bytes: number;
+  read: boolean;
+  // The connection it was last sent on, or 0 while never sent.
+  sentOn: number;
+  timer: ReturnType<typeof setTimeout>;
   resolve(result: unknown): void;
   reject(e: StoreError): void;
 }
@@ -78,29 +140,45 @@ interface LiveSubscription {
   serverId: number | null;
 }
 
+type SocketLike = WebSocket & { terminate?: () => void };
+
+// One WebSocket at a time to the backend, replaced when it closes or goes silent. Live queries
+// are subscribed again on each new connection, and unanswered requests sent again: every write
+// is safe to repeat (an add carries its own id, the others say what the document becomes).
 class Link {
-  private ws: WebSocket | null = null;
+  private ws: SocketLike | null = null;
   private isOpen = false;
   private closed = false;
   private nextId = 1;
   private backoff = 100;
+  // Counts connections, so a request knows which one it went out on.
+  private serial = 0;
+  private lastHeard = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Set<LiveSubscription>();
   private readonly byServerId = new Map<number, LiveSubscription>();
+  // The hellos awaiting their answer, with the token each one gave.
+  private readonly hellos = new Map<number, string | null>();
+  private readonly refusalListeners = new Set<(token: string, message: string) => void>();
   token: string | null = null;
 
   constructor(
     private readonly wsUrl: string,
     private readonly WebSocketImpl: typeof WebSocket,
+    private readonly timings: LinkTimings,
   ) {
+    this.heartbeat = setInterval(() => this.ping(), timings.heartbeatMs);
+    unref(this.heartbeat);
     this.connect();
   }
 
   private connect(): void {
     this.timer = null;
     if (this.closed) return;
-    let ws: WebSocket;
+    let ws: SocketLike;
     try {
       ws = new this.WebSocketImpl(this.wsUrl);
     } catch {
@@ -108,26 +186,78 @@ class Link {
       return;
     }
     this.ws = ws;
+    this.serial++;
+    this.heard();
+    this.watchSilence();
     ws.onopen = () => {
       this.isOpen = true;
       this.backoff = 100;
-      this.sendRaw({ op: 'hello', token: this.token });
+      this.heard();
+      this.sendHello();
       for (const sub of this.subs) this.startSub(sub);
       // Replies lost with the old connection: every op is safe to send again.
-      for (const [id, p] of this.pending) this.sendRaw({ id, ...p.frame });
+      for (const p of this.pending.values()) this.sendPending(p);
     };
-    ws.onmessage = (event: { data: unknown }) => this.receive(event.data);
+    ws.onmessage = (event: { data: unknown }) => {
+      this.heard();
+      this.receive(event.data);
+    };
     ws.onerror = () => {
       // onclose follows and reconnects
     };
-    ws.onclose = () => {
+    ws.onclose = (event: { code?: number }) => {
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.isOpen = false;
-      this.byServerId.clear();
-      for (const sub of this.subs) sub.serverId = null;
-      this.scheduleReconnect();
+      if (event.code === MESSAGE_TOO_BIG) {
+        this.failLargest(new StoreError(TOO_LARGE, 'The server refused the request as too large.'));
+      }
+      this.dropped();
     };
+  }
+
+  private heard(): void {
+    this.lastHeard = Date.now();
+  }
+
+  // Wakes when the link would have been silent for the whole timeout, and looks again.
+  private watchSilence(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+    if (this.closed || !this.ws) return;
+    const quiet = Date.now() - this.lastHeard;
+    if (quiet >= this.timings.silenceMs) {
+      this.abandon(`nothing heard for ${seconds(quiet)}`);
+      return;
+    }
+    this.silenceTimer = setTimeout(() => this.watchSilence(), this.timings.silenceMs - quiet);
+    unref(this.silenceTimer);
+  }
+
+  // Gives up on the present socket without waiting for it to close (a silent one never does).
+  private abandon(reason: string): void {
+    const ws = this.ws;
+    if (!ws) return;
+    if (this.isOpen) log(`Link to the server lost (${reason}); reconnecting`);
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    // Closing a socket that is still connecting reports an error, which nobody needs.
+    ws.onerror = () => {};
+    try {
+      if (ws.terminate) ws.terminate();
+      else ws.close();
+    } catch {
+      // already closing
+    }
+    this.dropped();
+  }
+
+  private dropped(): void {
+    this.ws = null;
+    this.isOpen = false;
+    this.byServerId.clear();
+    this.hellos.clear();
+    for (const sub of this.subs) sub.serverId = null;
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+    this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
@@ -136,8 +266,56 @@ class Link {
     this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
   }
 
+  private ping(): void {
+    if (this.isOpen) this.sendRaw({ id: this.nextId++, op: 'ping' });
+  }
+
+  resume(): void {
+    if (this.closed) return;
+    if (this.ws && Date.now() - this.lastHeard < this.timings.heartbeatMs) return;
+    if (this.ws) this.abandon('back in the foreground');
+    else {
+      // Waiting to reconnect: now rather than after the back-off.
+      if (this.timer) clearTimeout(this.timer);
+      this.connect();
+    }
+  }
+
   private sendRaw(frame: Record<string, unknown>): void {
     if (this.ws && this.isOpen) this.ws.send(JSON.stringify(frame));
+  }
+
+  private sendPending(p: Pending): void {
+    if (!this.ws || !this.isOpen) return;
+    this.ws.send(p.text);
+    p.sentOn = this.serial;
+  }
+
+  private sendHello(): void {
+    if (!this.isOpen) return;
+    const id = this.nextId++;
+    this.hellos.set(id, this.token);
+    this.sendRaw({ id, op: 'hello', token: this.token });
+  }
+
+  // A refusal for size says which request only by its timing: the largest one in flight on the
+  // present connection is the one the server could not take.
+  private failLargest(error: StoreError): void {
+    let largest: [number, Pending] | undefined;
+    for (const entry of this.pending) {
+      if (entry[1].sentOn !== this.serial) continue;
+      if (!largest || entry[1].bytes > largest[1].bytes) largest = entry;
+    }
+    if (!largest) return;
+    this.settle(largest[0])?.reject(error);
+  }
+
+  private settle(id: number): Pending | undefined {
+    const p = this.pending.get(id);
+    if (!p) return undefined;
+    this.pending.delete(id);
+    clearTimeout(p.timer);
+    return p;
   }
 
   private receive(data: unknown): void {
@@ -159,32 +337,88 @@ class Link {
       return;
     }
     if (typeof frame.id === 'number') {
+      if (this.hellos.has(frame.id)) {
+        this.helloAnswered(frame.id, frame.error as ErrorBody | undefined);
+        return;
+      }
       const sub = this.byServerId.get(frame.id);
       if (sub && frame.error !== undefined) {
         this.dropSub(sub);
         sub.fail(fromErrorBody(frame.error as ErrorBody, 'subscription refused'));
         return;
       }
-      const p = this.pending.get(frame.id);
+      const p = this.settle(frame.id);
       if (!p) return;
-      this.pending.delete(frame.id);
       if (frame.error !== undefined)
         p.reject(fromErrorBody(frame.error as ErrorBody, 'request failed'));
       else p.resolve(frame.ok);
+      return;
     }
-    // Other frames (such as a refused session token) need no answer: calls then fail on rules.
+    // An error that names no request: a frame the server could not read, which for a frame of
+    // ours means one too large for it.
+    const error = frame.error as ErrorBody | undefined;
+    if (error?.code === TOO_LARGE) this.failLargest(fromErrorBody(error, 'request too large'));
+  }
+
+  private helloAnswered(id: number, error: ErrorBody | undefined): void {
+    const token = this.hellos.get(id);
+    this.hellos.delete(id);
+    if (!error || error.code !== 'unauthenticated' || token == null || token !== this.token) {
+      return;
+    }
+    const message = typeof error.message === 'string' ? error.message : 'session refused';
+    for (const listener of [...this.refusalListeners]) listener(token, message);
+  }
+
+  onSessionRefused(listener: (token: string, message: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   request(op: string, body: Record<string, unknown>): Promise<unknown> {
     if (this.closed) {
       return Promise.reject(new StoreError('cancelled', 'the local backend connection is closed'));
     }
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, op, ...body });
+    const bytes = requestBytes(text);
+    if (bytes > MAX_REQUEST_BYTES) {
+      return Promise.reject(
+        new StoreError(
+          TOO_LARGE,
+          `Too large to send: ${sizeText(bytes, MAX_REQUEST_BYTES)}, the server takes at most ${limitText(MAX_REQUEST_BYTES)}.`,
+        ),
+      );
+    }
+    const read = READ_OPS.has(op);
+    const limit = read ? this.timings.readTimeoutMs : this.timings.writeWindowMs;
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      const frame = { op, ...body };
-      this.pending.set(id, { frame, resolve, reject });
-      this.sendRaw({ id, ...frame });
+      const timer = setTimeout(() => {
+        const p = this.settle(id);
+        if (p) p.reject(this.timeoutError(p, limit));
+      }, limit);
+      unref(timer);
+      const p: Pending = { text, bytes, read, sentOn: 0, timer, resolve, reject };
+      this.pending.set(id, p);
+      this.sendPending(p);
     });
+  }
+
+  // Whether a write that timed out may still have been stored is told apart by whether it ever
+  // went out.
+  private timeoutError(p: Pending, limit: number): StoreError {
+    if (p.sentOn === 0) {
+      const what = p.read ? 'nothing could be read' : 'the change was not sent';
+      return new StoreError(
+        'unavailable',
+        `No connection to the server for ${seconds(limit)}: ${what}.`,
+      );
+    }
+    const what = p.read ? '' : ': the change may not have been saved';
+    return new StoreError(
+      'deadline-exceeded',
+      `The server did not answer within ${seconds(limit)}${what}.`,
+    );
   }
 
   subscribe(sub: LiveSubscription): Unsubscribe {
@@ -218,23 +452,27 @@ class Link {
 
   setToken(token: string | null): void {
     this.token = token;
-    this.sendRaw({ op: 'hello', token });
+    this.sendHello();
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    clearInterval(this.heartbeat);
     this.timer = null;
+    this.silenceTimer = null;
     const ws = this.ws;
     this.ws = null;
     this.isOpen = false;
     ws?.close();
     const error = new StoreError('cancelled', 'the local backend connection was closed');
-    for (const p of this.pending.values()) p.reject(error);
-    this.pending.clear();
+    for (const [id] of this.pending) this.settle(id)?.reject(error);
     this.subs.clear();
     this.byServerId.clear();
+    this.hellos.clear();
+    this.refusalListeners.clear();
   }
 }
 
@@ -254,6 +492,20 @@ function safely(fn: () => void): void {
   }
 }
 
+// The fields to write, refused here when the server would refuse them for their size. (An
+// update or a merge is checked on its own fields: what they join is the server's to count.)
+function storable(fields: Fields): WireFields {
+  const encoded = encodeFields(fields);
+  const bytes = encodedDocBytes(encoded);
+  if (bytes > MAX_DOC_BYTES) {
+    throw new StoreError(
+      TOO_LARGE,
+      `Too large to store: ${sizeText(bytes, MAX_DOC_BYTES)}, a document holds at most ${limitText(MAX_DOC_BYTES)}.`,
+    );
+  }
+  return encoded;
+}
+
 function createStore(link: Link): DocumentStore {
   const call = async (op: string, body: () => Record<string, unknown>): Promise<unknown> => {
     let built: Record<string, unknown>;
@@ -268,7 +520,7 @@ function createStore(link: Link): DocumentStore {
     async add(collectionPath, fields) {
       const id = await call('add', () => ({
         path: collectionPath,
-        fields: encodeFields(fields),
+        fields: storable(fields),
         docId: generateId(),
       }));
       return id as string;
@@ -276,12 +528,12 @@ function createStore(link: Link): DocumentStore {
     async set(docPath, fields, options) {
       await call('set', () => ({
         path: docPath,
-        fields: encodeFields(fields),
+        fields: storable(fields),
         merge: options?.merge === true,
       }));
     },
     async update(docPath, fields: Fields) {
-      await call('update', () => ({ path: docPath, fields: encodeFields(fields) }));
+      await call('update', () => ({ path: docPath, fields: storable(fields) }));
     },
     async delete(docPath) {
       await call('delete', () => ({ path: docPath }));
@@ -346,22 +598,48 @@ function isBlob(file: unknown): file is Blob {
   );
 }
 
-function createFiles(base: string, link: Link, fetchImpl: typeof fetch): FileStorage {
+function createFiles(
+  base: string,
+  link: Link,
+  fetchImpl: typeof fetch,
+  timings: LinkTimings,
+): FileStorage {
   const fileUrl = (path: string) =>
     `${base}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   const headers = (extra: Record<string, string> = {}): Record<string, string> =>
     link.token ? { ...extra, Authorization: `Bearer ${link.token}` } : extra;
 
+  // A request on a connection gone silent would wait for ever: it is given up after the
+  // timeout of its kind (a chunk of an upload is a write).
+  async function fetchInTime(url: string, init: RequestInit): Promise<Response> {
+    const limit = init.method ? timings.writeWindowMs : timings.readTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      return await fetchImpl(url, { ...init, signal: controller.signal });
+    } catch (e) {
+      if (!controller.signal.aborted) throw e;
+      throw new StoreError(
+        'deadline-exceeded',
+        `The server did not answer within ${seconds(limit)}.`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function send(url: string, init: RequestInit): Promise<Response> {
     let res: Response;
     try {
-      res = await fetchImpl(url, init);
-    } catch {
+      res = await fetchInTime(url, init);
+    } catch (first) {
+      if (first instanceof StoreError) throw first;
       // Once more, for a kept-alive connection that the backend closed meanwhile.
       try {
-        res = await fetchImpl(url, init);
+        res = await fetchInTime(url, init);
       } catch (e) {
+        if (e instanceof StoreError) throw e;
         throw new StoreError('unavailable', `local backend not reachable: ${(e as Error).message}`);
       }
     }
@@ -428,11 +706,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
   const fetchImpl = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   if (!WebSocketImpl) throw new Error('no WebSocket available: pass WebSocketImpl');
-  const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl);
+  const timings = { ...DEFAULT_TIMINGS, ...options.timings };
+  const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl, timings);
   return {
     store: createStore(link),
-    files: createFiles(base, link, fetchImpl),
+    files: createFiles(base, link, fetchImpl, timings),
     setSessionToken: (token) => link.setToken(token),
+    onSessionRefused: (listener) => link.onSessionRefused(listener),
+    resume: () => link.resume(),
     close: () => link.close(),
   };
 }

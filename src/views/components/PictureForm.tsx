@@ -14,6 +14,7 @@ import { colors, spacing } from '../../theme';
 import { checkFields, noErrors, type FieldErrors, type Rules } from '../formRules';
 import { FormField, useFocusWhenShown, type FormFieldHandle } from './FormField';
 import { PicturePicker } from './PicturePicker';
+import { refusedAsTooLong } from './tooLong';
 import type { PictureFlow, SaveResult } from './usePictureFlow';
 
 export interface FieldSpec<K extends string> {
@@ -64,7 +65,10 @@ export function PictureForm<K extends string>({
       log('exec..upload');
       const found = checkFields(rules, values);
       setErrors(found);
-      if (!noErrors(found)) return 'again';
+      if (!noErrors(found)) {
+        refusedAsTooLong(Object.values(values));
+        return 'again';
+      }
       return submit(values, onProgress);
     });
 

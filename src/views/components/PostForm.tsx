@@ -11,6 +11,7 @@ import {
   type PostRules,
 } from '../articleRules';
 import { FormField, useFocusWhenShown, type FormFieldHandle } from './FormField';
+import { refusedAsTooLong } from './tooLong';
 
 export interface PostFieldTexts {
   testID: string;
@@ -62,6 +63,7 @@ export function PostForm({
     const found = checkPost(rules, { title, body });
     setErrors(found);
     if (!isValid(found)) {
+      refusedAsTooLong([title, body]);
       setSending(false);
       return;
     }

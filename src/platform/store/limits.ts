@@ -1,0 +1,73 @@
+// How large the documents and requests that the local backend takes may be, so that the app can
+// refuse what is too large before it sends it: a document of at most 1 MiB, counted as the
+// server stores it (its JSON form, in UTF-8), in a request of at most 1.5 MiB. These are the
+// numbers server/documents.ts and server/protocol.ts enforce; Firestore's own document limit is
+// 1 MiB too. The forms keep the member's texts under a round figure below the document limit,
+// so a form that passes its checks is never refused for its size.
+
+import type { WireFields } from './wire';
+
+// A stored document, encoded.
+export const MAX_DOC_BYTES = 1024 * 1024;
+// One request to the local backend as sent (a document and its envelope).
+export const MAX_REQUEST_BYTES = 1536 * 1024;
+
+// The member's texts of one document together; the rest of the document's room (48 KiB) is
+// for what the app writes beside them: names, picture addresses, times, field names.
+export const MAX_TEXT_BYTES = 1_000_000;
+
+// The code of a refusal for size, the same whether the client or the server refuses.
+export const TOO_LARGE = 'resource-exhausted';
+
+// Bytes of a request as sent (UTF-8; a lone surrogate goes as the 3 bytes of U+FFFD).
+export function requestBytes(frame: string): number {
+  let bytes = 0;
+  for (let i = 0; i < frame.length; i++) {
+    const unit = frame.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(frame.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+// What a text takes in a stored document: its JSON form without the quotes, so a line break or
+// a quote counts as the two characters the store writes for it.
+export function storedTextBytes(text: string): number {
+  return requestBytes(JSON.stringify(text)) - 2;
+}
+
+export function encodedDocBytes(fields: WireFields): number {
+  return requestBytes(JSON.stringify(fields));
+}
+
+// A limit in megabytes as a person reads them, never more than it is: 1048576 -> "1.04 MB".
+export function limitText(limit: number): string {
+  return `${Math.floor(limit / 10_000) / 100} MB`;
+}
+
+// A size over `limit` in megabytes, to one decimal unless that would read as no more than the
+// limit: 1600014 -> "1.6 MB", 1000001 -> "1.01 MB" beside a limit of 1 MB.
+export function sizeText(bytes: number, limit: number): string {
+  const rounded = Math.round(bytes / 100_000) / 10;
+  if (rounded > Math.floor(limit / 10_000) / 100) return `${rounded} MB`;
+  return `${Math.ceil(bytes / 10_000) / 100} MB`;
+}
+
+// Why the texts of one document cannot be stored, or undefined when they fit.
+export function textsProblem(texts: readonly string[]): string | undefined {
+  const total = texts.reduce((sum, text) => sum + storedTextBytes(text), 0);
+  if (total <= MAX_TEXT_BYTES) return undefined;
+  return `Too long to send: ${sizeText(total, MAX_TEXT_BYTES)} of text, at most ${limitText(MAX_TEXT_BYTES)}.`;
+}
+
+export function isTooLarge(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === TOO_LARGE;
+}
