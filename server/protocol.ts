@@ -74,8 +74,25 @@ function fields(v: unknown): Fields {
   return decodeFields(v);
 }
 
+// What a query may say; anything else (other operators, ascending order, limits, cursors) is
+// refused rather than ignored, since ignoring it would answer another question.
+const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc']);
+const WHERE_KEYS = new Set(['field', 'value']);
+
+function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: string): void {
+  const other = Object.keys(obj).find((k) => !allowed.has(k));
+  if (other !== undefined) {
+    throw new ServiceError(
+      'unimplemented',
+      `${what} does not support "${other}": a query has one equality filter ("where": ` +
+        '{field, value}) or one descending order ("orderByDesc"), and no limit',
+    );
+  }
+}
+
 export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   if (!isObject(raw)) throw invalid('"query" must be {path, where?, orderByDesc?}');
+  onlyKeys(raw, QUERY_KEYS, 'a query');
   const { path, where, orderByDesc } = raw;
   if (where !== undefined && orderByDesc !== undefined) {
     throw invalid('a query has one equality filter or one descending order, never both');
@@ -83,6 +100,7 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   const q: DocQuery = {};
   if (where !== undefined) {
     if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
+    onlyKeys(where, WHERE_KEYS, '"where"');
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
@@ -112,7 +130,8 @@ export class Connection {
 
   // Who is calling, looked up afresh so that a session ended over HTTP ends here too.
   private caller(): Caller {
-    return { uid: this.ctx.accounts.sessionUser(this.token)?.uid ?? null };
+    const user = this.ctx.accounts.sessionUser(this.token);
+    return { uid: user?.uid ?? null, email: user?.email || null };
   }
 
   private send(frame: unknown): void {

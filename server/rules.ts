@@ -4,10 +4,13 @@ import type { Fields, Value } from '../src/platform/store/types';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';
+import { shapeRefusal } from './shapes';
 import { valuesEqual } from './values';
 
 export interface Caller {
   uid: string | null;
+  // The e-mail address of the caller's signed-in identity, null when it has none.
+  email?: string | null;
 }
 
 export interface WriteRequest {
@@ -50,10 +53,14 @@ function ownerUpdate(r: WriteRequest, what: string): Refusal {
 }
 
 // users/{uid}: read by signed-in callers; written only by that user; "isAdmin" is never set to
-// true nor changed by a client.
+// true nor changed by a client; "email" is the signed-in identity's own address.
 function users(r: WriteRequest): Refusal {
   if (r.ref.id !== r.caller.uid) return 'a user document may be written only by its own user';
   if (remove(r)) return 'user documents cannot be deleted';
+  const email = r.after?.email;
+  if (email !== undefined && email !== null && email !== (r.caller.email ?? null)) {
+    return '"email" must be the e-mail address you signed in with';
+  }
   const stored = r.before?.isAdmin;
   const next = r.after?.isAdmin;
   if (stored !== undefined) {
@@ -152,7 +159,9 @@ export function checkWrite(r: WriteRequest): void {
   if (!signedIn(r.caller)) {
     throw new ServiceError('permission-denied', `${describe(r)} refused: sign in first`);
   }
-  const refusal = WRITE_RULES[r.ref.collection.kind](r);
+  const refusal =
+    WRITE_RULES[r.ref.collection.kind](r) ??
+    (r.after === null ? null : shapeRefusal(r.ref.collection.kind, r.after));
   if (refusal) throw new ServiceError('permission-denied', `${describe(r)} refused: ${refusal}`);
 }
 

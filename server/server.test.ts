@@ -148,6 +148,40 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 8, error: { code: 'invalid-argument', message: expect.stringContaining('1 MiB') } },
   ],
   [
+    'a timestamp past the year 9999',
+    JSON.stringify({
+      id: 9,
+      op: 'add',
+      path: 'articles',
+      fields: { postedOn: { __ts__: [253402300800, 0] } },
+    }),
+    { id: 9, error: { code: 'invalid-argument', message: expect.stringContaining('9999') } },
+  ],
+  [
+    'an empty field name',
+    JSON.stringify({ id: 10, op: 'set', path: 'articles/a', fields: { '': 1 } }),
+    { id: 10, error: { code: 'invalid-argument', message: expect.stringContaining('empty') } },
+  ],
+  [
+    'a query with a limit',
+    JSON.stringify({ id: 11, op: 'get', query: { path: 'articles', limit: 1 } }),
+    { id: 11, error: { code: 'unimplemented', message: expect.stringContaining('"limit"') } },
+  ],
+  [
+    'a filter with another operator',
+    JSON.stringify({
+      id: 12,
+      op: 'subscribe',
+      query: { path: 'articles', where: { field: 'votes', op: '>', value: 1 } },
+    }),
+    { id: 12, error: { code: 'unimplemented', message: expect.stringContaining('"op"') } },
+  ],
+  [
+    'an ascending order',
+    JSON.stringify({ id: 13, op: 'get', query: { path: 'articles', orderBy: 'postedOn' } }),
+    { id: 13, error: { code: 'unimplemented' } },
+  ],
+  [
     'a hello whose token is not a text',
     JSON.stringify({ op: 'hello', token: 5 }),
     { error: { code: 'invalid-argument' } },
@@ -310,6 +344,38 @@ describe('access rules', () => {
 
   test.each(ACCESS_RULES)('%s', async (_name, action, code) => {
     expect(await codeOf(action(as, arranged))).toBe(code);
+  });
+
+  test("an add under another member's document id is refused by the rules, not as existing", async () => {
+    const asAnn = await rawClient();
+    asAnn.send({ op: 'hello', id: 0, token: ann.token });
+    await asAnn.next();
+    const add = (id: number, title: string, uid: string) => ({
+      id,
+      op: 'add',
+      path: 'articles',
+      docId: 'TakenId0000000000001',
+      fields: { title, userID: uid },
+    });
+    asAnn.send(add(1, 'Ann', ann.uid));
+    expect(await asAnn.next()).toEqual({ id: 1, ok: 'TakenId0000000000001' });
+    asAnn.send(add(2, 'Ann', ann.uid)); // sent again after a lost reply
+    expect(await asAnn.next()).toEqual({ id: 2, ok: 'TakenId0000000000001' });
+    asAnn.send(add(3, 'Ann again', ann.uid));
+    expect(await asAnn.next()).toMatchObject({ id: 3, error: { code: 'already-exists' } });
+
+    const asBob = await rawClient();
+    asBob.send({ op: 'hello', id: 0, token: bob.token });
+    await asBob.next();
+    for (const [id, fields] of [
+      [1, add(1, 'Ann', ann.uid)],
+      [2, add(2, 'Bob', bob.uid)],
+    ] as const) {
+      asBob.send(fields);
+      expect(await asBob.next()).toMatchObject({ id, error: { code: 'permission-denied' } });
+    }
+    asAnn.close();
+    asBob.close();
   });
 
   test('signing out keeps the live queries; those it may no longer read end with an error', async () => {

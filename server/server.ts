@@ -8,6 +8,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import type { Fields } from '../src/platform/store/types';
+import { decodeFields, WireError } from '../src/platform/store/wire';
 import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';
@@ -290,8 +291,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throw new ServiceError('permission-denied', 'wrong or missing administration secret');
     }
     const [kind, uid] = rest;
+    if (req.method === 'PUT' && kind === 'documents') {
+      // A document written past the rules, as from Firebase's console (the operator's repairs,
+      // and tests that need a document the app would never write).
+      const ref = parseDocPath(rest.slice(1).join('/'));
+      const body = await readJson(req);
+      const fields =
+        body && typeof body === 'object' ? (body as { fields?: unknown }).fields : null;
+      try {
+        documents.put(ref, decodeFields(fields));
+      } catch (e) {
+        if (e instanceof WireError) throw new ServiceError('invalid-argument', e.message);
+        throw e;
+      }
+      res.writeHead(204).end();
+      return;
+    }
     if (req.method !== 'POST' || kind !== 'users' || rest.length !== 2 || !ID_PATTERN.test(uid)) {
-      throw new ServiceError('not-found', 'administration knows only POST /admin/users/<uid>');
+      throw new ServiceError(
+        'not-found',
+        'administration knows only POST /admin/users/<uid> and PUT /admin/documents/<path>',
+      );
     }
     const body = await readJson(req);
     const isAdmin =
