@@ -432,6 +432,32 @@ describe('the administrator command', () => {
     expect(seen[seen.length - 1]).toBe(false);
   });
 
+  test('finds an e-mail address among the accounts only, and refuses one that several hold', async () => {
+    const eve = await server.signIn('Eve', 'eve@example.com');
+    const mal = await server.signIn('Mal', 'mal@example.com');
+    // Eve's address in Mal's user document, as the rules let members write it before.
+    await server.plant(`users/${mal.uid}`, { uid: mal.uid, email: 'eve@example.com' });
+    const said = await run(server.dataDir, 'grant', 'eve@example.com');
+    expect(said).toContain(`administrator mark of ${eve.uid} (eve@example.com)`);
+    const marked = await connect(eve.token).store.getDocs({
+      path: 'users',
+      where: { field: 'isAdmin', value: true },
+    });
+    expect(marked.map((d) => d.id)).toContain(eve.uid);
+    expect(marked.map((d) => d.id)).not.toContain(mal.uid);
+
+    const twins = [
+      await server.signIn('Twin', 'twin@example.com'),
+      await server.signIn('Twin too', 'TWIN@example.com'),
+    ];
+    const refusal = await run(server.dataDir, 'grant', 'twin@example.com').then(
+      () => 'granted',
+      (e: Error) => e.message,
+    );
+    expect(refusal).toContain('2 local accounts have the e-mail address twin@example.com');
+    for (const twin of twins) expect(refusal).toContain(twin.uid);
+  });
+
   test('writes the database itself when no server runs', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-admin-'));
     const quiet = { dataDir, port: 0, log: () => {} };
