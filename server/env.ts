@@ -10,6 +10,15 @@ function port(text: string | undefined): number {
   return n;
 }
 
+function seconds(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new Error(`${name} must be a number of seconds above 0, not "${text}"`);
+  }
+  return n;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   return {
     port: port(env.QUELLOR_PORT),
@@ -17,6 +26,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     dataDir: env.QUELLOR_DATA_DIR || 'data',
     webDir: env.QUELLOR_WEB_DIR || 'dist',
     youtubeApiKey: env.QUELLOR_YOUTUBE_API_KEY || undefined,
+    heartbeatMs: 1000 * seconds('QUELLOR_HEARTBEAT_SECONDS', env.QUELLOR_HEARTBEAT_SECONDS, 30),
   };
 }
 

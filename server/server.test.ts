@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import type { LocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS } from './protocol';
 import { startServer } from './server';
 import {
   connectClient,
@@ -204,9 +206,41 @@ test.each<[string, string, Record<string, unknown>]>([
 
 test('a frame too large to read closes only that connection', async () => {
   const client = await rawClient();
-  client.send('x'.repeat(2 * 1024 * 1024));
+  client.send('x'.repeat(MAX_FRAME_BYTES + 1));
   expect(await client.closed).toBe(1009);
   expect(await codeOf(connect(null).store.getDocs({ path: 'articles' }))).toBe('ok');
+});
+
+test('a request over the size limit is answered with an error, and the connection goes on', async () => {
+  const client = await rawClient();
+  const body = 'x'.repeat(MAX_REQUEST_BYTES);
+  client.send({ id: 21, op: 'add', path: 'articles', fields: { body } });
+  expect(await client.next()).toEqual({
+    id: 21,
+    error: { code: 'resource-exhausted', message: expect.stringContaining(`${MAX_REQUEST_BYTES}`) },
+  });
+  client.send({ id: 22, op: 'ping' });
+  expect(await client.next()).toEqual({ id: 22, ok: null });
+  client.close();
+});
+
+test('a connection may follow a bounded number of live queries', async () => {
+  const client = await rawClient();
+  for (let id = 1; id <= MAX_SUBSCRIPTIONS + 1; id++) {
+    client.send({ id, op: 'subscribe', doc: `articles/doc${id}` });
+  }
+  const refused: unknown[] = [];
+  for (let seen = 0; seen < 2 * MAX_SUBSCRIPTIONS + 1; seen++) {
+    const frame = (await client.next()) as { id?: number; error?: unknown };
+    if (frame.error) refused.push(frame);
+  }
+  expect(refused).toEqual([
+    {
+      id: MAX_SUBSCRIPTIONS + 1,
+      error: { code: 'resource-exhausted', message: expect.any(String) },
+    },
+  ]);
+  client.close();
 });
 
 describe('over HTTP', () => {

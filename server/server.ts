@@ -16,7 +16,7 @@ import { httpStatus, ServiceError, toErrorBody } from './errors';
 import { Files, MAX_CHUNK_BYTES, MAX_FILE_BYTES, parseFilePath, tooLarge } from './files';
 import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
-import { Connection, LiveHub, MAX_FRAME_BYTES } from './protocol';
+import { Connection, LiveHub, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
@@ -41,6 +41,8 @@ export interface ServerOptions {
   demoDir?: string;
   // The key the YouTube search stand-in accepts.
   youtubeApiKey?: string;
+  // How often each WebSocket peer is pinged; one that has not answered by the next ping is closed.
+  heartbeatMs?: number;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -465,7 +467,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const ctx = { ops, hub, accounts, logError };
+  const ctx = { ops, hub, accounts, log, logError };
+  const stopHeartbeat = startHeartbeat(wss, options.heartbeatMs ?? 30_000, log);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const pathname = (req.url ?? '').split('?')[0];
@@ -518,6 +521,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        stopHeartbeat();
         for (const client of wss.clients) client.close(1001, 'server shutting down');
         wss.close();
         server.close(() => {

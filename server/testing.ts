@@ -43,6 +43,8 @@ export interface TestServer {
   webDir: string; // served as the web build; empty until a test puts files there
   // Everything the server has printed so far.
   output(): string;
+  // The server process's id (it changes with a restart).
+  pid(): number;
   // Ends the server and removes its data folder.
   stop(): Promise<void>;
   // Kills the server abruptly and starts it again on the same port and data folder.
@@ -157,6 +159,7 @@ export async function startTestServer(
     dataDir,
     webDir: path.join(dataDir, 'web'),
     output: () => output,
+    pid: () => running.child.pid!,
     async stop() {
       await ended(running.child, 'SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
