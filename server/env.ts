@@ -27,6 +27,8 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     webDir: env.QUELLOR_WEB_DIR || 'dist',
     youtubeApiKey: env.QUELLOR_YOUTUBE_API_KEY || undefined,
     heartbeatMs: 1000 * seconds('QUELLOR_HEARTBEAT_SECONDS', env.QUELLOR_HEARTBEAT_SECONDS, 30),
+    uploadTimeoutMs:
+      1000 * seconds('QUELLOR_UPLOAD_TIMEOUT_SECONDS', env.QUELLOR_UPLOAD_TIMEOUT_SECONDS, 600),
   };
 }
 

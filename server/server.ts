@@ -43,6 +43,8 @@ export interface ServerOptions {
   youtubeApiKey?: string;
   // How often each WebSocket peer is pinged; one that has not answered by the next ping is closed.
   heartbeatMs?: number;
+  // An upload that gets no chunk for this long is removed.
+  uploadTimeoutMs?: number;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -185,7 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const accounts = new Accounts(db);
   const documents = new Documents(db);
   const ops = new Operations(documents);
-  const files = new Files(db, dataDir);
+  const files = new Files(db, dataDir, options.uploadTimeoutMs);
   const hub = new LiveHub(documents);
 
   if (firstStart && options.onFirstStart) {
@@ -265,6 +267,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           'Content-Type': stored.contentType,
           'Content-Length': stored.size,
           'Cache-Control': 'public, max-age=31536000, immutable',
+          // Served as the picture type its bytes showed, never as whatever a browser guesses.
+          'X-Content-Type-Options': 'nosniff',
         });
         if (req.method === 'HEAD') {
           res.end();
@@ -397,6 +401,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       'Content-Type': type,
       'Content-Length': size,
       'Cache-Control': cacheControl,
+      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -522,6 +527,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closed ??= new Promise<void>((resolve) => {
         stopHeartbeat();
+        files.close();
         for (const client of wss.clients) client.close(1001, 'server shutting down');
         wss.close();
         server.close(() => {

@@ -353,6 +353,7 @@ describe('files', () => {
       const res = await nodeFetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('cache-control')).toMatch(/max-age=\d{6,}/);
       const local = file();
       const sent =
@@ -372,6 +373,16 @@ describe('files', () => {
       expect(await codeOf(annBackend.files.downloadUrl(path))).toBe('not-found');
     },
   );
+
+  test('bytes that are no picture are refused at their first chunk', async () => {
+    const path = `products/${ann.uid}/${generateId()}`;
+    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    await expect(annBackend.files.upload(path, page, () => {})).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('not a picture'),
+    });
+    expect(await codeOf(annBackend.files.downloadUrl(path))).toBe('not-found');
+  });
 
   test("an upload into another member's folder is refused", async () => {
     const bob = await server.signIn('Bob', 'bob@example.com');
