@@ -19,7 +19,12 @@ import { colors as palette, spacing } from '../../theme';
 import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
-import { LocalIdentityApi, type LocalAccount } from './localAccounts';
+import {
+  hasPairingCode,
+  LocalIdentityApi,
+  setPairingCode,
+  type LocalAccount,
+} from './localAccounts';
 
 interface Request {
   purpose: AccountPurpose;
@@ -84,11 +89,32 @@ function AccountChooser({
   const api = useMemo(() => new LocalIdentityApi(url), [url]);
   const [accounts, setAccounts] = useState<LocalAccount[] | undefined>();
   const [loadError, setLoadError] = useState<string | undefined>();
+  // Asked for when the backend listens beyond this machine and no code is known yet (or the
+  // known one was refused); the text says why it is asked again.
+  const [pairing, setPairing] = useState<{ error?: string } | undefined>();
   const accent = useTheme<MD2Theme>().colors.accent;
 
   const load = useCallback(
-    () => api.listAccounts().then(setAccounts, (e: unknown) => setLoadError(describeError(e))),
-    [api],
+    () =>
+      api
+        .pairingRequired()
+        .then(async (required) => {
+          if (required && !hasPairingCode(url)) {
+            setPairing({});
+            return;
+          }
+          setAccounts(await api.listAccounts());
+          setPairing(undefined);
+        })
+        .catch((e: unknown) => {
+          if ((e as { code?: unknown }).code === 'permission-denied' && hasPairingCode(url)) {
+            setPairingCode(url, null);
+            setPairing({ error: describeError(e) });
+          } else {
+            setLoadError(describeError(e));
+          }
+        }),
+    [api, url],
   );
 
   useEffect(() => {
@@ -97,6 +123,12 @@ function AccountChooser({
 
   const retry = () => {
     setLoadError(undefined);
+    void load();
+  };
+
+  const pair = (code: string) => {
+    setPairingCode(url, code);
+    setPairing(undefined);
     void load();
   };
 
@@ -109,11 +141,22 @@ function AccountChooser({
             {`This is the local backend's sign-in, standing in for ${PROVIDER_NAME[purpose]} on ` +
               'this machine. Pick one of its accounts, or add one.'}
           </Text>
-          <AccountList accounts={accounts} error={loadError} onRetry={retry} onChoose={onChoose} />
-          <AddAccountForm
-            api={api}
-            onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
-          />
+          {pairing ? (
+            <PairingForm error={pairing.error} onPair={pair} />
+          ) : (
+            <>
+              <AccountList
+                accounts={accounts}
+                error={loadError}
+                onRetry={retry}
+                onChoose={onChoose}
+              />
+              <AddAccountForm
+                api={api}
+                onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
+              />
+            </>
+          )}
         </ScrollView>
       </Dialog.ScrollArea>
       {/* Paper's action row would turn the label into capitals. */}
@@ -178,6 +221,47 @@ function AccountList({
           </View>
         </TouchableRipple>
       ))}
+    </View>
+  );
+}
+
+function PairingForm({ error, onPair }: { error?: string; onPair: (code: string) => void }) {
+  const [code, setCode] = useState('');
+  const { fonts, colors } = useTheme<MD2Theme>();
+  const go = () => {
+    if (code.trim() !== '') onPair(code.trim());
+  };
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.heading, fonts.medium]}>Pairing code</Text>
+      <Text style={styles.note}>
+        This backend listens on the network, so it asks for the pairing code it printed when it
+        started.
+      </Text>
+      <TextInput
+        testID="pairing-code-input"
+        label="Pairing code"
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={go}
+        mode="outlined"
+        dense
+        activeOutlineColor={colors.accent}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+      />
+      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+      <Button
+        accessibilityRole="button"
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={palette.white}
+        uppercase={false}
+        onPress={go}
+        style={styles.addButton}
+      >
+        Continue
+      </Button>
     </View>
   );
 }
