@@ -225,6 +225,37 @@ function AccountList({
   );
 }
 
+const fieldLook = (accent: string) =>
+  ({ mode: 'outlined', dense: true, activeOutlineColor: accent }) as const;
+
+// The form's own button, filled with the accent colour.
+function MainButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  const { colors } = useTheme<MD2Theme>();
+  return (
+    <Button
+      accessibilityRole="button"
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={palette.white}
+      uppercase={false}
+      onPress={onPress}
+      loading={busy}
+      disabled={busy}
+      style={styles.addButton}
+    >
+      {label}
+    </Button>
+  );
+}
+
 function PairingForm({ error, onPair }: { error?: string; onPair: (code: string) => void }) {
   const [code, setCode] = useState('');
   const { fonts, colors } = useTheme<MD2Theme>();
@@ -244,24 +275,12 @@ function PairingForm({ error, onPair }: { error?: string; onPair: (code: string)
         value={code}
         onChangeText={setCode}
         onSubmitEditing={go}
-        mode="outlined"
-        dense
-        activeOutlineColor={colors.accent}
+        {...fieldLook(colors.accent)}
         keyboardType="number-pad"
         autoCapitalize="none"
       />
       {error !== undefined && <HelperText type="error">{error}</HelperText>}
-      <Button
-        accessibilityRole="button"
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={palette.white}
-        uppercase={false}
-        onPress={go}
-        style={styles.addButton}
-      >
-        Continue
-      </Button>
+      <MainButton label="Continue" onPress={go} />
     </View>
   );
 }
@@ -279,7 +298,7 @@ function AddAccountForm({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const { fonts, colors } = useTheme<MD2Theme>();
-  const field = { mode: 'outlined', dense: true, activeOutlineColor: colors.accent } as const;
+  const field = fieldLook(colors.accent);
 
   const add = async () => {
     setBusy(true);
@@ -330,19 +349,7 @@ function AddAccountForm({
         keyboardType="url"
       />
       {error !== undefined && <HelperText type="error">{error}</HelperText>}
-      <Button
-        accessibilityRole="button"
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={palette.white}
-        uppercase={false}
-        onPress={add}
-        loading={busy}
-        disabled={busy}
-        style={styles.addButton}
-      >
-        Add account
-      </Button>
+      <MainButton label="Add account" onPress={add} busy={busy} />
     </View>
   );
 }
