@@ -96,24 +96,23 @@ function AccountChooser({
 
   const load = useCallback(
     () =>
-      api
-        .pairingRequired()
-        .then(async (required) => {
-          if (required && !hasPairingCode(url)) {
-            setPairing({});
-            return;
-          }
-          setAccounts(await api.listAccounts());
+      api.listAccounts().then(
+        (list) => {
+          setAccounts(list);
           setPairing(undefined);
-        })
-        .catch((e: unknown) => {
-          if ((e as { code?: unknown }).code === 'permission-denied' && hasPairingCode(url)) {
+        },
+        async (e: unknown) => {
+          const refused = (e as { code?: unknown }).code === 'permission-denied';
+          if (refused && (await api.pairingRequired().catch(() => false))) {
+            // No code yet, or one the backend no longer takes (it has restarted since).
+            const known = hasPairingCode(url);
             setPairingCode(url, null);
-            setPairing({ error: describeError(e) });
+            setPairing(known ? { error: describeError(e) } : {});
           } else {
             setLoadError(describeError(e));
           }
-        }),
+        },
+      ),
     [api, url],
   );
 
