@@ -1,12 +1,29 @@
 // The access rules as one table, walked on both backends: the local backend's rules
 // (server/rules.ts) and firestore.rules on the Cloud Firestore emulator. Each row is an action
 // of one caller and the code it ends with ("ok" when allowed).
+import { Article } from '../src/models/article';
+import { Comment } from '../src/models/comment';
+import { Community } from '../src/models/community';
+import { Message } from '../src/models/message';
+import { Product } from '../src/models/products';
+import { UserStatus } from '../src/models/userStatus';
+import { Video } from '../src/models/video';
+import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/platform/store/limits';
+import { Timestamp } from '../src/platform/store/timestamp';
 import type { DocumentStore, Fields } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { reportIdOf } from './rules';
 
 export type Caller = 'ann' | 'bob' | 'cy' | 'adm' | 'anon';
 export type Stores = Record<Caller, DocumentStore>;
+
+// Each caller's signed-in e-mail address.
+export const EMAILS = {
+  ann: 'ann@example.com',
+  bob: 'bob@example.com',
+  cy: 'cy@example.com',
+  adm: 'adm@example.com',
+};
 
 // The documents the rows act on, made by `arrange`; adm carries the administrator mark.
 export interface Arranged {
@@ -398,6 +415,76 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     },
     'ok',
   ],
+  ['a post as the composer writes it', (s, w) => s.ann.add('articles', post(w.ann).toJson()), 'ok'],
+  [
+    'a post whose title is a number is refused',
+    (s, w) => s.ann.add('articles', { ...post(w.ann).toJson(), title: 42 }),
+    'permission-denied',
+  ],
+  [
+    'a post with a field the app does not write is refused',
+    (s, w) => s.ann.add('articles', { ...post(w.ann).toJson(), pinned: true }),
+    'permission-denied',
+  ],
+  [
+    'a post body at its size limit is taken',
+    (s, w) => s.ann.add('articles', { userID: w.ann, body: 'x'.repeat(MAX_TEXT_CHARS) }),
+    'ok',
+  ],
+  [
+    'a post body over its size limit is refused',
+    (s, w) => s.ann.add('articles', { userID: w.ann, body: 'x'.repeat(MAX_TEXT_CHARS + 1) }),
+    'permission-denied',
+  ],
+  [
+    'an edit may not turn a title into a number',
+    (s, w) => s.ann.update(w.post, { title: 7 }),
+    'permission-denied',
+  ],
+  [
+    'an edit as the post editor makes it',
+    (s, w) => s.ann.update(w.post, { title: 'T', body: 'B', postedOn: new Date() }),
+    'ok',
+  ],
+  [
+    'a comment as the comment screen writes it',
+    (s, w) =>
+      s.bob.add(`${w.post}/comments`, new Comment({ comment: 'Hi', ...byline(w.bob) }).toJson()),
+    'ok',
+  ],
+  [
+    'a comment whose text is a list is refused',
+    (s, w) => s.bob.add(`${w.post}/comments`, { userID: w.bob, comment: ['a'] }),
+    'permission-denied',
+  ],
+  [
+    'a message as the participation screen writes it',
+    (s, w) =>
+      s.ann.add(
+        `${w.community}/messages`,
+        new Message({ message: 'Hi', ...byline(w.ann) }).toJson(),
+      ),
+    'ok',
+  ],
+  [
+    'a message whose time is a text is refused',
+    (s, w) => s.ann.add(`${w.community}/messages`, { userID: w.ann, postedOn: 'today' }),
+    'permission-denied',
+  ],
+  [
+    'a product as the composer writes it, and as the editor changes it',
+    async (s, w) => {
+      const id = await s.ann.add('product', product(w.ann).toJson());
+      const changed = { name: 'Mug', description: 'A mug', imgUrl: 'https://p.example/2' };
+      return s.ann.update(`product/${id}`, {
+        ...changed,
+        imgUuid: 'u2',
+        price: 3,
+        postedOn: new Date(),
+      });
+    },
+    'ok',
+  ],
   [
     'the author deletes their message',
     async (s, w) => {
@@ -412,4 +499,122 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'ok',
   ],
   ['a member deletes their own user document', (s, w) => s.ann.delete(`users/${w.ann}`), 'ok'],
+  [
+    'a product whose price is a text is refused',
+    (s, w) => s.ann.add('product', { ...product(w.ann).toJson(), price: '12.50' }),
+    'permission-denied',
+  ],
+  [
+    'a video as the video search adds it',
+    (s, w) => s.adm.add('videos', video(w.adm).toJson()),
+    'ok',
+  ],
+  [
+    'a video whose title is over its size limit is refused',
+    (s, w) => s.adm.add('videos', { userID: w.adm, videoTitle: 'v'.repeat(MAX_NAME_CHARS + 1) }),
+    'permission-denied',
+  ],
+  [
+    'a community as the creation form writes it',
+    (s, w) => s.adm.add('community', community(w.adm).toJson()),
+    'ok',
+  ],
+  [
+    'a community whose name is a flag is refused',
+    (s, w) => s.adm.add('community', { ...community(w.adm).toJson(), name: true }),
+    'permission-denied',
+  ],
+  [
+    'a first sign-in writes the whole user document with its own e-mail address',
+    (s, w) => s.bob.set(`users/${w.bob}`, firstSignIn(w.bob, EMAILS.bob).toJson()),
+    'ok',
+  ],
+  [
+    'a later sign-in merges the fields it writes',
+    (s, w) =>
+      s.bob.set(
+        `users/${w.bob}`,
+        {
+          uid: w.bob,
+          email: EMAILS.bob,
+          photoURL: 'https://p.example/bob2',
+          displayName: 'Bob',
+          lastSeen: new Date(),
+        },
+        { merge: true },
+      ),
+    'ok',
+  ],
+  [
+    "no one may put another's e-mail address into their user document",
+    (s, w) => s.bob.set(`users/${w.bob}`, { email: EMAILS.adm }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'a user document without an e-mail address says null',
+    (s, w) => s.bob.set(`users/${w.bob}`, { email: null }, { merge: true }),
+    'ok',
+  ],
+  [
+    'a display name that is a number is refused',
+    (s, w) => s.ann.set(`users/${w.ann}`, { displayName: 5 }, { merge: true }),
+    'permission-denied',
+  ],
 ];
+
+// Documents as the app's records write them.
+function post(uid: string): Article {
+  return new Article({
+    title: 'Title',
+    body: 'Body',
+    author: 'Ann',
+    authorImgUrl: 'https://p.example/ann',
+    userID: uid,
+    votes: 0,
+  });
+}
+
+const byline = (uid: string) => ({ author: 'A', authorImgUrl: '', userID: uid });
+
+function product(uid: string): Product {
+  return new Product({
+    name: 'Cup',
+    description: 'A cup',
+    imgUrl: 'https://p.example/1',
+    userID: uid,
+    price: 12.5,
+    imgUuid: 'u1',
+  });
+}
+
+function video(uid: string): Video {
+  return new Video({
+    videoUrl: 'https://www.youtube.com/watch?v=abc',
+    videoImgUrl: 'https://i.example/abc.jpg',
+    videoID: 'abc',
+    videoTitle: 'A video',
+    userID: uid,
+    postedOn: new Timestamp(1_600_000_000, 0),
+  });
+}
+
+function community(uid: string): Community {
+  return new Community({
+    name: 'Vets',
+    description: 'For veterans',
+    coverImgUrl: 'https://p.example/c',
+    imgUuid: 'c1',
+    userID: uid,
+  });
+}
+
+function firstSignIn(uid: string, email: string): UserStatus {
+  return new UserStatus({
+    isAdmin: false,
+    displayName: 'Bob',
+    email,
+    photoUrl: 'https://p.example/bob',
+    uid,
+    lastSeen: Timestamp.now(),
+  });
+}

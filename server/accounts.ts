@@ -64,14 +64,25 @@ function fromRow(row: AccountRow): Account {
   return { uid: row.uid, displayName: row.display_name, email: row.email, photoUrl: row.photo_url };
 }
 
+export const DEFAULT_SESSION_MS = 30 * 24 * 60 * 60 * 1000;
+
 export class Accounts {
   // Looked up on every request and every push, so prepared once.
   private readonly bySession;
 
-  constructor(private readonly db: DB) {
-    this.bySession = db.prepare<[string], AccountRow>(
-      'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token = ?',
+  // A session lasts `sessionMs` from its start.
+  constructor(
+    private readonly db: DB,
+    private readonly sessionMs = DEFAULT_SESSION_MS,
+  ) {
+    this.bySession = db.prepare<[string, number], AccountRow>(
+      'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
+        'WHERE s.token = ? AND s.created_at > ?',
     );
+  }
+
+  clearExpiredSessions(): void {
+    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(Date.now() - this.sessionMs);
   }
 
   list(): Account[] {
@@ -121,7 +132,7 @@ export class Accounts {
 
   sessionUser(token: string | null | undefined): Account | null {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-    const row = this.bySession.get(token);
+    const row = this.bySession.get(token, Date.now() - this.sessionMs);
     return row ? fromRow(row) : null;
   }
 

@@ -1,13 +1,12 @@
 // Documents in SQLite, Firestore's query semantics over them, and the notice of what a committed
 // transaction changed (so live queries re-run only on the written collections).
+import { MAX_DOC_BYTES } from '../src/platform/store/limits';
 import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
 import { decodeFields, encodeFields } from '../src/platform/store/wire';
 import type { DB } from './db';
 import { ServiceError } from './errors';
 import type { CollectionRef, DocRef } from './paths';
 import { compareText, compareValues, getField, valuesEqual } from './values';
-
-export const MAX_DOC_BYTES = 1024 * 1024;
 
 export interface DocQuery {
   where?: { field: string; value: Value };

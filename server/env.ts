@@ -10,6 +10,23 @@ function port(text: string | undefined): number {
   return n;
 }
 
+// A duration setting, in its own unit (seconds, days).
+function duration(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new Error(`${name} must be a number above 0, not "${text}"`);
+  }
+  return n;
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   return {
     port: port(env.QUELLOR_PORT),
@@ -17,6 +34,13 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     dataDir: env.QUELLOR_DATA_DIR || 'data',
     webDir: env.QUELLOR_WEB_DIR || 'dist',
     youtubeApiKey: env.QUELLOR_YOUTUBE_API_KEY || undefined,
+    heartbeatMs: 1000 * duration('QUELLOR_HEARTBEAT_SECONDS', env.QUELLOR_HEARTBEAT_SECONDS, 30),
+    uploadTimeoutMs:
+      1000 * duration('QUELLOR_UPLOAD_TIMEOUT_SECONDS', env.QUELLOR_UPLOAD_TIMEOUT_SECONDS, 600),
+    allowedOrigins: list(env.QUELLOR_ALLOWED_ORIGINS),
+    allowedHosts: list(env.QUELLOR_ALLOWED_HOSTS),
+    sessionMs: 86_400_000 * duration('QUELLOR_SESSION_DAYS', env.QUELLOR_SESSION_DAYS, 30),
+    alwaysPair: env.QUELLOR_PAIRING === '1',
   };
 }
 

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MAX_PICTURE_BYTES, sniffPictureType } from '../src/platform/store/pictures';
+import { MAX_PICTURE_BYTES, NOT_A_PICTURE, sniffPictureType } from '../src/platform/store/pictures';
 import type { DB } from './db';
 import { ServiceError } from './errors';
 import { ID_PATTERN } from './paths';
@@ -59,8 +59,38 @@ export function parseFilePath(segments: string[]): FileRef {
   return { folder, uid, name, path: `${folder}/${uid}/${name}` };
 }
 
-function sniff(head: Buffer): string {
-  return sniffPictureType(head) ?? 'application/octet-stream';
+const PARTIAL = '.part';
+
+// Writes the chunk and flushes it to the disk before the upload is told it is taken.
+function writeDurably(file: string, chunk: Buffer, append: boolean): void {
+  const fd = fs.openSync(file, append ? 'a' : 'w');
+  try {
+    fs.writeSync(fd, chunk);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// A rename is durable once its folder is flushed.
+function syncFolder(folder: string): void {
+  const fd = fs.openSync(folder, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// Every partial upload under a folder, with when its last chunk came.
+function partials(folder: string): { file: string; mtimeMs: number }[] {
+  const found: { file: string; mtimeMs: number }[] = [];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...partials(file));
+    else if (entry.name.endsWith(PARTIAL)) found.push({ file, mtimeMs: fs.statSync(file).mtimeMs });
+  }
+  return found;
 }
 
 export function tooLarge(total: number): string {
@@ -77,13 +107,33 @@ export interface StoredFile {
 
 export class Files {
   private readonly root: string;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
+  // Uploads that get no chunk for `abandonAfterMs` are removed, and so are those a stop cut off.
   constructor(
     private readonly db: DB,
     dataDir: string,
+    abandonAfterMs = 10 * 60_000,
   ) {
     this.root = path.join(path.resolve(dataDir), 'files');
     fs.mkdirSync(this.root, { recursive: true });
+    this.removePartials(0);
+    this.sweeper = setInterval(
+      () => this.removePartials(Date.now() - abandonAfterMs),
+      Math.min(abandonAfterMs, 60_000),
+    );
+    this.sweeper.unref();
+  }
+
+  // Removes the partial uploads whose last chunk came before `before` (0: all of them).
+  private removePartials(before: number): void {
+    for (const { file, mtimeMs } of partials(this.root)) {
+      if (before === 0 || mtimeMs < before) fs.rmSync(file, { force: true });
+    }
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
   }
 
   private fileOf(ref: FileRef): string {
@@ -121,11 +171,15 @@ export class Files {
       throw new ServiceError('invalid-argument', 'an empty chunk may only end an upload');
     }
     const file = this.fileOf(ref);
-    const partial = `${file}.part`;
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const partial = `${file}${PARTIAL}`;
     const received = offset + chunk.length;
     if (offset === 0) {
-      fs.writeFileSync(partial, chunk);
+      // Only pictures: their first bytes say which kind they are.
+      if (!sniffPictureType(chunk.subarray(0, 12))) {
+        throw new ServiceError('invalid-argument', NOT_A_PICTURE);
+      }
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      writeDurably(partial, chunk, false);
     } else {
       const size = fs.existsSync(partial) ? fs.statSync(partial).size : -1;
       // A chunk sent again because its reply was lost: already appended, or already finished.
@@ -140,7 +194,7 @@ export class Files {
             : `upload of "${ref.path}" expects offset ${size}, not ${offset}`,
         );
       }
-      if (size === offset) fs.appendFileSync(partial, chunk);
+      if (size === offset) writeDurably(partial, chunk, true);
     }
     if (received < total) return { received, done: false };
 
@@ -152,13 +206,14 @@ export class Files {
       fs.closeSync(fd);
     }
     fs.renameSync(partial, file);
+    syncFolder(path.dirname(file));
     this.db
       .prepare(
         'INSERT INTO files (path, token, size, content_type) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET token = excluded.token, size = excluded.size, ' +
           'content_type = excluded.content_type',
       )
-      .run(ref.path, crypto.randomBytes(24).toString('hex'), total, sniff(head));
+      .run(ref.path, crypto.randomBytes(24).toString('hex'), total, sniffPictureType(head)!);
     return { received, done: true };
   }
 

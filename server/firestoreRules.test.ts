@@ -13,7 +13,14 @@ import { doc, setDoc, type Firestore } from 'firebase/firestore';
 
 import { firestoreStoreOn } from '../src/platform/store/firebase';
 import { emulatorsFromEnv } from '../testing/emulators';
-import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+import {
+  ACCESS_RULES,
+  arrange,
+  codeOf,
+  EMAILS,
+  type Arranged,
+  type Stores,
+} from './accessRulesTable';
 
 const emulators = emulatorsFromEnv();
 const skip = 'skip' in emulators ? emulators.skip : undefined;
@@ -45,10 +52,11 @@ const storeOf = (context: RulesTestContext) =>
       }),
     );
     as = {
-      ann: storeOf(env.authenticatedContext('ann')),
-      bob: storeOf(env.authenticatedContext('bob')),
-      cy: storeOf(env.authenticatedContext('cy')),
-      adm: storeOf(env.authenticatedContext('adm')),
+      // Signed in with their e-mail addresses, as Firebase Authentication's tokens carry them.
+      ann: storeOf(env.authenticatedContext('ann', { email: EMAILS.ann })),
+      bob: storeOf(env.authenticatedContext('bob', { email: EMAILS.bob })),
+      cy: storeOf(env.authenticatedContext('cy', { email: EMAILS.cy })),
+      adm: storeOf(env.authenticatedContext('adm', { email: EMAILS.adm })),
       anon: storeOf(env.unauthenticatedContext()),
     };
     arranged = await arrange(as, { ann: 'ann', bob: 'bob', cy: 'cy', adm: 'adm' });

@@ -1,4 +1,5 @@
 // The store's operations as a client may call them: paths checked, rules applied, then written.
+import { Timestamp } from '../src/platform/store/timestamp';
 import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
 import { encodeDoc } from '../src/platform/store/wire';
 import { randomAlphanumeric } from './accounts';
@@ -57,6 +58,36 @@ function setPath(map: Fields, parts: string[], v: Value): Fields {
   return copy;
 }
 
+// Firestore's timestamps run from the start of year 1 to the end of year 9999.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
+// Refuses what Firestore refuses to store: empty field names and timestamps outside its range.
+function checkStorable(fields: Fields, where = ''): void {
+  for (const [key, value] of Object.entries(fields)) {
+    const at = where ? `${where}.${key}` : key;
+    if (key === '') {
+      throw new ServiceError('invalid-argument', `a field name may not be empty (in "${where}")`);
+    }
+    checkValue(value, at);
+  }
+}
+
+function checkValue(value: Value, at: string): void {
+  if (value instanceof Timestamp) {
+    if (value.seconds < MIN_SECONDS || value.seconds > MAX_SECONDS) {
+      throw new ServiceError(
+        'invalid-argument',
+        `"${at}" is a timestamp outside the years 1 to 9999, which the store cannot keep`,
+      );
+    }
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => checkValue(v, `${at}[${i}]`));
+  } else if (isMap(value)) {
+    checkStorable(value, at);
+  }
+}
+
 export class Operations {
   constructor(private readonly docs: Documents) {}
 
@@ -76,15 +107,22 @@ export class Operations {
       );
     }
     const ref = docIn(collection, (docId as string | undefined) ?? randomAlphanumeric(20));
+    checkStorable(fields);
     const encoded = encodedForStorage(fields, ref.path);
     return this.docs.transact(() => {
       const raw = this.docs.readRaw(ref);
-      if (raw !== null) {
-        // The same add sent again after a lost reply: already done.
-        if (raw === encoded) return ref.id;
+      if (raw === encoded) {
+        // The same add sent again after a lost reply: already done, if the caller may make it.
+        checkWrite(this.writeRequest(caller, ref, null, fields));
+        return ref.id;
+      }
+      // The rules first, as for a write over that document: another member's document is
+      // refused as such, and only the caller's own gets "already exists".
+      const before = raw === null ? null : this.docs.read(ref);
+      checkWrite(this.writeRequest(caller, ref, before, fields));
+      if (before !== null) {
         throw new ServiceError('already-exists', `document "${ref.path}" already exists`);
       }
-      checkWrite(this.writeRequest(caller, ref, null, fields));
       this.docs.put(ref, fields);
       return ref.id;
     });
@@ -93,6 +131,7 @@ export class Operations {
   set(caller: Caller, docPath: unknown, fields: Fields, merge: boolean): void {
     const ref = parseDocPath(docPath);
     this.docs.transact(() => {
+      checkStorable(fields);
       const before = this.docs.read(ref);
       const after = merge && before ? mergeFields(before, fields) : fields;
       encodedForStorage(after, ref.path);
@@ -107,6 +146,7 @@ export class Operations {
       const before = this.docs.read(ref);
       if (!before) throw new ServiceError('not-found', `no document to update at "${ref.path}"`);
       const after = applyUpdate(before, fields);
+      checkStorable(after);
       encodedForStorage(after, ref.path);
       checkWrite(this.writeRequest(caller, ref, before, after));
       this.docs.put(ref, after);

@@ -1,6 +1,7 @@
 // The WebSocket protocol: hello, numbered requests and their replies, and live subscriptions.
-import type { RawData, WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 
+import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/platform/store/wire';
 import type { Fields } from '../src/platform/store/types';
 import type { Accounts } from './accounts';
@@ -9,8 +10,13 @@ import { ServiceError, toErrorBody } from './errors';
 import type { Operations } from './operations';
 import type { Caller } from './rules';
 
-export const MAX_FRAME_BYTES = 1536 * 1024;
-const MAX_SUBSCRIPTIONS = 500;
+// Frames up to this size are read, so that one over the request limit gets an answer with its
+// id; a larger one closes the connection (1009), as nothing of it is read.
+export const MAX_FRAME_BYTES = 4 * MAX_REQUEST_BYTES;
+export const MAX_SUBSCRIPTIONS = 500;
+// Bytes queued for a connection that it has not taken yet. A peer that stops reading would
+// otherwise hold every change of every live query it follows in the server's memory.
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 interface LiveSub {
   collection?: string; // a live query on this collection
@@ -74,8 +80,25 @@ function fields(v: unknown): Fields {
   return decodeFields(v);
 }
 
+// What a query may say; anything else (other operators, ascending order, limits, cursors) is
+// refused rather than ignored, since ignoring it would answer another question.
+const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc']);
+const WHERE_KEYS = new Set(['field', 'value']);
+
+function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: string): void {
+  const other = Object.keys(obj).find((k) => !allowed.has(k));
+  if (other !== undefined) {
+    throw new ServiceError(
+      'unimplemented',
+      `${what} does not support "${other}": a query has one equality filter ("where": ` +
+        '{field, value}) or one descending order ("orderByDesc"), and no limit',
+    );
+  }
+}
+
 export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   if (!isObject(raw)) throw invalid('"query" must be {path, where?, orderByDesc?}');
+  onlyKeys(raw, QUERY_KEYS, 'a query');
   const { path, where, orderByDesc } = raw;
   if (where !== undefined && orderByDesc !== undefined) {
     throw invalid('a query has one equality filter or one descending order, never both');
@@ -83,6 +106,7 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   const q: DocQuery = {};
   if (where !== undefined) {
     if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
+    onlyKeys(where, WHERE_KEYS, '"where"');
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
@@ -93,7 +117,47 @@ export interface ProtocolContext {
   ops: Operations;
   hub: LiveHub;
   accounts: Accounts;
+  log(line: string): void;
   logError(message: string): void;
+}
+
+const alive = new WeakSet<WebSocket>();
+
+// Protocol pings: a peer that has not answered the last one (nor sent anything) by the next is
+// gone (a phone that left the network with its socket half open) and is closed.
+export function startHeartbeat(
+  wss: WebSocketServer,
+  intervalMs: number,
+  log: (line: string) => void,
+): () => void {
+  const timer = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        log(`closed a connection that answered no ping for ${intervalMs / 1000} s`);
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+// The "id" of a request too large to handle, so that its answer reaches the right caller.
+function requestId(data: RawData): unknown {
+  try {
+    const msg: unknown = JSON.parse(data.toString());
+    return isObject(msg) ? msg.id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
 export class Connection {
@@ -104,7 +168,12 @@ export class Connection {
     private readonly ws: WebSocket,
     private readonly ctx: ProtocolContext,
   ) {
-    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    ws.on('message', (data, isBinary) => {
+      alive.add(ws);
+      this.onMessage(data, isBinary);
+    });
     ws.on('close', () => this.dispose());
     // Oversized frames and broken sockets end up here; the socket closes, the server goes on.
     ws.on('error', () => this.dispose());
@@ -112,11 +181,28 @@ export class Connection {
 
   // Who is calling, looked up afresh so that a session ended over HTTP ends here too.
   private caller(): Caller {
-    return { uid: this.ctx.accounts.sessionUser(this.token)?.uid ?? null };
+    const user = this.ctx.accounts.sessionUser(this.token);
+    return { uid: user?.uid ?? null, email: user?.email || null };
   }
 
   private send(frame: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  // Every frame goes out here, so that a peer that stops reading is closed, not buffered for.
+  private sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const unsent = this.ws.bufferedAmount;
+    if (unsent > MAX_UNSENT_BYTES) {
+      this.ctx.log(
+        `closed a connection that stopped reading: ${unsent} bytes unsent ` +
+          `(the limit is ${MAX_UNSENT_BYTES}), ${this.subs.size} live queries`,
+      );
+      this.ws.terminate();
+      this.dispose();
+      return;
+    }
+    this.ws.send(text);
   }
 
   private dispose(): void {
@@ -125,6 +211,19 @@ export class Connection {
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
+    const size = byteLength(data);
+    if (size > MAX_REQUEST_BYTES) {
+      const id = requestId(data);
+      const error = {
+        code: 'resource-exhausted',
+        message:
+          `this request is ${size} bytes; the limit is ${MAX_REQUEST_BYTES} bytes ` +
+          `(a document may hold at most ${MAX_DOC_BYTES} bytes, 1 MiB)`,
+      };
+      const hasId = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
+      this.send(hasId ? { id, error } : { error });
+      return;
+    }
     let msg: unknown;
     try {
       if (isBinary) throw invalid('binary frames are not accepted; send JSON text');
@@ -286,7 +385,7 @@ export class Connection {
         }
         if (frame === last) return;
         last = frame;
-        if (this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+        this.sendText(frame);
       },
     };
     this.subs.set(subId, sub);

@@ -7,10 +7,13 @@ import type { Fields, Value } from '../src/platform/store/types';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';
+import { shapeRefusal } from './shapes';
 import { valuesEqual } from './values';
 
 export interface Caller {
   uid: string | null;
+  // The e-mail address of the caller's signed-in identity, null when it has none.
+  email?: string | null;
 }
 
 export interface WriteRequest {
@@ -59,10 +62,15 @@ function ownerUpdate(r: WriteRequest, what: string): Refusal {
 }
 
 // users/{uid}: read by signed-in callers; written and deleted (with the account) only by that
-// user; "isAdmin" is never set to true nor changed by a client.
+// user; "isAdmin" is never set to true nor changed by a client; "email" is the signed-in
+// identity's own address.
 function users(r: WriteRequest): Refusal {
   if (r.ref.id !== r.caller.uid) return 'a user document may be written only by its own user';
   if (remove(r)) return null;
+  const email = r.after?.email;
+  if (email !== undefined && email !== null && email !== (r.caller.email ?? null)) {
+    return '"email" must be the e-mail address you signed in with';
+  }
   const stored = r.before?.isAdmin;
   const next = r.after?.isAdmin;
   if (stored !== undefined) {
@@ -161,7 +169,7 @@ const text =
     typeof v === 'string' && [...v].length <= max;
 const time: Check = (v) => v instanceof Timestamp;
 
-function shapeRefusal(fields: Fields, shape: Record<string, Check>, what: string): Refusal {
+function exactShapeRefusal(fields: Fields, shape: Record<string, Check>, what: string): Refusal {
   const extra = Object.keys(fields).filter((k) => !(k in shape));
   if (extra.length > 0) return `${what} has fields it may not hold: ${extra.join(', ')}`;
   const wrong = Object.keys(shape).filter((k) => !shape[k](fields[k]));
@@ -202,7 +210,7 @@ export function reportIdOf(reporter: string, targetPath: string): string {
 
 function newReportRefusal(r: WriteRequest): Refusal {
   const after = r.after!;
-  const shape = shapeRefusal(after, REPORT_SHAPE, 'a report');
+  const shape = exactShapeRefusal(after, REPORT_SHAPE, 'a report');
   if (shape) return shape;
   if (after.reporter !== r.caller.uid) return 'a report must carry "reporter" equal to your uid';
   const target = after.targetPath as string;
@@ -240,7 +248,7 @@ function reports(r: WriteRequest): Refusal {
   }
   if (!isAdmin(r)) return refusal ?? 'only administrators may close reports';
   if (before.status !== 'open') return 'this report is closed already';
-  const shape = shapeRefusal(after, CLOSED_SHAPE, 'a closed report');
+  const shape = exactShapeRefusal(after, CLOSED_SHAPE, 'a closed report');
   if (shape) return shape;
   const changed = changedKeys(before, after);
   if (changed.some((k) => !['status', 'closedBy', 'closedOn', 'outcome'].includes(k))) {
@@ -261,7 +269,7 @@ function blocked(r: WriteRequest): Refusal {
   if (r.ref.collection.parentId !== r.caller.uid) return "a block list is its owner's alone";
   if (remove(r)) return null;
   if (r.ref.id === r.caller.uid) return 'members cannot block themselves';
-  const shape = shapeRefusal(r.after!, BLOCKED_SHAPE, 'a blocked member');
+  const shape = exactShapeRefusal(r.after!, BLOCKED_SHAPE, 'a blocked member');
   if (shape) return shape;
   return r.after!.userID === r.ref.id ? null : '"userID" must be the document\'s id';
 }
@@ -271,7 +279,7 @@ function blocked(r: WriteRequest): Refusal {
 function reported(r: WriteRequest): Refusal {
   if (r.ref.collection.parentId !== r.caller.uid) return "these notes are their owner's alone";
   if (remove(r)) return null;
-  return shapeRefusal(r.after!, { reportedOn: time }, 'a report note');
+  return exactShapeRefusal(r.after!, { reportedOn: time }, 'a report note');
 }
 
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
@@ -297,7 +305,9 @@ export function checkWrite(r: WriteRequest): void {
   if (!signedIn(r.caller)) {
     throw new ServiceError('permission-denied', `${describe(r)} refused: sign in first`);
   }
-  const refusal = WRITE_RULES[r.ref.collection.kind](r);
+  const refusal =
+    WRITE_RULES[r.ref.collection.kind](r) ??
+    (r.after === null ? null : shapeRefusal(r.ref.collection.kind, r.after));
   if (refusal) throw new ServiceError('permission-denied', `${describe(r)} refused: ${refusal}`);
 }
 

@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import type { LocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS } from './protocol';
 import { startServer } from './server';
 import {
   connectClient,
@@ -150,6 +152,40 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 8, error: { code: 'invalid-argument', message: expect.stringContaining('1 MiB') } },
   ],
   [
+    'a timestamp past the year 9999',
+    JSON.stringify({
+      id: 9,
+      op: 'add',
+      path: 'articles',
+      fields: { postedOn: { __ts__: [253402300800, 0] } },
+    }),
+    { id: 9, error: { code: 'invalid-argument', message: expect.stringContaining('9999') } },
+  ],
+  [
+    'an empty field name',
+    JSON.stringify({ id: 10, op: 'set', path: 'articles/a', fields: { '': 1 } }),
+    { id: 10, error: { code: 'invalid-argument', message: expect.stringContaining('empty') } },
+  ],
+  [
+    'a query with a limit',
+    JSON.stringify({ id: 11, op: 'get', query: { path: 'articles', limit: 1 } }),
+    { id: 11, error: { code: 'unimplemented', message: expect.stringContaining('"limit"') } },
+  ],
+  [
+    'a filter with another operator',
+    JSON.stringify({
+      id: 12,
+      op: 'subscribe',
+      query: { path: 'articles', where: { field: 'votes', op: '>', value: 1 } },
+    }),
+    { id: 12, error: { code: 'unimplemented', message: expect.stringContaining('"op"') } },
+  ],
+  [
+    'an ascending order',
+    JSON.stringify({ id: 13, op: 'get', query: { path: 'articles', orderBy: 'postedOn' } }),
+    { id: 13, error: { code: 'unimplemented' } },
+  ],
+  [
     'a hello whose token is not a text',
     JSON.stringify({ op: 'hello', token: 5 }),
     { error: { code: 'invalid-argument' } },
@@ -172,9 +208,41 @@ test.each<[string, string, Record<string, unknown>]>([
 
 test('a frame too large to read closes only that connection', async () => {
   const client = await rawClient();
-  client.send('x'.repeat(2 * 1024 * 1024));
+  client.send('x'.repeat(MAX_FRAME_BYTES + 1));
   expect(await client.closed).toBe(1009);
   expect(await codeOf(connect(null).store.getDocs({ path: 'articles' }))).toBe('ok');
+});
+
+test('a request over the size limit is answered with an error, and the connection goes on', async () => {
+  const client = await rawClient();
+  const body = 'x'.repeat(MAX_REQUEST_BYTES);
+  client.send({ id: 21, op: 'add', path: 'articles', fields: { body } });
+  expect(await client.next()).toEqual({
+    id: 21,
+    error: { code: 'resource-exhausted', message: expect.stringContaining(`${MAX_REQUEST_BYTES}`) },
+  });
+  client.send({ id: 22, op: 'ping' });
+  expect(await client.next()).toEqual({ id: 22, ok: null });
+  client.close();
+});
+
+test('a connection may follow a bounded number of live queries', async () => {
+  const client = await rawClient();
+  for (let id = 1; id <= MAX_SUBSCRIPTIONS + 1; id++) {
+    client.send({ id, op: 'subscribe', doc: `articles/doc${id}` });
+  }
+  const refused: unknown[] = [];
+  for (let seen = 0; seen < 2 * MAX_SUBSCRIPTIONS + 1; seen++) {
+    const frame = (await client.next()) as { id?: number; error?: unknown };
+    if (frame.error) refused.push(frame);
+  }
+  expect(refused).toEqual([
+    {
+      id: MAX_SUBSCRIPTIONS + 1,
+      error: { code: 'resource-exhausted', message: expect.any(String) },
+    },
+  ]);
+  client.close();
 });
 
 describe('over HTTP', () => {
@@ -315,6 +383,38 @@ describe('access rules', () => {
     expect(await codeOf(action(as, arranged))).toBe(code);
   });
 
+  test("an add under another member's document id is refused by the rules, not as existing", async () => {
+    const asAnn = await rawClient();
+    asAnn.send({ op: 'hello', id: 0, token: ann.token });
+    await asAnn.next();
+    const add = (id: number, title: string, uid: string) => ({
+      id,
+      op: 'add',
+      path: 'articles',
+      docId: 'TakenId0000000000001',
+      fields: { title, userID: uid },
+    });
+    asAnn.send(add(1, 'Ann', ann.uid));
+    expect(await asAnn.next()).toEqual({ id: 1, ok: 'TakenId0000000000001' });
+    asAnn.send(add(2, 'Ann', ann.uid)); // sent again after a lost reply
+    expect(await asAnn.next()).toEqual({ id: 2, ok: 'TakenId0000000000001' });
+    asAnn.send(add(3, 'Ann again', ann.uid));
+    expect(await asAnn.next()).toMatchObject({ id: 3, error: { code: 'already-exists' } });
+
+    const asBob = await rawClient();
+    asBob.send({ op: 'hello', id: 0, token: bob.token });
+    await asBob.next();
+    for (const [id, fields] of [
+      [1, add(1, 'Ann', ann.uid)],
+      [2, add(2, 'Bob', bob.uid)],
+    ] as const) {
+      asBob.send(fields);
+      expect(await asBob.next()).toMatchObject({ id, error: { code: 'permission-denied' } });
+    }
+    asAnn.close();
+    asBob.close();
+  });
+
   test('signing out keeps the live queries; those it may no longer read end with an error', async () => {
     const backend = connect(ann.token);
     const errors: Error[] = [];
@@ -367,6 +467,32 @@ describe('the administrator command', () => {
     await run(server.dataDir, 'revoke', bob.uid);
     await store.getDocs({ path: 'videos' });
     expect(seen[seen.length - 1]).toBe(false);
+  });
+
+  test('finds an e-mail address among the accounts only, and refuses one that several hold', async () => {
+    const eve = await server.signIn('Eve', 'eve@example.com');
+    const mal = await server.signIn('Mal', 'mal@example.com');
+    // Eve's address in Mal's user document, as the rules let members write it before.
+    await server.plant(`users/${mal.uid}`, { uid: mal.uid, email: 'eve@example.com' });
+    const said = await run(server.dataDir, 'grant', 'eve@example.com');
+    expect(said).toContain(`administrator mark of ${eve.uid} (eve@example.com)`);
+    const marked = await connect(eve.token).store.getDocs({
+      path: 'users',
+      where: { field: 'isAdmin', value: true },
+    });
+    expect(marked.map((d) => d.id)).toContain(eve.uid);
+    expect(marked.map((d) => d.id)).not.toContain(mal.uid);
+
+    const twins = [
+      await server.signIn('Twin', 'twin@example.com'),
+      await server.signIn('Twin too', 'TWIN@example.com'),
+    ];
+    const refusal = await run(server.dataDir, 'grant', 'twin@example.com').then(
+      () => 'granted',
+      (e: Error) => e.message,
+    );
+    expect(refusal).toContain('2 local accounts have the e-mail address twin@example.com');
+    for (const twin of twins) expect(refusal).toContain(twin.uid);
   });
 
   test('writes the database itself when no server runs', async () => {

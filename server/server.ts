@@ -8,6 +8,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import type { Fields } from '../src/platform/store/types';
+import { decodeFields, WireError } from '../src/platform/store/wire';
 import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';
@@ -22,7 +23,8 @@ import {
 } from './files';
 import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
-import { Connection, LiveHub, MAX_FRAME_BYTES } from './protocol';
+import { originGate } from './origins';
+import { Connection, LiveHub, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
@@ -30,6 +32,8 @@ const MAX_JSON_BODY = 64 * 1024;
 export const ADMIN_SECRET_FILE = 'admin.secret';
 export const SERVER_INFO_FILE = 'server.json';
 export const ADMIN_SECRET_HEADER = 'x-quellor-admin-secret';
+export const PAIRING_HEADER = 'x-quellor-pairing-code';
+const MAX_PAIRING_MISSES = 10;
 
 // What a seeding step gets on the very first start of a data folder.
 export interface SeedContext {
@@ -47,6 +51,18 @@ export interface ServerOptions {
   demoDir?: string;
   // The key the YouTube search stand-in accepts.
   youtubeApiKey?: string;
+  // How often each WebSocket peer is pinged; one that has not answered by the next ping is closed.
+  heartbeatMs?: number;
+  // An upload that gets no chunk for this long is removed.
+  uploadTimeoutMs?: number;
+  // Origins besides the server's own whose pages may call it (the development server's).
+  allowedOrigins?: string[];
+  // Names besides the machine's own that reach this server (a DNS name the phone uses).
+  allowedHosts?: string[];
+  // How long a local session lasts from its start.
+  sessionMs?: number;
+  // Ask the local sign-in for the pairing code even when bound to this machine only.
+  alwaysPair?: boolean;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -186,10 +202,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const youtubeApiKey = options.youtubeApiKey || DEFAULT_YOUTUBE_API_KEY;
 
   const { db, firstStart } = openDatabase(dataDir);
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, options.sessionMs);
+  accounts.clearExpiredSessions();
   const documents = new Documents(db);
   const ops = new Operations(documents);
-  const files = new Files(db, dataDir);
+  const files = new Files(db, dataDir, options.uploadTimeoutMs);
   const hub = new LiveHub(documents);
 
   if (firstStart && options.onFirstStart) {
@@ -202,6 +219,42 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const adminSecret = crypto.randomBytes(32).toString('hex');
   const logError = (message: string) => log(`error: ${message}`);
+  const gate = originGate({
+    bindHost: host,
+    port: () => (server.address() as AddressInfo).port,
+    allowedHosts: options.allowedHosts,
+    allowedOrigins: options.allowedOrigins,
+  });
+  // Beyond this machine, a neighbour on the network could otherwise sign in as anyone: the local
+  // sign-in then needs the code that the server prints at start.
+  const pairingCode =
+    options.alwaysPair || !isLoopback(host)
+      ? String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')
+      : null;
+  const pairingMisses = new Map<string, number[]>();
+
+  function checkPairing(req: http.IncomingMessage): void {
+    if (pairingCode === null) return;
+    const who = req.socket.remoteAddress ?? '';
+    const recent = (pairingMisses.get(who) ?? []).filter((t) => t > Date.now() - 10 * 60_000);
+    if (recent.length >= MAX_PAIRING_MISSES) {
+      throw new ServiceError(
+        'resource-exhausted',
+        'too many wrong pairing codes from this address: wait ten minutes',
+      );
+    }
+    const given = req.headers[PAIRING_HEADER];
+    if (secretsMatch(pairingCode, typeof given === 'string' ? given.replace(/\D/g, '') : '')) {
+      return;
+    }
+    if (given !== undefined) pairingMisses.set(who, [...recent, Date.now()]);
+    throw new ServiceError(
+      'permission-denied',
+      given === undefined
+        ? 'this backend asks for its pairing code, which it printed when it started'
+        : 'wrong pairing code: use the one the backend printed when it started',
+    );
+  }
 
   const isAdmin = (uid: string) => documents.read(parseDocPath(`users/${uid}`))?.isAdmin === true;
 
@@ -212,11 +265,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function handleAuth(req: http.IncomingMessage, res: http.ServerResponse, rest: string[]) {
     const route = `${req.method} ${rest.join('/')}`;
     switch (route) {
+      case 'GET pairing':
+        return sendJson(res, 200, { required: pairingCode !== null });
       case 'GET accounts':
+        checkPairing(req);
         return sendJson(res, 200, accounts.list());
       case 'POST accounts':
+        checkPairing(req);
         return sendJson(res, 201, accounts.create(await readJson(req)));
       case 'POST sessions': {
+        checkPairing(req);
         const body = await readJson(req);
         const uid = body && typeof body === 'object' ? (body as { uid?: unknown }).uid : undefined;
         return sendJson(res, 201, accounts.startSession(uid));
@@ -283,6 +341,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           'Content-Type': stored.contentType,
           'Content-Length': stored.size,
           'Cache-Control': 'public, max-age=31536000, immutable',
+          // Served as the picture type its bytes showed, never as whatever a browser guesses.
+          'X-Content-Type-Options': 'nosniff',
         });
         if (req.method === 'HEAD') {
           res.end();
@@ -311,8 +371,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throw new ServiceError('permission-denied', 'wrong or missing administration secret');
     }
     const [kind, uid] = rest;
+    if (req.method === 'PUT' && kind === 'documents') {
+      // A document written past the rules, as from Firebase's console (the operator's repairs,
+      // and tests that need a document the app would never write).
+      const ref = parseDocPath(rest.slice(1).join('/'));
+      const body = await readJson(req);
+      const fields =
+        body && typeof body === 'object' ? (body as { fields?: unknown }).fields : null;
+      try {
+        documents.put(ref, decodeFields(fields));
+      } catch (e) {
+        if (e instanceof WireError) throw new ServiceError('invalid-argument', e.message);
+        throw e;
+      }
+      res.writeHead(204).end();
+      return;
+    }
     if (req.method !== 'POST' || kind !== 'users' || rest.length !== 2 || !ID_PATTERN.test(uid)) {
-      throw new ServiceError('not-found', 'administration knows only POST /admin/users/<uid>');
+      throw new ServiceError(
+        'not-found',
+        'administration knows only POST /admin/users/<uid> and PUT /admin/documents/<path>',
+      );
     }
     const body = await readJson(req);
     const isAdmin =
@@ -396,6 +475,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       'Content-Type': type,
       'Content-Length': size,
       'Cache-Control': cacheControl,
+      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -406,11 +486,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     stream.pipe(res);
   }
 
+  // Why a request may not be served, or null: a foreign Host or Origin.
+  function foreign(req: http.IncomingMessage): string | null {
+    if (!gate.hostAllowed(req.headers.host)) {
+      return (
+        `this server answers to its own names only (${gate.names().join(', ')}); ` +
+        'add others to QUELLOR_ALLOWED_HOSTS'
+      );
+    }
+    if (!gate.originAllowed(req.headers.origin)) {
+      return (
+        `pages of ${req.headers.origin} may not call this server; ` +
+        'add their origin to QUELLOR_ALLOWED_ORIGINS if they should'
+      );
+    }
+    return null;
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    res.setHeader('Vary', 'Origin');
+    const refusal = foreign(req);
+    if (refusal) throw new ServiceError('permission-denied', refusal);
     // The app on another origin (the development server) calls with bearer tokens, never cookies.
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        `Authorization, Content-Type, ${PAIRING_HEADER}`,
+      );
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -466,12 +572,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const ctx = { ops, hub, accounts, logError };
+  const ctx = { ops, hub, accounts, log, logError };
+  const stopHeartbeat = startHeartbeat(wss, options.heartbeatMs ?? 30_000, log);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const refusal = foreign(req);
+    if (refusal) {
+      log(`refused a WebSocket: ${refusal}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -498,6 +611,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   fs.writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid }));
 
   log(`listening on ${url}`);
+  if (pairingCode !== null) {
+    log(`pairing code for the local sign-in: ${pairingCode.slice(0, 4)} ${pairingCode.slice(4)}`);
+  }
   if (!isLoopback(host)) {
     log(
       `warning: bound to ${host}, so the backend listens on the local network: ` +
@@ -519,6 +635,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        stopHeartbeat();
+        files.close();
         for (const client of wss.clients) client.close(1001, 'server shutting down');
         wss.close();
         server.close(() => {

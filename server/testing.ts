@@ -7,8 +7,11 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
+import type { Fields } from '../src/platform/store/types';
+import { encodeFields } from '../src/platform/store/wire';
 import { nodeFetch } from '../testing/nodeFetch';
 import type { Account } from './accounts';
+import { openDatabase } from './db';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -40,6 +43,8 @@ export interface TestServer {
   webDir: string; // served as the web build; empty until a test puts files there
   // Everything the server has printed so far.
   output(): string;
+  // The server process's id (it changes with a restart).
+  pid(): number;
   // Ends the server and removes its data folder.
   stop(): Promise<void>;
   // Kills the server abruptly and starts it again on the same port and data folder.
@@ -48,6 +53,10 @@ export interface TestServer {
   signIn(displayName: string, email: string, photoUrl?: string): Promise<SignedIn>;
   // Sets or clears the administrator mark through the running server.
   admin(uid: string, isAdmin: boolean): Promise<void>;
+  // Writes a document past the rules (as an operator would), so live queries see it at once.
+  plant(path: string, fields: Fields): Promise<void>;
+  // Gives a local account another e-mail address, as Google would when the person changes theirs.
+  changeEmail(uid: string, email: string): void;
 }
 
 interface Running {
@@ -134,6 +143,15 @@ export async function startTestServer(
   let running = await launch(dataDir, 0, env, record);
   const url = running.url;
   const port = running.port;
+  const administer = (method: string, route: string, body: unknown) =>
+    nodeFetch(`${url}/admin/${route}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        'x-quellor-admin-secret': fs.readFileSync(path.join(dataDir, 'admin.secret'), 'utf8'),
+      },
+      body: JSON.stringify(body),
+    });
 
   return {
     url,
@@ -141,6 +159,7 @@ export async function startTestServer(
     dataDir,
     webDir: path.join(dataDir, 'web'),
     output: () => output,
+    pid: () => running.child.pid!,
     async stop() {
       await ended(running.child, 'SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -167,14 +186,19 @@ export async function startTestServer(
       return { uid: user.uid, token: session.token as string, user };
     },
     async admin(uid, isAdmin) {
-      const secret = fs.readFileSync(path.join(dataDir, 'admin.secret'), 'utf8');
-      await json(
-        await nodeFetch(`${url}/admin/users/${uid}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'x-quellor-admin-secret': secret },
-          body: JSON.stringify({ isAdmin }),
-        }),
-      );
+      await json(await administer('POST', `users/${uid}`, { isAdmin }));
+    },
+    changeEmail(uid, email) {
+      const { db } = openDatabase(dataDir);
+      try {
+        db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid);
+      } finally {
+        db.close();
+      }
+    },
+    async plant(docPath, fields) {
+      const res = await administer('PUT', `documents/${docPath}`, { fields: encodeFields(fields) });
+      if (!res.ok) throw new Error(`${res.status}: ${await res.text()}`);
     },
   };
 }

@@ -42,7 +42,8 @@ eachBackend((backend) => {
     const status = follow(bo.service.streamStatus(bo.uid));
     await status.until(() => true);
 
-    await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 42 });
+    // Past the rules, which refuse it: as a document stored before they did.
+    await world.plant(`users/${bo.uid}`, { uid: bo.uid, displayName: 42 });
     expect((await status.untilError()).message).toContain('displayName');
 
     await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 'Bo' });

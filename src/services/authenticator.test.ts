@@ -148,8 +148,12 @@ eachBackend((backend: BackendCase) => {
     await stored(await observer(), `users/${user.uid}`);
     await world.admin(user.uid, true);
 
-    // No document carries the new address, so this counts as a first sign-in.
+    // The person's address changes, and they sign in again. No document carries the new
+    // address, so this counts as a first sign-in.
     const moved = { ...user, email: `moved.${eve.email}` };
+    await world.changeEmail(user.uid, moved.email);
+    phone.answers.push({ ...eve, email: moved.email });
+    await phone.authenticator.googleAuth();
     expect(await recordSignIn(phone.authenticator, moved)).toBe(true);
     await phone.settle();
     const doc = await stored(

@@ -243,8 +243,10 @@ eachBackend((backend) => {
     const mine = follow(hal.service.streamUserQuestions(hal.uid));
     await mine.until((l) => l.length === 1);
 
-    // A number where a text belongs, written straight to the store.
-    const badId = await hal.backend.store.add('articles', { title: 42, userID: hal.uid });
+    // A number where a text belongs. The rules refuse it now, but a document stored before they
+    // did (or by the console) still reaches the feed.
+    const badId = `BadPost${Math.random().toString(36).slice(2, 10)}`;
+    await world.plant(`articles/${badId}`, { title: 42, userID: hal.uid });
     const error = await mine.untilError();
     expect(error.message).toMatch(/title/);
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
 import { theme } from '../../theme';
 import { AccountChooserHost, openAccountChooser } from './accountChooser';
-import type { LocalAccount } from './localAccounts';
+import { LocalIdentityApi, type LocalAccount } from './localAccounts';
 
 let server: TestServer;
 let realFetch: typeof fetch;
@@ -22,10 +22,10 @@ afterAll(async () => {
   await server.stop();
 });
 
-function renderHost() {
+function renderHost(url = server.url) {
   render(
     <PaperProvider theme={theme}>
-      <AccountChooserHost url={server.url} />
+      <AccountChooserHost url={url} />
     </PaperProvider>,
   );
 }
@@ -65,4 +65,35 @@ test('"Cancel" gives none', async () => {
   const chosen = open();
   fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
   await expect(chosen).resolves.toBeNull();
+});
+
+test('a backend that listens on the network first asks for its pairing code', async () => {
+  const paired = await startTestServer({ env: { QUELLOR_SEED: '0', QUELLOR_PAIRING: '1' } });
+  try {
+    const printed = /pairing code for the local sign-in: (\d{4} \d{4})/;
+    await waitFor(() => expect(paired.output()).toMatch(printed));
+    const code = printed.exec(paired.output())![1];
+    renderHost(paired.url);
+    const chosen = open();
+
+    const input = await screen.findByTestId('pairing-code-input', {}, { timeout: 20000 });
+    expect(screen.queryByTestId('account-name-input')).toBeNull();
+    fireEvent.changeText(input, '1234 0000');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText(/wrong pairing code/)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('pairing-code-input'), code);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.changeText(await screen.findByTestId('account-name-input'), 'Cy');
+    fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cy' }));
+    const cy = await chosen;
+    await waitFor(() => expect(screen.queryByTestId('account-name-input')).toBeNull());
+    // The sign-in that follows starts its session with the same code.
+    const api = new LocalIdentityApi(paired.url, nodeFetch);
+    expect((await api.startSession(cy!.uid)).user.uid).toBe(cy!.uid);
+  } finally {
+    // The dialog's closing animation ends meanwhile.
+    await act(() => paired.stop());
+  }
 });

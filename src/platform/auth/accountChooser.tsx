@@ -20,7 +20,12 @@ import { DialogFocus } from '../dialogFocus';
 import { describeError } from '../log';
 import { settings } from '../settings';
 import type { AccountPurpose } from './local';
-import { LocalIdentityApi, type LocalAccount } from './localAccounts';
+import {
+  hasPairingCode,
+  LocalIdentityApi,
+  setPairingCode,
+  type LocalAccount,
+} from './localAccounts';
 
 interface Request {
   purpose: AccountPurpose;
@@ -86,11 +91,31 @@ function AccountChooser({
   const api = useMemo(() => new LocalIdentityApi(url), [url]);
   const [accounts, setAccounts] = useState<LocalAccount[] | undefined>();
   const [loadError, setLoadError] = useState<string | undefined>();
+  // Asked for when the backend listens beyond this machine and no code is known yet (or the
+  // known one was refused); the text says why it is asked again.
+  const [pairing, setPairing] = useState<{ error?: string } | undefined>();
   const accent = useTheme<MD2Theme>().colors.accent;
 
   const load = useCallback(
-    () => api.listAccounts().then(setAccounts, (e: unknown) => setLoadError(describeError(e))),
-    [api],
+    () =>
+      api.listAccounts().then(
+        (list) => {
+          setAccounts(list);
+          setPairing(undefined);
+        },
+        async (e: unknown) => {
+          const refused = (e as { code?: unknown }).code === 'permission-denied';
+          if (refused && (await api.pairingRequired().catch(() => false))) {
+            // No code yet, or one the backend no longer takes (it has restarted since).
+            const known = hasPairingCode(url);
+            setPairingCode(url, null);
+            setPairing(known ? { error: describeError(e) } : {});
+          } else {
+            setLoadError(describeError(e));
+          }
+        },
+      ),
+    [api, url],
   );
 
   useEffect(() => {
@@ -99,6 +124,12 @@ function AccountChooser({
 
   const retry = () => {
     setLoadError(undefined);
+    void load();
+  };
+
+  const pair = (code: string) => {
+    setPairingCode(url, code);
+    setPairing(undefined);
     void load();
   };
 
@@ -111,11 +142,22 @@ function AccountChooser({
             {`This is the local backend's sign-in, standing in for ${PROVIDER_NAME[purpose]} on ` +
               'this machine. Pick one of its accounts, or add one.'}
           </Text>
-          <AccountList accounts={accounts} error={loadError} onRetry={retry} onChoose={onChoose} />
-          <AddAccountForm
-            api={api}
-            onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
-          />
+          {pairing ? (
+            <PairingForm error={pairing.error} onPair={pair} />
+          ) : (
+            <>
+              <AccountList
+                accounts={accounts}
+                error={loadError}
+                onRetry={retry}
+                onChoose={onChoose}
+              />
+              <AddAccountForm
+                api={api}
+                onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
+              />
+            </>
+          )}
         </ScrollView>
       </Dialog.ScrollArea>
       {/* Paper's action row would turn the label into capitals. */}
@@ -188,6 +230,66 @@ function AccountList({
   );
 }
 
+const fieldLook = (accent: string) =>
+  ({ mode: 'outlined', dense: true, activeOutlineColor: accent }) as const;
+
+// The form's own button, filled with the accent colour.
+function MainButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  const { colors } = useTheme<MD2Theme>();
+  return (
+    <Button
+      accessibilityRole="button"
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={palette.white}
+      uppercase={false}
+      onPress={onPress}
+      loading={busy}
+      disabled={busy}
+      style={styles.addButton}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function PairingForm({ error, onPair }: { error?: string; onPair: (code: string) => void }) {
+  const [code, setCode] = useState('');
+  const { fonts, colors } = useTheme<MD2Theme>();
+  const go = () => {
+    if (code.trim() !== '') onPair(code.trim());
+  };
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.heading, fonts.medium]}>Pairing code</Text>
+      <Text style={styles.note}>
+        This backend listens on the network, so it asks for the pairing code it printed when it
+        started.
+      </Text>
+      <TextInput
+        testID="pairing-code-input"
+        label="Pairing code"
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={go}
+        {...fieldLook(colors.accent)}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+      />
+      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+      <MainButton label="Continue" onPress={go} />
+    </View>
+  );
+}
+
 function AddAccountForm({
   api,
   onAdded,
@@ -201,7 +303,7 @@ function AddAccountForm({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const { fonts, colors } = useTheme<MD2Theme>();
-  const field = { mode: 'outlined', dense: true, activeOutlineColor: colors.accent } as const;
+  const field = fieldLook(colors.accent);
 
   const add = async () => {
     setBusy(true);
@@ -255,19 +357,7 @@ function AddAccountForm({
         keyboardType="url"
       />
       {error !== undefined && <HelperText type="error">{error}</HelperText>}
-      <Button
-        accessibilityRole="button"
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={palette.white}
-        uppercase={false}
-        onPress={add}
-        loading={busy}
-        disabled={busy}
-        style={styles.addButton}
-      >
-        Add account
-      </Button>
+      <MainButton label="Add account" onPress={add} busy={busy} />
     </View>
   );
 }

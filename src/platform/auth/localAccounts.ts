@@ -26,6 +26,20 @@ export class LocalIdentityError extends Error {
 
 type Fetch = typeof globalThis.fetch;
 
+// The server's pairing code, once the person has typed it, by server address: a backend that
+// listens on the network asks for it before it lists accounts or starts sessions.
+const pairingCodes = new Map<string, string>();
+const PAIRING_HEADER = 'X-Quellor-Pairing-Code';
+
+export function setPairingCode(url: string, code: string | null): void {
+  if (code === null) pairingCodes.delete(url);
+  else pairingCodes.set(url, code);
+}
+
+export function hasPairingCode(url: string): boolean {
+  return pairingCodes.has(url);
+}
+
 export class LocalIdentityApi {
   constructor(
     private readonly url: string,
@@ -39,6 +53,8 @@ export class LocalIdentityApi {
   ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (token) headers.Authorization = `Bearer ${token}`;
+    const code = pairingCodes.get(this.url);
+    if (code !== undefined) headers[PAIRING_HEADER] = code;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     let res: Response;
     try {
@@ -68,6 +84,12 @@ export class LocalIdentityApi {
       );
     }
     return body as T;
+  }
+
+  // Whether this backend asks for its pairing code (it listens beyond this machine).
+  async pairingRequired(): Promise<boolean> {
+    const { required } = await this.json<{ required: boolean }>(await this.call('GET', 'pairing'));
+    return required === true;
   }
 
   async listAccounts(): Promise<LocalAccount[]> {

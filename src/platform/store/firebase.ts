@@ -39,6 +39,7 @@ import {
 } from 'firebase/storage';
 
 import { settings } from '../settings';
+import { sniffPictureType } from './pictures';
 import { Timestamp } from './timestamp';
 import {
   StoreError,
@@ -218,18 +219,29 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 }
 
-// The image picker hands over a file address; the SDK wants the bytes.
+// The image picker hands over a file address; the SDK wants the bytes. storage.rules take only
+// pictures by their content type, so the upload names it: as given, else as the bytes show.
 async function toUploadable(
   file: LocalFile,
 ): Promise<{ data: Blob | Uint8Array; metadata?: UploadMetadata }> {
-  if (file instanceof Uint8Array) return { data: file };
-  if ('uri' in file) {
+  let data: Blob | Uint8Array;
+  let given: string | undefined;
+  if (file instanceof Uint8Array) {
+    data = file;
+  } else if ('uri' in file) {
     // Local file addresses answer with status 0 on some phones, so only the body counts.
-    const blob = await (await fetch(file.uri)).blob();
-    const contentType = file.mimeType || blob.type;
-    return { data: blob, metadata: contentType ? { contentType } : undefined };
+    data = await (await fetch(file.uri)).blob();
+    given = file.mimeType || data.type;
+  } else {
+    data = file;
+    given = file.type;
   }
-  return { data: file };
+  const head =
+    data instanceof Uint8Array
+      ? data.subarray(0, 12)
+      : new Uint8Array(await data.slice(0, 12).arrayBuffer());
+  const contentType = given || sniffPictureType(head);
+  return { data, metadata: contentType ? { contentType } : undefined };
 }
 
 class FirebaseFileStorage implements FileStorage {

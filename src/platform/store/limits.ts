@@ -1,13 +1,11 @@
-// How large the documents and requests that the local backend takes may be, so that the app can
-// refuse what is too large before it sends it: a document of at most 1 MiB, counted as the
-// server stores it (its JSON form, in UTF-8), in a request of at most 1.5 MiB. These are the
-// numbers server/documents.ts and server/protocol.ts enforce; Firestore's own document limit is
-// 1 MiB too. The forms keep the member's texts under a round figure below the document limit,
-// so a form that passes its checks is never refused for its size.
+// How large the documents and requests that the backends take may be, so that the app can refuse
+// what is too large before it sends it. The local backend enforces these numbers from this
+// module and firestore.rules repeats the text limits. A document is counted as the server
+// stores it (its JSON form, in UTF-8).
 
 import type { WireFields } from './wire';
 
-// A stored document, encoded.
+// A stored document, encoded (Firestore's own limit is 1 MiB too).
 export const MAX_DOC_BYTES = 1024 * 1024;
 // One request to the local backend as sent (a document and its envelope).
 export const MAX_REQUEST_BYTES = 1536 * 1024;
@@ -18,6 +16,18 @@ export const MAX_TEXT_BYTES = 1_000_000;
 
 // The code of a refusal for size, the same whether the client or the server refuses.
 export const TOO_LARGE = 'resource-exhausted';
+// Texts, in characters as a JavaScript string's length counts them (UTF-16 units, so an emoji
+// counts twice), which is how the rules' size() counts them:
+// titles, names and display names;
+export const MAX_NAME_CHARS = 500;
+// post bodies, comments, messages and descriptions;
+export const MAX_TEXT_CHARS = 50_000;
+// web addresses (photos, pictures, videos);
+export const MAX_ADDRESS_CHARS = 2048;
+// user ids, picture names and video ids;
+export const MAX_ID_CHARS = 128;
+// e-mail addresses.
+export const MAX_EMAIL_CHARS = 254;
 
 // Bytes of a request as sent (UTF-8; a lone surrogate goes as the 3 bytes of U+FFFD).
 export function requestBytes(frame: string): number {

@@ -119,40 +119,41 @@ describe('behaves as Firestore', () => {
       'a whole write replaces the document',
       async () => {
         const p = freshPost();
-        await store.set(p, { ...me(), a: 1, b: 2 });
-        await store.set(p, { ...me(), c: 3 });
+        await store.set(p, { ...me(), title: 'a', votes: 2 });
+        await store.set(p, { ...me(), body: 'c' });
         return (await readDoc(p)).data;
       },
-      () => ({ ...me(), c: 3 }),
+      () => ({ ...me(), body: 'c' }),
     ],
     [
-      'a merge keeps the fields it does not name, nested maps too',
+      // (Nested maps, which no document of the app holds, merge as server/operations.test.ts shows.)
+      'a merge keeps the fields it does not name',
       async () => {
         const p = freshPost();
-        await store.set(p, { ...me(), a: 1, m: { x: 1, y: 2 } });
-        await store.set(p, { m: { y: 3 }, b: 2 }, { merge: true });
+        await store.set(p, { ...me(), title: 'a', votes: 1 });
+        await store.set(p, { votes: 3, body: 'b' }, { merge: true });
         return (await readDoc(p)).data;
       },
-      () => ({ ...me(), a: 1, m: { x: 1, y: 3 }, b: 2 }),
+      () => ({ ...me(), title: 'a', votes: 3, body: 'b' }),
     ],
     [
       'a merge into a missing document creates it',
       async () => {
         const p = freshPost();
-        await store.set(p, { ...me(), a: 1 }, { merge: true });
+        await store.set(p, { ...me(), title: 'a' }, { merge: true });
         return (await readDoc(p)).data;
       },
-      () => ({ ...me(), a: 1 }),
+      () => ({ ...me(), title: 'a' }),
     ],
     [
       'an update changes only the named fields',
       async () => {
         const p = freshPost();
-        await store.set(p, { ...me(), a: 1, b: 1 });
-        await store.update(p, { b: 2 });
+        await store.set(p, { ...me(), title: 'a', body: 'a' });
+        await store.update(p, { body: 'b' });
         return (await readDoc(p)).data;
       },
-      () => ({ ...me(), a: 1, b: 2 }),
+      () => ({ ...me(), title: 'a', body: 'b' }),
     ],
     [
       'an update of a missing document fails with not-found',
@@ -187,7 +188,8 @@ describe('behaves as Firestore', () => {
           ['h', { t: 7.5 }],
           ['i', { t: 7 }],
         ];
-        for (const [id, f] of docs) await store.set(`${c}/${id}`, { ...me(), ...f });
+        // Fields of every kind, which the rules would refuse: put in past them.
+        for (const [id, f] of docs) await server.plant(`${c}/${id}`, { ...me(), ...f });
         return ids(await store.getDocs({ path: c, orderByDesc: 't' }));
       },
       () => ['b', 'g', 'a', 'h', 'i', 'c', 'f', 'd'],
@@ -204,7 +206,7 @@ describe('behaves as Firestore', () => {
           ['n', {}],
           ['a', { v: 1 }],
         ];
-        for (const [id, f] of docs) await store.set(`${c}/${id}`, { ...me(), ...f });
+        for (const [id, f] of docs) await server.plant(`${c}/${id}`, { ...me(), ...f });
         return {
           one: ids(await store.getDocs({ path: c, where: { field: 'v', value: 1.0 } })),
           none: ids(await store.getDocs({ path: c, where: { field: 'v', value: null } })),
@@ -217,26 +219,28 @@ describe('behaves as Firestore', () => {
       'timestamps keep their nanoseconds and a Date reads back as a Timestamp',
       async () => {
         const p = freshPost();
-        const fields = {
-          t: new Timestamp(1_700_000_000, 123_456_789),
-          d: new Date(1500),
-          list: [new Timestamp(-1, 999_999_999)],
-        };
-        await store.set(p, { ...me(), ...fields });
-        return (await readDoc(p)).data;
+        const read = [];
+        for (const t of [
+          new Timestamp(1_700_000_000, 123_456_789),
+          new Date(1500),
+          new Timestamp(-1, 999_999_999),
+        ]) {
+          await store.set(p, { ...me(), postedOn: t });
+          read.push((await readDoc(p)).data.postedOn);
+        }
+        return read;
       },
-      () => ({
-        ...me(),
-        t: new Timestamp(1_700_000_000, 123_456_789),
-        d: new Timestamp(1, 500_000_000),
-        list: [new Timestamp(-1, 999_999_999)],
-      }),
+      () => [
+        new Timestamp(1_700_000_000, 123_456_789),
+        new Timestamp(1, 500_000_000),
+        new Timestamp(-1, 999_999_999),
+      ],
     ],
     [
       'maps whose keys look like the wire format tags come back as maps',
       async () => {
         const p = freshPost();
-        await store.set(p, { ...me(), a: { __ts__: [1, 2] }, b: { __map__: 'x' }, c: NaN });
+        await server.plant(p, { ...me(), a: { __ts__: [1, 2] }, b: { __map__: 'x' }, c: NaN });
         return (await readDoc(p)).data;
       },
       () => ({ ...me(), a: { __ts__: [1, 2] }, b: { __map__: 'x' }, c: NaN }),
@@ -262,18 +266,19 @@ describe('behaves as Firestore', () => {
 test('a live query delivers the whole list first and after each change to its result only', async () => {
   const c = freshCollection();
   const other = freshCollection();
-  const live = followQuery(store, { path: c, orderByDesc: 'n' });
+  const at = (seconds: number) => ({ userID: ann.uid, postedOn: new Timestamp(seconds, 0) });
+  const live = followQuery(store, { path: c, orderByDesc: 'postedOn' });
   expect(await live.next()).toEqual([]);
 
-  await store.set(`${c}/one`, { userID: ann.uid, n: 1 });
+  await store.set(`${c}/one`, at(1));
   expect(ids(await live.next((d) => d.length === 1))).toEqual(['one']);
 
   // Neither a write elsewhere nor one that leaves the result as it was (a document without the
   // ordered field) is delivered: the next delivery is the one for the change after them.
   const before = live.seen.length;
-  await store.add(other, { userID: ann.uid, n: 5 });
+  await store.add(other, at(5));
   await store.set(`${c}/unordered`, { userID: ann.uid });
-  await store.set(`${c}/two`, { userID: ann.uid, n: 2 });
+  await store.set(`${c}/two`, at(2));
   expect(ids(await live.next())).toEqual(['two', 'one']);
   expect(live.seen.length).toBe(before + 1);
 
@@ -302,12 +307,12 @@ test('after the backend restarts, live queries resume with the current list and 
   const c = freshCollection();
   const live = followQuery(store, { path: c });
   await live.next();
-  const first = await store.add(c, { userID: ann.uid, n: 1 });
+  const first = await store.add(c, { userID: ann.uid, comment: '1' });
   await live.next((d) => d.length === 1);
 
   const restarted = server.restart();
   // Sent while the backend goes down: it waits for the connection, or is sent again on it.
-  const second = store.add(c, { userID: ann.uid, n: 2 });
+  const second = store.add(c, { userID: ann.uid, comment: '2' });
   await restarted;
   const secondId = await second;
 
@@ -348,6 +353,7 @@ describe('files', () => {
       const res = await nodeFetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('cache-control')).toMatch(/max-age=\d{6,}/);
       const local = file();
       const sent =
@@ -367,6 +373,16 @@ describe('files', () => {
       expect(await codeOf(annBackend.files.downloadUrl(path))).toBe('not-found');
     },
   );
+
+  test('bytes that are no picture are refused at their first chunk', async () => {
+    const path = `products/${ann.uid}/${generateId()}`;
+    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    await expect(annBackend.files.upload(path, page, () => {})).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('not a picture'),
+    });
+    expect(await codeOf(annBackend.files.downloadUrl(path))).toBe('not-found');
+  });
 
   test("an upload into another member's folder is refused", async () => {
     const bob = await server.signIn('Bob', 'bob@example.com');

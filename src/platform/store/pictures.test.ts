@@ -8,6 +8,7 @@ import {
   NOT_A_PICTURE,
   pictureProblem,
   PICTURE_TOO_LARGE,
+  PICTURE_TYPES,
   sniffPictureType,
 } from './pictures';
 
@@ -50,4 +51,10 @@ test('the production storage rules enforce the same limit', () => {
   const [, limit] = /request\.resource\.size <= ([\d *]+)\)/.exec(rules) ?? [];
   const bytes = limit.split('*').reduce((product, n) => product * Number(n.trim()), 1);
   expect(bytes).toBe(MAX_PICTURE_BYTES);
+});
+
+test('the production storage rules take the same picture types', () => {
+  const rules = fs.readFileSync(path.join(__dirname, '../../../storage.rules'), 'utf8');
+  const [, types] = /contentType\.matches\('image\/\(([a-z|]+)\)'\)/.exec(rules) ?? [];
+  expect(types.split('|').map((t) => `image/${t}`)).toEqual([...PICTURE_TYPES]);
 });

@@ -15,12 +15,23 @@ import { getFirestore, waitForPendingWrites, type Firestore } from 'firebase/fir
 import WebSocket from 'ws';
 
 import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
-import { emulatorsFromEnv, type EmulatorAddresses } from '../../../testing/emulators';
+import {
+  EMULATOR_PROJECT,
+  emulatorsFromEnv,
+  type EmulatorAddresses,
+} from '../../../testing/emulators';
 import type { AuthClients, FacebookLoginClient, GoogleSignInClient } from '../../platform/auth';
 import { firebaseIdentity } from '../../platform/auth/firebase';
 import { createLocalAuthClients, type TokenStorage } from '../../platform/auth/local';
 import { LocalIdentityApi } from '../../platform/auth/localAccounts';
-import { StoreError, type FileStorage, type StoreBackend } from '../../platform/store';
+import {
+  StoreError,
+  Timestamp,
+  type Fields,
+  type FileStorage,
+  type StoreBackend,
+  type Value,
+} from '../../platform/store';
 import { firebaseBackendOn } from '../../platform/store/firebase';
 import { createLocalBackend } from '../../platform/store/local';
 
@@ -52,6 +63,11 @@ export interface Device {
 export interface World {
   member(name: string, email: string): Promise<Member>;
   admin(uid: string, isAdmin: boolean): Promise<void>;
+  // Writes a whole document past the rules, as an operator's console would: for documents the
+  // app would never write.
+  plant(path: string, fields: Fields): Promise<void>;
+  // The identity provider gives the person another e-mail address from their next sign-in on.
+  changeEmail(uid: string, email: string): Promise<void>;
   person(name: string, email?: string, photoUrl?: string): Promise<Person>;
   // A person whom Facebook lets in and the identity service refuses, and the log line it gives.
   refusedPerson(): Person;
@@ -112,6 +128,8 @@ async function openLocal(): Promise<World> {
       return { uid, backend };
     },
     admin: (uid, isAdmin) => server.admin(uid, isAdmin),
+    plant: (path, fields) => server.plant(path, fields),
+    changeEmail: async (uid, email) => server.changeEmail(uid, email),
     person: (name, email = `${name.toLowerCase()}${++count}@example.com`, photoUrl) =>
       api.addAccount({
         displayName: name,
@@ -145,6 +163,26 @@ async function openLocal(): Promise<World> {
 }
 
 // Firebase on its emulators
+
+// A value in the form of Firestore's REST API.
+function restValue(value: Value): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (value instanceof Timestamp || value instanceof Date) {
+    const date = value instanceof Date ? value : value.toDate();
+    return { timestampValue: date.toISOString() };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value) } };
+}
+
+function restFields(fields: Fields): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)]));
+}
 
 // The Auth emulator takes unsigned JSON claims as a provider's token.
 function claims(person: Person & { sub?: string }, provider: string): string {
@@ -244,6 +282,28 @@ async function openFirebase(
         },
       );
       if (!res.ok) throw new Error(`admin mark: ${res.status} ${await res.text()}`);
+    },
+    async changeEmail(uid, email) {
+      const res = await nodeFetch(
+        `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT}/accounts:update`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({ localId: uid, email }),
+        },
+      );
+      if (!res.ok) throw new Error(`change e-mail: ${res.status} ${await res.text()}`);
+    },
+    async plant(path, fields) {
+      const res = await nodeFetch(
+        `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+        {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({ fields: restFields(fields) }),
+        },
+      );
+      if (!res.ok) throw new Error(`plant ${path}: ${res.status} ${await res.text()}`);
     },
     async person(name, email = `${name.toLowerCase()}.${unique('')}@example.com`, photoUrl) {
       const person: FakePerson = {

@@ -1,0 +1,114 @@
+// The shape of every document the app writes: each field's kind and size, and no other fields.
+// One document of the wrong kind would fail every delivery of the list that carries it, so the
+// rules refuse it on write (firestore.rules repeats these tables).
+import {
+  MAX_ADDRESS_CHARS,
+  MAX_EMAIL_CHARS,
+  MAX_ID_CHARS,
+  MAX_NAME_CHARS,
+  MAX_TEXT_CHARS,
+} from '../src/platform/store/limits';
+import { Timestamp } from '../src/platform/store/timestamp';
+import type { Fields, Value } from '../src/platform/store/types';
+import type { CollectionKind } from './paths';
+
+type Field =
+  { kind: 'text'; max: number } | { kind: 'number' } | { kind: 'flag' } | { kind: 'timestamp' };
+
+const name: Field = { kind: 'text', max: MAX_NAME_CHARS };
+const text: Field = { kind: 'text', max: MAX_TEXT_CHARS };
+const address: Field = { kind: 'text', max: MAX_ADDRESS_CHARS };
+const id: Field = { kind: 'text', max: MAX_ID_CHARS };
+const email: Field = { kind: 'text', max: MAX_EMAIL_CHARS };
+const number: Field = { kind: 'number' };
+const flag: Field = { kind: 'flag' };
+const time: Field = { kind: 'timestamp' };
+
+// Every field may also hold null (an unset field of a record is stored as null), except the
+// owner's "userID", which the rules require as the caller's uid. Reports, block lists and report
+// notes are checked by their own stricter rules (server/rules.ts).
+const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
+  users: {
+    isAdmin: flag,
+    displayName: name,
+    email,
+    lastSeen: time,
+    photoUrl: address,
+    photoURL: address,
+    uid: id,
+  },
+  articles: {
+    title: name,
+    body: text,
+    author: name,
+    authorImgUrl: address,
+    userID: id,
+    votes: number,
+    isVoted: flag,
+    postedOn: time,
+  },
+  comments: { comment: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
+  messages: { message: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
+  product: {
+    name,
+    description: text,
+    imgUrl: address,
+    userID: id,
+    price: number,
+    imgUuid: id,
+    postedOn: time,
+  },
+  videos: {
+    videoUrl: address,
+    videoImgUrl: address,
+    videoID: id,
+    videoTitle: name,
+    userID: id,
+    postedOn: time,
+  },
+  community: {
+    name,
+    description: text,
+    coverImgUrl: address,
+    imgUuid: id,
+    userID: id,
+    createdOn: time,
+  },
+  participants: { userID: id },
+};
+
+const KIND_NAMES = {
+  text: 'a text',
+  number: 'a number',
+  flag: 'true or false',
+  timestamp: 'a timestamp',
+};
+
+function fits(field: Field, value: Value): boolean {
+  switch (field.kind) {
+    case 'text':
+      return typeof value === 'string' && value.length <= field.max;
+    case 'number':
+      return typeof value === 'number';
+    case 'flag':
+      return typeof value === 'boolean';
+    case 'timestamp':
+      return value instanceof Timestamp;
+  }
+}
+
+// Why a document of this collection may not be stored as it is, or null when it may.
+export function shapeRefusal(kind: CollectionKind, data: Fields): string | null {
+  const shape = SHAPES[kind];
+  if (!shape) return null;
+  for (const [key, value] of Object.entries(data)) {
+    const field = Object.prototype.hasOwnProperty.call(shape, key) ? shape[key] : undefined;
+    if (!field) {
+      return `"${key}" is not a field of this document (its fields: ${Object.keys(shape).join(', ')})`;
+    }
+    if (value === null || fits(field, value)) continue;
+    const size = field.kind === 'text' ? ` of at most ${field.max} characters` : '';
+    return `"${key}" must be ${KIND_NAMES[field.kind]}${size} or null`;
+  }
+  return null;
+}
