@@ -7,7 +7,9 @@ import {
   encodedDocBytes,
   MAX_DOC_BYTES,
   MAX_REQUEST_BYTES,
+  MAX_NAME_CHARS,
   MAX_TEXT_BYTES,
+  MAX_TEXT_CHARS,
   storedTextBytes,
   textsProblem,
 } from './limits';
@@ -36,25 +38,30 @@ test.each([
 });
 
 const FIELD = 'Required';
-const twoTexts = { title: atLeast(1, FIELD), body: atLeast(1, FIELD) };
+const twoTexts = { body: atLeast(1, FIELD), details: atLeast(1, FIELD) };
 const half = 'x'.repeat(MAX_TEXT_BYTES / 2);
 
 test.each([
-  ['texts up to the limit together', { title: half, body: half }, {}],
+  ['texts within their limits', { body: 'x'.repeat(MAX_TEXT_CHARS), details: 'y' }, {}],
   [
     'two texts that fit alone but not together: the longer says so',
-    { title: half, body: `${half}xy` },
-    { body: 'Too long to send: 1.01 MB of text, at most 1 MB.' },
+    { body: half, details: `${half}xy` },
+    { details: 'Too long to send: 1.01 MB of text, at most 1 MB.' },
   ],
   [
     'a text whose line breaks take it over',
-    { title: 'Lines', body: '\n'.repeat(MAX_TEXT_BYTES / 2) },
-    { body: 'Too long to send: 1.01 MB of text, at most 1 MB.' },
+    { body: 'Lines', details: '\n'.repeat(MAX_TEXT_BYTES / 2) },
+    { details: 'Too long to send: 1.01 MB of text, at most 1 MB.' },
   ],
   [
-    'the 1.6 MB post, with an empty title that has its own message',
-    { title: '', body: 'x'.repeat(1_600_000) },
-    { title: FIELD, body: 'Too long to send: 1.6 MB of text, at most 1 MB.' },
+    'the 1.6 MB post, with an empty field that has its own message',
+    { body: '', details: 'x'.repeat(1_600_000) },
+    { body: FIELD, details: 'Too long to send: 1.6 MB of text, at most 1 MB.' },
+  ],
+  [
+    'a text within the room of a document but over the limit of a text field',
+    { body: 'x'.repeat(MAX_TEXT_CHARS + 1), details: 'y' },
+    { body: 'Too long to send: 50,001 characters, at most 50,000.' },
   ],
 ])('form texts share the room of one document: %s', (_case, values, errors) => {
   expect(checkFields(twoTexts, values)).toEqual(errors);
@@ -66,4 +73,12 @@ test('a product whose long description would not fit is refused under the descri
     description: 'Too long to send: 1.2 MB of text, at most 1 MB.',
   });
   expect(textsProblem([values.name, values.price])).toBeUndefined();
+});
+
+test("a title over the rules' limit for names says so under the title", () => {
+  const rules = { title: atLeast(5, FIELD), body: atLeast(10, FIELD) };
+  const values = { title: 't'.repeat(MAX_NAME_CHARS + 1), body: 'A body of some length.' };
+  expect(checkFields(rules, values)).toEqual({
+    title: `Too long to send: ${(MAX_NAME_CHARS + 1).toLocaleString('en-US')} characters, at most ${MAX_NAME_CHARS}.`,
+  });
 });

@@ -74,8 +74,18 @@ export function sizeText(bytes: number, limit: number): string {
 // Why the texts of one document cannot be stored, or undefined when they fit.
 export function textsProblem(texts: readonly string[]): string | undefined {
   const total = texts.reduce((sum, text) => sum + storedTextBytes(text), 0);
-  if (total <= MAX_TEXT_BYTES) return undefined;
-  return `Too long to send: ${sizeText(total, MAX_TEXT_BYTES)} of text, at most ${limitText(MAX_TEXT_BYTES)}.`;
+  if (total > MAX_TEXT_BYTES) {
+    return `Too long to send: ${sizeText(total, MAX_TEXT_BYTES)} of text, at most ${limitText(MAX_TEXT_BYTES)}.`;
+  }
+  // Within the document's room, each text still keeps to the rules' limit for a text field.
+  const longest = Math.max(0, ...texts.map((text) => text.length));
+  return longest > MAX_TEXT_CHARS ? charsProblem(longest, MAX_TEXT_CHARS) : undefined;
+}
+
+// A text over the rules' limit for its field, in characters.
+export function charsProblem(length: number, max: number): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return `Too long to send: ${count(length)} characters, at most ${count(max)}.`;
 }
 
 export function isTooLarge(e: unknown): boolean {
