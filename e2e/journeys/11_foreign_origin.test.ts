@@ -15,6 +15,7 @@ import { runTag, shot, skip, useJourney } from '../lib/harness';
 // The other site: a page on another port of this machine whose script tries what a hostile page
 // would, against the server its address names, and shows what came of it.
 const PAGE = `<!doctype html>
+<html lang="en">
 <meta name="viewport" content="width=device-width">
 <title>Another site</title>
 <h1>Another site</h1>
@@ -81,7 +82,11 @@ describe('a page of another origin', () => {
   before(async () => {
     if (!skip) site = await startForeignSite();
   });
-  after(() => site?.close());
+  // Its keep-alive connections from the browser would hold the process open.
+  after(() => {
+    site?.closeAllConnections();
+    site?.close();
+  });
 
   test('cannot read the accounts, open a session or write', { skip, timeout: 120_000 }, () =>
     journey.run(async () => {
