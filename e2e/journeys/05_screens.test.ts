@@ -79,6 +79,8 @@ describe('screens on a phone', () => {
       assert.equal(await textTransform(button(page, 'Add account')), 'none');
       await press(button(page, 'Cancel'));
       await waitGone(page.getByTestId('account-name-input'));
+      // Let the cancelled dialog finish closing before the next one opens over it.
+      await page.waitForTimeout(1000);
       await signIn(page, cy);
 
       // Home's "Posts" tab is the first of its pager.
