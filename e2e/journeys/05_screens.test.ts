@@ -9,6 +9,7 @@ import { createCommunityAsAdmin } from '../lib/backend';
 import { openComments, openComposer, openProfile, postCard, writePost } from '../lib/flows';
 import {
   button,
+  chooseAccount,
   eventually,
   openPosts,
   press,
@@ -77,11 +78,7 @@ describe('screens on a phone', () => {
       await press(button(page, 'Sign in with Google'));
       assert.equal(await textTransform(button(page, 'Cancel')), 'none');
       assert.equal(await textTransform(button(page, 'Add account')), 'none');
-      await press(button(page, 'Cancel'));
-      await waitGone(page.getByTestId('account-name-input'));
-      // Let the cancelled dialog finish closing before the next one opens over it.
-      await page.waitForTimeout(1000);
-      await signIn(page, cy);
+      await chooseAccount(page, cy);
 
       // Home's "Posts" tab is the first of its pager.
       await openPosts(page);

@@ -406,7 +406,16 @@ export async function signIn(
     await press(button(page, 'Done'));
   }
   await press(google);
+  await chooseAccount(page, account, options);
+}
 
+// In the open account chooser: picks the account, adding it first when it is new, and waits
+// for the signed-in tab shell.
+export async function chooseAccount(
+  page: Page,
+  account: Account,
+  options: { chooserShot?: string } = {},
+): Promise<void> {
   const nameInput = page.getByTestId('account-name-input');
   await waitFor(nameInput);
   if (options.chooserShot) await shot(page, options.chooserShot);
@@ -430,6 +439,12 @@ export async function signIn(
       if ((await visibleCount(existing)) > 0) {
         await existing.first().click();
         return;
+      }
+      // The name was lost to a dialog still opening (the server refused the empty name): again.
+      if ((await nameInput.inputValue()) === '') {
+        await nameInput.fill(account.name);
+        await page.getByTestId('account-email-input').fill(account.email);
+        await press(button(page, 'Add account'));
       }
       throw new Error('the account chooser neither closed nor listed the new account');
     });
