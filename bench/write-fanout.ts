@@ -1,0 +1,263 @@
+// What one write costs while members hold the feed open: the writer's acknowledgement, the time
+// until the last member has it, the server's CPU, the bytes each member receives, server memory.
+//   npx tsx bench/write-fanout.ts [rounds=15]
+// Members are raw protocol clients (they subscribe what the app opens with the feed and notice
+// the write in the frames they receive, decoding nothing), so that the figures are the server's;
+// the writer is the app's own client.
+import fs from 'node:fs';
+import WebSocket from 'ws';
+
+import { connectClient, startTestServer, type TestServer } from '../server/testing';
+import { openDatabase } from '../server/db';
+import { Documents } from '../server/documents';
+import { parseDocPath } from '../server/paths';
+import { Timestamp } from '../src/platform/store/timestamp';
+import type { LocalBackend } from '../src/platform/store/local';
+
+const ROUNDS = Number(process.argv[2] ?? 15);
+const COMMENTS_PER_POST = 20;
+const TICKS_PER_SECOND = 100; // USER_HZ on Linux
+const TARGETS = { ackP50: 10, lastP50: 30, lastP99: 100, bytesPerMember: 1024 };
+
+function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are the 14th and 15th fields of the whole line
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
+function residentMB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const text = (n: number, seed: number) =>
+  Array.from({ length: n }, (_, i) => 'abcdefghij klmnopqrstuvwxyz'[(i * 7 + seed) % 27]).join('');
+
+function post(uid: string, title: string, at: Date | Timestamp) {
+  return {
+    title,
+    body: text(300, title.length),
+    author: 'Bench Member',
+    authorImgUrl: '',
+    userID: uid,
+    votes: 0,
+    isVoted: false,
+    postedOn: at,
+  };
+}
+
+function comment(uid: string, words: string, at: Date | Timestamp) {
+  return { comment: words, author: 'Bench Member', authorImgUrl: '', userID: uid, postedOn: at };
+}
+
+// Posts (and their comments) written straight into the server's database: far faster than over
+// the socket, and no live query is open yet to be told.
+function seed(server: TestServer, uid: string, from: number, to: number, comments: boolean) {
+  const { db } = openDatabase(server.dataDir);
+  try {
+    const docs = new Documents(db);
+    docs.transact(() => {
+      for (let i = from; i < to; i++) {
+        const at = Timestamp.fromMillis(Date.UTC(2024, 0, 1) + i * 60_000);
+        docs.put(parseDocPath(`articles/p${i}`), post(uid, `seeded post ${i}`, at));
+        if (!comments) continue;
+        for (let c = 0; c < COMMENTS_PER_POST; c++) {
+          const cat = Timestamp.fromMillis(at.toMillis() + c * 1000);
+          docs.put(parseDocPath(`articles/p${i}/comments/c${c}`), comment(uid, text(80, c), cat));
+        }
+      }
+    });
+  } finally {
+    db.close();
+  }
+}
+
+interface Member {
+  ws: WebSocket;
+  bytes: number;
+  waiting: { marker: Buffer; resolve(at: number): void } | null;
+}
+
+async function openMember(server: TestServer, token: string, uid: string): Promise<Member> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const member: Member = { ws, bytes: 0, waiting: null };
+  let initial = 0;
+  const ready = new Promise<void>((resolve) => {
+    ws.on('message', (data: Buffer) => {
+      member.bytes += data.length;
+      const w = member.waiting;
+      if (w && data.includes(w.marker)) {
+        member.waiting = null;
+        w.resolve(performance.now());
+      }
+      // The first whole result of each live query and the document.
+      if (initial < SUBSCRIPTIONS && data.subarray(0, 7).toString() === '{"sub":') {
+        if (++initial === SUBSCRIPTIONS) resolve();
+      }
+    });
+  });
+  const send = (frame: unknown) => ws.send(JSON.stringify(frame));
+  send({ id: 1, op: 'hello', token });
+  // What the app opens with the feed: the lists of the shared values, the member's block list
+  // and user document, and the comments of the post on screen.
+  send({ id: 2, op: 'subscribe', query: { path: 'articles', orderByDesc: 'postedOn' } });
+  send({ id: 3, op: 'subscribe', query: { path: 'videos', orderByDesc: 'postedOn' } });
+  send({ id: 4, op: 'subscribe', query: { path: 'community', orderByDesc: 'createdOn' } });
+  send({
+    id: 5,
+    op: 'subscribe',
+    query: { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
+  });
+  send({ id: 6, op: 'subscribe', doc: `users/${uid}` });
+  send({
+    id: 7,
+    op: 'subscribe',
+    query: { path: 'articles/p0/comments', orderByDesc: 'postedOn' },
+  });
+  await ready;
+  return member;
+}
+const SUBSCRIPTIONS = 6;
+
+interface Figures {
+  ack: number[];
+  last: number[];
+  cpuPerWrite: number;
+  bytesPerMember: number;
+  rssMB: number;
+}
+
+async function measure(
+  server: TestServer,
+  writer: LocalBackend,
+  writerUid: string,
+  members: Member[],
+  kind: 'post' | 'comment',
+  label: string,
+  rounds = ROUNDS,
+): Promise<Figures> {
+  const ack: number[] = [];
+  const last: number[] = [];
+  const bytesBefore = members.reduce((n, m) => n + m.bytes, 0);
+  const cpuBefore = cpuMs(server.pid());
+  let done = 0;
+  for (let round = 0; round < rounds; round++) {
+    const marker = `bench ${kind} ${label} r${round}.`;
+    const arrivals = members.map(
+      (m) =>
+        new Promise<number>((resolve) => {
+          m.waiting = { marker: Buffer.from(marker), resolve };
+        }),
+    );
+    const started = performance.now();
+    if (kind === 'post') await writer.store.add('articles', post(writerUid, marker, new Date()));
+    else await writer.store.add('articles/p0/comments', comment(writerUid, marker, new Date()));
+    ack.push(performance.now() - started);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 60_000)));
+    const times = await Promise.race([Promise.all(arrivals), late]);
+    clearTimeout(timer);
+    done++;
+    if (times === null) {
+      console.log(`  ${label}: not every member had the write after 60 s; stopping this case`);
+      break;
+    }
+    last.push(Math.max(...times) - started);
+  }
+  const cpu = cpuMs(server.pid()) - cpuBefore;
+  const bytes = members.reduce((n, m) => n + m.bytes, 0) - bytesBefore;
+  return {
+    ack,
+    last,
+    cpuPerWrite: cpu / done,
+    bytesPerMember: bytes / done / members.length,
+    rssMB: residentMB(server.pid()),
+  };
+}
+
+function ratio(value: number, target: number): string {
+  return `${(value / target).toFixed(2)}x target`;
+}
+
+function print(name: string, f: Figures): void {
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(
+    `${name.padEnd(34)} ack p50 ${ms(quantile(f.ack, 0.5))} (${ratio(quantile(f.ack, 0.5), TARGETS.ackP50)}) ` +
+      `p99 ${ms(quantile(f.ack, 0.99))} | last member p50 ${ms(quantile(f.last, 0.5))} ` +
+      `(${ratio(quantile(f.last, 0.5), TARGETS.lastP50)}) p99 ${ms(quantile(f.last, 0.99))} ` +
+      `(${ratio(quantile(f.last, 0.99), TARGETS.lastP99)}) | CPU ${ms(f.cpuPerWrite)}/write | ` +
+      `${(f.bytesPerMember / 1024).toFixed(1)} KiB/member/write ` +
+      `(${ratio(f.bytesPerMember, TARGETS.bytesPerMember)}) | RSS ${f.rssMB.toFixed(0)} MB`,
+  );
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer({ env: { QUELLOR_HEARTBEAT_SECONDS: '600' } });
+  const members: Member[] = [];
+  let writer: LocalBackend | null = null;
+  try {
+    const ann = await server.signIn('Writer', 'writer@example.com');
+    seed(server, ann.uid, 0, 1000, true);
+    writer = connectClient(server.url, ann.token);
+    // The writer holds the feed open too, with the app's own client.
+    await new Promise<void>((resolve, reject) => {
+      writer!.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
+    });
+    const accounts = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => server.signIn(`Member ${i}`, `m${i}@example.com`)),
+    );
+    console.log(
+      `${ROUNDS} writes per case, one after another; 1,000 posts x ${COMMENTS_PER_POST} comments`,
+    );
+    const cpuAt1000: Record<string, number> = {};
+    for (const size of [1, 50, 200]) {
+      while (members.length < size) {
+        const batch = accounts.slice(members.length, Math.min(size, members.length + 25));
+        members.push(...(await Promise.all(batch.map((a) => openMember(server, a.token, a.uid)))));
+      }
+      const p = await measure(server, writer, ann.uid, members, 'post', `m${size}`);
+      print(`post, ${size} members`, p);
+      cpuAt1000[size] = p.cpuPerWrite;
+      print(
+        `comment, ${size} members`,
+        await measure(server, writer, ann.uid, members, 'comment', `m${size}`),
+      );
+    }
+    // The same feed at 10,000 posts, written while nobody follows it; everyone opens it afresh.
+    for (const m of members) m.ws.terminate();
+    members.length = 0;
+    writer.close();
+    await new Promise((r) => setTimeout(r, 500));
+    seed(server, ann.uid, 1000, 10_000, false);
+    writer = connectClient(server.url, ann.token);
+    await new Promise<void>((resolve, reject) => {
+      writer!.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
+    });
+    while (members.length < 200) {
+      const batch = accounts.slice(members.length, members.length + 25);
+      members.push(...(await Promise.all(batch.map((a) => openMember(server, a.token, a.uid)))));
+    }
+    const big = await measure(server, writer, ann.uid, members, 'post', 'big', Math.min(ROUNDS, 8));
+    print('post, 200 members, 10,000 posts', big);
+    console.log(
+      `CPU per post write at 10,000 posts / at 1,000: ` +
+        `${(big.cpuPerWrite / Math.max(cpuAt1000[200], 0.01)).toFixed(2)} (target at most 2)`,
+    );
+  } finally {
+    for (const m of members) m.ws.terminate();
+    writer?.close();
+    await server.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
