@@ -14,6 +14,10 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent, id);
+CREATE INDEX IF NOT EXISTS documents_userID ON documents (parent, json_extract(data, '$.userID'));
+CREATE INDEX IF NOT EXISTS documents_status ON documents (parent, json_extract(data, '$.status'));
+CREATE INDEX IF NOT EXISTS documents_targetPath
+  ON documents (parent, json_extract(data, '$.targetPath'));
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,

@@ -5,8 +5,9 @@ import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/platform/store/wire';
 import type { Fields } from '../src/platform/store/types';
 import type { Accounts } from './accounts';
-import type { Change, DocQuery, Documents } from './documents';
+import type { DocQuery } from './documents';
 import { ServiceError, toErrorBody } from './errors';
+import type { LiveHub } from './liveQueries';
 import type { Operations } from './operations';
 import type { Caller } from './rules';
 
@@ -19,43 +20,9 @@ export const MAX_SUBSCRIPTIONS = 500;
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 interface LiveSub {
-  collection?: string; // a live query on this collection
-  doc?: string; // a live document at this path
-  refresh(memo?: Map<string, string>): void;
-}
-
-// Finds the live queries and documents a committed change touches.
-export class LiveHub {
-  private readonly byKey = new Map<string, Set<LiveSub>>();
-
-  constructor(docs: Documents) {
-    docs.onChange((change) => this.changed(change));
-  }
-
-  add(sub: LiveSub): void {
-    const key = LiveHub.key(sub);
-    let set = this.byKey.get(key);
-    if (!set) this.byKey.set(key, (set = new Set()));
-    set.add(sub);
-  }
-
-  remove(sub: LiveSub): void {
-    const key = LiveHub.key(sub);
-    const set = this.byKey.get(key);
-    if (set?.delete(sub) && set.size === 0) this.byKey.delete(key);
-  }
-
-  private static key(sub: LiveSub): string {
-    return sub.collection !== undefined ? `q:${sub.collection}` : `d:${sub.doc}`;
-  }
-
-  private changed(change: Change): void {
-    const touched: LiveSub[] = [];
-    for (const c of change.collections) touched.push(...(this.byKey.get(`q:${c}`) ?? []));
-    for (const d of change.docs) touched.push(...(this.byKey.get(`d:${d}`) ?? []));
-    const memo = new Map<string, string>();
-    for (const sub of touched) sub.refresh(memo);
-  }
+  // The whole present state again (for a new caller, or the first time).
+  resend(): void;
+  stop(): void;
 }
 
 type Request = Record<string, unknown> & { id: number; op: string };
@@ -206,8 +173,15 @@ export class Connection {
   }
 
   private dispose(): void {
-    for (const sub of this.subs.values()) this.ctx.hub.remove(sub);
+    for (const sub of this.subs.values()) sub.stop();
     this.subs.clear();
+  }
+
+  // A live query or document the caller may no longer read: it ends with the reason.
+  private refuse(subId: number, sub: LiveSub, e: unknown): void {
+    sub.stop();
+    if (this.subs.get(subId) === sub) this.subs.delete(subId);
+    this.send({ sub: subId, error: this.errorBody(e) });
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
@@ -281,7 +255,7 @@ export class Connection {
       this.send({ id, ok: { uid: user?.uid ?? null } });
     }
     // The new caller may no longer read what the old one did.
-    for (const sub of [...this.subs.values()]) sub.refresh();
+    for (const sub of [...this.subs.values()]) sub.resend();
   }
 
   private request(req: Request): void {
@@ -293,7 +267,7 @@ export class Connection {
       case 'unsubscribe': {
         const sub = this.subs.get(req.sub as number);
         if (sub) {
-          this.ctx.hub.remove(sub);
+          sub.stop();
           this.subs.delete(req.sub as number);
         }
         return this.send({ id: req.id, ok: null });
@@ -335,30 +309,48 @@ export class Connection {
 
   private subscribe(req: Request): void {
     const subId = req.id;
-    const { ops } = this.ctx;
-    // The frame to push: built from the body that the memo may share between subscribers of the
-    // same query while one change is being pushed.
-    let frameOf: (memo?: Map<string, string>) => string;
-    let key: { collection?: string; doc?: string };
+    const { ops, hub } = this.ctx;
+    let start: () => LiveSub;
     if (req.doc !== undefined) {
       const path = req.doc;
       ops.doc(this.caller(), path); // refuse at once what may not be read
-      frameOf = () => JSON.stringify({ sub: subId, doc: encodeDoc(ops.doc(this.caller(), path)) });
-      key = { doc: String(path) };
+      start = () => {
+        let last: string | null = null;
+        const refresh = () => {
+          if (this.subs.get(subId) !== sub) return;
+          let frame: string;
+          try {
+            frame = JSON.stringify({ sub: subId, doc: encodeDoc(ops.doc(this.caller(), path)) });
+          } catch (e) {
+            this.refuse(subId, sub, e);
+            return;
+          }
+          if (frame === last) return;
+          last = frame;
+          this.sendText(frame);
+        };
+        const sub: LiveSub = { resend: refresh, stop: hub.watchDoc(String(path), refresh) };
+        return sub;
+      };
     } else {
       const { path, q } = parseQuery(req.query);
       const collection = ops.mayQuery(this.caller(), path, q);
-      const memoKey = JSON.stringify([collection.path, req.query]);
-      frameOf = (memo) => {
-        ops.mayQuery(this.caller(), path, q);
-        let body = memo?.get(memoKey);
-        if (body === undefined) {
-          body = ops.encodedResult(collection, q);
-          memo?.set(memoKey, body);
-        }
-        return `{"sub":${subId},"docs":${body}}`;
+      start = () => {
+        // Every push is the shared rest of a frame, sent once the caller may still read it.
+        const push = (rest: string) => {
+          if (this.subs.get(subId) !== sub) return;
+          try {
+            ops.mayQuery(this.caller(), path, q);
+          } catch (e) {
+            this.refuse(subId, sub, e);
+            return;
+          }
+          this.sendText(`{"sub":${subId}${rest}`);
+        };
+        const following = hub.follow(collection, q, { push });
+        const sub: LiveSub = { resend: () => push(following.whole()), stop: following.leave };
+        return sub;
       };
-      key = { collection: collection.path };
     }
     if (!this.subs.has(subId) && this.subs.size >= MAX_SUBSCRIPTIONS) {
       throw new ServiceError(
@@ -366,31 +358,11 @@ export class Connection {
         `at most ${MAX_SUBSCRIPTIONS} live queries per connection`,
       );
     }
-    const old = this.subs.get(subId);
-    if (old) this.ctx.hub.remove(old);
-
-    let last: string | null = null;
-    const sub: LiveSub = {
-      ...key,
-      refresh: (memo) => {
-        if (this.subs.get(subId) !== sub) return;
-        let frame: string;
-        try {
-          frame = frameOf(memo);
-        } catch (e) {
-          this.ctx.hub.remove(sub);
-          this.subs.delete(subId);
-          this.send({ sub: subId, error: this.errorBody(e) });
-          return;
-        }
-        if (frame === last) return;
-        last = frame;
-        this.sendText(frame);
-      },
-    };
+    this.subs.get(subId)?.stop();
+    this.subs.delete(subId);
+    const sub = start();
     this.subs.set(subId, sub);
-    this.ctx.hub.add(sub);
     this.send({ id: subId, ok: { sub: subId } });
-    sub.refresh();
+    sub.resend();
   }
 }

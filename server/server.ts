@@ -24,7 +24,8 @@ import {
 import { Operations } from './operations';
 import { ID_PATTERN, parseDocPath } from './paths';
 import { originGate } from './origins';
-import { Connection, LiveHub, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
+import { LiveHub } from './liveQueries';
+import { Connection, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
@@ -207,7 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const documents = new Documents(db);
   const ops = new Operations(documents);
   const files = new Files(db, dataDir, options.uploadTimeoutMs);
-  const hub = new LiveHub(documents);
+  const hub = new LiveHub(documents, (message) => log(`error: ${message}`));
 
   if (firstStart && options.onFirstStart) {
     await options.onFirstStart({

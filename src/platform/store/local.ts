@@ -135,7 +135,8 @@ interface Pending {
 
 interface LiveSubscription {
   request: Record<string, unknown>; // the subscribe request without its id
-  deliver(frame: Record<string, unknown>): void;
+  // False when the frame does not follow from what came before: the subscription starts again.
+  deliver(frame: Record<string, unknown>): boolean | void;
   fail(e: StoreError): void;
   serverId: number | null;
 }
@@ -331,8 +332,9 @@ class Link {
       if (frame.error !== undefined) {
         this.dropSub(sub);
         sub.fail(fromErrorBody(frame.error as ErrorBody, 'live query failed'));
-      } else {
-        sub.deliver(frame);
+      } else if (sub.deliver(frame) === false) {
+        log('A live query got out of step with the server; following it afresh');
+        this.restartSub(sub);
       }
       return;
     }
@@ -444,6 +446,15 @@ class Link {
     this.sendRaw({ id, ...sub.request });
   }
 
+  private restartSub(sub: LiveSubscription): void {
+    if (sub.serverId !== null) {
+      this.byServerId.delete(sub.serverId);
+      this.sendRaw({ id: this.nextId++, op: 'unsubscribe', sub: sub.serverId });
+      sub.serverId = null;
+    }
+    this.startSub(sub);
+  }
+
   private dropSub(sub: LiveSubscription): void {
     this.subs.delete(sub);
     if (sub.serverId !== null) this.byServerId.delete(sub.serverId);
@@ -480,6 +491,32 @@ function encodeQuery(query: Query): Record<string, WireValue> {
   const out: Record<string, WireValue> = { path: query.path };
   if (query.where) out.where = { field: query.where.field, value: encodeValue(query.where.value) };
   if (query.orderByDesc !== undefined) out.orderByDesc = query.orderByDesc;
+  return out;
+}
+
+// A live query's list after the server's changes (each with the index it leaves and the index it
+// takes, applied in turn), or null when they do not fit the list.
+function applyChanges(list: DocSnapshot[], changes: unknown): DocSnapshot[] | null {
+  if (!Array.isArray(changes)) return null;
+  const out = list.slice();
+  for (const change of changes as Record<string, unknown>[]) {
+    const { id, oldIndex, newIndex } = change ?? {};
+    if (typeof id !== 'string' || !Number.isInteger(oldIndex) || !Number.isInteger(newIndex)) {
+      return null;
+    }
+    const from = oldIndex as number;
+    const to = newIndex as number;
+    if (from >= 0) {
+      if (out[from]?.id !== id) return null;
+      out.splice(from, 1);
+    }
+    if (to >= 0) {
+      if (to > out.length || change.doc === undefined) return null;
+      const doc = decodeDoc(change.doc);
+      if (doc.id !== id) return null;
+      out.splice(to, 0, doc);
+    }
+  }
   return out;
 }
 
@@ -551,18 +588,24 @@ function createStore(link: Link): DocumentStore {
         setTimeout(() => error(failure), 0);
         return () => {};
       }
+      // The list as last delivered: the server sends it whole first, then only what changed.
+      let current: DocSnapshot[] | null = null;
       return link.subscribe({
         request,
         serverId: null,
         deliver: (frame) => {
-          let docs: DocSnapshot[];
+          let docs: DocSnapshot[] | null;
           try {
-            docs = (frame.docs as unknown[]).map(decodeDoc);
+            if (frame.changes === undefined) docs = (frame.docs as unknown[]).map(decodeDoc);
+            else docs = current && applyChanges(current, frame.changes);
           } catch (e) {
             safely(() => error(toStoreError(e)));
             return;
           }
-          safely(() => next(docs));
+          if (docs === null) return false;
+          current = docs;
+          const list = docs;
+          safely(() => next(list));
         },
         fail: (e) => safely(() => error(e)),
       });

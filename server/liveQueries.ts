@@ -1,0 +1,334 @@
+// Live queries kept in memory: one per (collection, query) whoever follows it, its ordered result
+// updated in place from each committed write, and what changed pushed to its followers after the
+// writer has had its reply.
+import type { Fields, Value } from '../src/platform/store/types';
+import { decodeFields, encodeValue } from '../src/platform/store/wire';
+import type { Change, DocQuery, Documents, DocWrite } from './documents';
+import type { CollectionRef } from './paths';
+import { compareText, compareValues, getField, valuesEqual } from './values';
+
+// Pushes sent in one turn of the event loop before other requests get theirs.
+const SLICE_MS = 4;
+
+// A follower of a live query: the hub hands it the rest of each frame after `{"sub":<id>`; it
+// checks that its caller may still read the query, and sends.
+export interface QueryFollower {
+  push(rest: string): void;
+}
+
+export interface Following {
+  // The rest of a frame with the whole result as it is now (`,"docs":[...]}`); later pushes
+  // carry only what changed after it.
+  whole(): string;
+  leave(): void;
+}
+
+interface Entry {
+  id: string;
+  json: string; // the document's wire form
+  key: Value | undefined; // the ordering field's value, for an ordered query
+}
+
+interface Member {
+  follower: QueryFollower;
+  // The version of the result this member has: a push of that version or older is not for it.
+  version: number;
+  left: boolean;
+}
+
+// The wire form of a stored document, from its stored encoding (already the wire encoding).
+function wireDoc(id: string, path: string, json: string): string {
+  return `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"exists":true,"data":${json}}`;
+}
+
+class LiveQuery {
+  readonly members = new Set<Member>();
+  private entries: Entry[] = [];
+  private readonly byId = new Map<string, Entry>();
+  version = 0;
+  private wholeCache: string | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly collection: CollectionRef,
+    private readonly q: DocQuery,
+    docs: Documents,
+  ) {
+    this.load(docs);
+  }
+
+  load(docs: Documents): void {
+    const field = this.q.orderByDesc;
+    this.entries = docs.queryStored(this.collection, this.q).map((d) => ({
+      id: d.id,
+      json: wireDoc(d.id, d.path, d.json),
+      key: field === undefined ? undefined : getField(d.data, field),
+    }));
+    this.byId.clear();
+    for (const e of this.entries) this.byId.set(e.id, e);
+    this.wholeCache = null;
+  }
+
+  whole(): string {
+    this.wholeCache ??= `,"docs":[${this.entries.map((e) => e.json).join(',')}]}`;
+    return this.wholeCache;
+  }
+
+  // Where a document belongs, by the query's order: ids ascending, or the field descending with
+  // ties by id descending (as Documents.query sorts).
+  private before(a: Entry, b: Entry): number {
+    if (this.q.orderByDesc === undefined) return compareText(a.id, b.id);
+    return compareValues(b.key!, a.key!) || compareText(b.id, a.id);
+  }
+
+  private position(e: Entry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.before(this.entries[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(e: Entry): number {
+    const at = this.position(e);
+    return this.entries[at] === e ? at : this.entries.indexOf(e);
+  }
+
+  // The key of a document in this query, or why it is not in it.
+  private placing(data: Fields): { in: boolean; key?: Value } {
+    const { where, orderByDesc } = this.q;
+    if (where) {
+      const v = getField(data, where.field);
+      return { in: v !== undefined && valuesEqual(v, where.value) };
+    }
+    if (orderByDesc !== undefined) {
+      const key = getField(data, orderByDesc);
+      return { in: key !== undefined, key };
+    }
+    return { in: true };
+  }
+
+  // Applies one document's write; the change as a frame fragment, or null when the result is
+  // the same.
+  apply(write: DocWrite, data: () => Fields | null, doc: () => string): string | null {
+    const id = write.ref.id;
+    const old = this.byId.get(id);
+    const fields = write.json === null ? null : data();
+    const place = fields === null ? { in: false } : this.placing(fields);
+    if (!old && !place.in) return null;
+    const idText = JSON.stringify(id);
+    if (old && !place.in) {
+      const oldIndex = this.indexOf(old);
+      this.entries.splice(oldIndex, 1);
+      this.byId.delete(id);
+      this.wholeCache = null;
+      return `{"type":"removed","id":${idText},"oldIndex":${oldIndex},"newIndex":-1}`;
+    }
+    const json = doc();
+    if (old && old.json === json) return null;
+    const entry: Entry = { id, json, key: place.key };
+    let oldIndex = -1;
+    if (old) {
+      oldIndex = this.indexOf(old);
+      this.entries.splice(oldIndex, 1);
+    }
+    const newIndex = this.position(entry);
+    this.entries.splice(newIndex, 0, entry);
+    this.byId.set(id, entry);
+    this.wholeCache = null;
+    const type = old ? 'modified' : 'added';
+    return (
+      `{"type":"${type}","id":${idText},"oldIndex":${oldIndex},"newIndex":${newIndex},` +
+      `"doc":${json}}`
+    );
+  }
+}
+
+type Work =
+  | { kind: 'changes'; query: LiveQuery; version: number; rest: string }
+  | { kind: 'reload'; query: LiveQuery; version: number }
+  | { kind: 'doc'; path: string };
+
+// The live queries and live documents of the server, and the queue of pushes owed to them.
+export class LiveHub {
+  private readonly queries = new Map<string, LiveQuery>();
+  private readonly byCollection = new Map<string, Set<LiveQuery>>();
+  private readonly docWatchers = new Map<string, Set<() => void>>();
+  // In commit order; each entry is pushed to its followers before any later one.
+  private readonly queue: Work[] = [];
+  private head = 0;
+  // Where the push of the first queued entry has got to (its followers when it started).
+  private cursor: { targets: (Member | (() => void))[]; next: number } | null = null;
+  private scheduled = false;
+
+  constructor(
+    private readonly docs: Documents,
+    private readonly logError: (message: string) => void = () => {},
+  ) {
+    docs.onChange((change) => this.changed(change));
+  }
+
+  follow(collection: CollectionRef, q: DocQuery, follower: QueryFollower): Following {
+    const key = JSON.stringify([
+      collection.path,
+      q.where ? [q.where.field, encodeValue(q.where.value)] : null,
+      q.orderByDesc ?? null,
+    ]);
+    let query = this.queries.get(key);
+    if (!query) {
+      query = new LiveQuery(key, collection, q, this.docs);
+      this.queries.set(key, query);
+      let set = this.byCollection.get(collection.path);
+      if (!set) this.byCollection.set(collection.path, (set = new Set()));
+      set.add(query);
+    }
+    const live = query;
+    const member: Member = { follower, version: live.version, left: false };
+    live.members.add(member);
+    return {
+      whole: () => {
+        member.version = live.version;
+        return live.whole();
+      },
+      leave: () => {
+        if (member.left) return;
+        member.left = true;
+        live.members.delete(member);
+        if (live.members.size === 0) this.drop(live);
+      },
+    };
+  }
+
+  // A live document: told (after the writer's reply) when a write touched it.
+  watchDoc(path: string, refresh: () => void): () => void {
+    let set = this.docWatchers.get(path);
+    if (!set) this.docWatchers.set(path, (set = new Set()));
+    set.add(refresh);
+    return () => {
+      const watchers = this.docWatchers.get(path);
+      if (watchers?.delete(refresh) && watchers.size === 0) this.docWatchers.delete(path);
+    };
+  }
+
+  // How many queries are live (for tests of their lifetime).
+  get liveQueries(): number {
+    return this.queries.size;
+  }
+
+  private drop(query: LiveQuery): void {
+    if (this.queries.get(query.key) !== query) return;
+    this.queries.delete(query.key);
+    const set = this.byCollection.get(query.collection.path);
+    if (set?.delete(query) && set.size === 0) this.byCollection.delete(query.collection.path);
+  }
+
+  // At commit, inside the writer's request: the results are brought up to date at once (so a
+  // query followed meanwhile starts from them), the pushes are queued.
+  private changed(change: Change): void {
+    const fragments = new Map<LiveQuery, string[]>();
+    const broken = new Set<LiveQuery>();
+    for (const [path, write] of change.writes) {
+      const queries = this.byCollection.get(write.ref.collection.path);
+      if (queries) {
+        let data: Fields | null | undefined;
+        let doc: string | undefined;
+        const dataOf = () =>
+          (data ??= write.json === null ? null : decodeFields(JSON.parse(write.json)));
+        const docOf = () => (doc ??= wireDoc(write.ref.id, path, write.json!));
+        for (const query of queries) {
+          if (broken.has(query)) continue;
+          try {
+            const fragment = query.apply(write, dataOf, docOf);
+            if (fragment === null) continue;
+            let list = fragments.get(query);
+            if (!list) fragments.set(query, (list = []));
+            list.push(fragment);
+          } catch (e) {
+            // Read afresh below, and followers get the whole result.
+            this.logError(`live query ${query.key} could not follow a write: ${String(e)}`);
+            broken.add(query);
+          }
+        }
+      }
+      if (this.docWatchers.has(path)) this.queue.push({ kind: 'doc', path });
+    }
+    for (const [query, list] of fragments) {
+      if (broken.has(query)) continue;
+      query.version++;
+      this.queue.push({
+        kind: 'changes',
+        query,
+        version: query.version,
+        rest: `,"changes":[${list.join(',')}]}`,
+      });
+    }
+    for (const query of broken) {
+      try {
+        query.load(this.docs);
+      } catch (e) {
+        this.logError(`live query ${query.key} could not be read again: ${String(e)}`);
+      }
+      query.version++;
+      this.queue.push({ kind: 'reload', query, version: query.version });
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.head === this.queue.length) return;
+    this.scheduled = true;
+    setImmediate(() => this.drain());
+  }
+
+  // Pushes in commit order, a slice at a time, so that other requests are served in between.
+  private drain(): void {
+    this.scheduled = false;
+    const until = performance.now() + SLICE_MS;
+    let sent = 0;
+    while (this.head < this.queue.length) {
+      const work = this.queue[this.head];
+      this.cursor ??= { targets: this.targetsOf(work), next: 0 };
+      const cursor = this.cursor;
+      while (cursor.next < cursor.targets.length) {
+        const target = cursor.targets[cursor.next++];
+        try {
+          this.deliver(work, target);
+        } catch (e) {
+          this.logError(`a push failed: ${String(e)}`);
+        }
+        if (++sent % 16 === 0 && performance.now() > until) {
+          this.schedule();
+          return;
+        }
+      }
+      this.cursor = null;
+      this.head++;
+    }
+    this.queue.length = 0;
+    this.head = 0;
+  }
+
+  private targetsOf(work: Work): (Member | (() => void))[] {
+    if (work.kind === 'doc') return [...(this.docWatchers.get(work.path) ?? [])];
+    return [...work.query.members];
+  }
+
+  private deliver(work: Work, target: Member | (() => void)): void {
+    if (typeof target === 'function') {
+      target();
+      return;
+    }
+    // A member that left, or that joined (or had the whole result) after this write, skips it.
+    if (target.left || work.kind === 'doc' || target.version >= work.version) return;
+    if (work.kind === 'changes') {
+      target.version = work.version;
+      target.follower.push(work.rest);
+    } else {
+      target.version = work.query.version;
+      target.follower.push(work.query.whole());
+    }
+  }
+}
