@@ -82,6 +82,8 @@ describe('live queries through the server', () => {
     { path: 'articles', where: { field: 'status', value: null } },
     { path: 'articles', where: { field: 'status', value: 0.1 + 0.2 } },
     { path: 'articles', where: { field: 'status', value: new Timestamp(5, 0) } },
+    { path: 'articles', where: { field: 'status', value: '😀' } },
+    { path: 'articles', where: { field: 'status', value: '\ud800x' } },
   ];
 
   test('every follower ends with what a fresh read gives, after each of many random writes', async () => {
@@ -104,6 +106,8 @@ describe('live queries through the server', () => {
       { a: 1 },
       new Timestamp(5, 0),
       NaN,
+      '😀',
+      '\ud800x',
     ];
     const annLink = connect(ann.token);
     const bobLink = connect(bob.token);
