@@ -1,7 +1,6 @@
 // The store's operations as a client may call them: paths checked, rules applied, then written.
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
-import { encodeDoc } from '../src/platform/store/wire';
 import { randomAlphanumeric } from './accounts';
 import { type DocQuery, Documents, encodedForStorage } from './documents';
 import { ServiceError } from './errors';
@@ -171,11 +170,6 @@ export class Operations {
     const collection = parseCollectionPath(collectionPath);
     checkQuery(caller, collection, q, this.get);
     return collection;
-  }
-
-  // Encoded result of a query already allowed; the same for every caller.
-  encodedResult(collection: CollectionRef, q: DocQuery): string {
-    return JSON.stringify(this.docs.query(collection, q).map(encodeDoc));
   }
 
   doc(caller: Caller, docPath: unknown): DocSnapshot {
