@@ -143,6 +143,8 @@ async function measure(
   label: string,
   rounds = ROUNDS,
 ): Promise<Figures> {
+  // What opening the lists left behind (the whole results sent) is collected before measuring.
+  await new Promise((r) => setTimeout(r, 1000));
   const ack: number[] = [];
   const last: number[] = [];
   const bytesBefore = members.reduce((n, m) => n + m.bytes, 0);

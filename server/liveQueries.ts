@@ -1,6 +1,9 @@
 // Live queries kept in memory: one per (collection, query) whoever follows it, its ordered result
 // updated in place from each committed write, and what changed pushed to its followers after the
-// writer has had its reply.
+// writer has had its reply. A follower gets `{"sub":n,"docs":[...]}` first (and again for a new
+// caller), then `{"sub":n,"changes":[{"type":"added"|"modified"|"removed","id","oldIndex",
+// "newIndex","doc"?}]}`: applied in turn, each takes the document out at oldIndex (-1: it was not
+// in the list) and puts it in at newIndex (-1: it leaves the list).
 import type { Fields, Value } from '../src/platform/store/types';
 import { decodeFields, encodeValue } from '../src/platform/store/wire';
 import type { Change, DocQuery, Documents, DocWrite } from './documents';
