@@ -334,7 +334,19 @@ describe('the hub', () => {
     const got: string[] = [];
     const f = hub.follow(articles, { orderByDesc: 'votes' }, { push: (r) => got.push(r) });
     f.whole();
-    for (let i = 0; i < 50; i++) put(`d${i % 7}`, i % 5);
+    const remove = (id: string) => docs.remove(parseDocPath(`articles/${id}`));
+    for (let i = 0; i < 60; i++) {
+      if (i % 4 === 3) remove(`d${(i * 3) % 7}`);
+      else if (i % 5 === 0) {
+        // Several writes in one transaction, one document twice: one push, in order.
+        docs.transact(() => {
+          put(`d${i % 7}`, i % 3);
+          put(`d${(i + 1) % 7}`, i % 2);
+          remove(`d${(i + 2) % 7}`);
+          put(`d${i % 7}`, (i + 1) % 4);
+        });
+      } else put(`d${i % 7}`, i % 5);
+    }
     await settle();
     // Replaying the pushes in order on the first result gives the final result.
     let list: string[] = [];
