@@ -239,6 +239,29 @@ describe('live queries through the server', () => {
     ws.close();
   });
 
+  test('one live query, two followers: the one who may no longer read it gets the refusal', async () => {
+    const cal = await server.signIn('Cal', 'cal@example.com');
+    const dee = await server.signIn('Dee', 'dee@example.com');
+    await server.admin(cal.uid, true);
+    await server.admin(dee.uid, true);
+    const seen = [cal, dee].map((who) => {
+      const box: { docs?: DocSnapshot[]; error?: Error } = {};
+      connect(who.token).store.onQuery(
+        { path: 'reports' },
+        (docs) => (box.docs = docs),
+        (e) => (box.error = e),
+      );
+      return box;
+    });
+    expect(await eventually(() => seen.every((b) => b.docs !== undefined))).toBe(true);
+    await server.admin(cal.uid, false);
+    await server.plant('reports/r1', { status: 'open' });
+    expect(await eventually(() => seen[1].docs?.length === 1)).toBe(true);
+    expect(await eventually(() => seen[0].error !== undefined)).toBe(true);
+    expect(seen[0].error).toMatchObject({ code: 'permission-denied' });
+    expect(seen[0].docs).toEqual([]);
+  });
+
   test('followers who join while a stream of writes is being pushed end with the right list', async () => {
     const c = 'articles/stream/comments';
     const writer = connect(ann.token).store;
