@@ -69,8 +69,11 @@ function summary(runs: FeedRun[], floorFirst: number): string[] {
     `${m((r) => r[at].posts)} posts, ${m((r) => r[at].comments)} comments, ` +
     `${kb(m((r) => r[at].bytes))}, ${m((r) => r[at].subscribes)} live queries opened, ` +
     `${m((r) => r[at].counts)} count requests`;
+  const at = (f: (t: FeedRun['atFirstCard']) => number | null) =>
+    ms(m((r) => f(r.atFirstCard) ?? NaN));
   return [
-    `first card ${ms(first)} (${(first / floorFirst).toFixed(2)}x floor)`,
+    `first card ${ms(first)} (${(first / floorFirst).toFixed(2)}x floor); ` +
+      `first frame sent at ${at((t) => t.firstSentMs)}, posts in at ${at((t) => t.postsMs)}`,
     `received by the first card: ${traffic('atFirstCard')}`,
     `scroll: ${end}`,
     `received by then: ${traffic('atEnd')}`,

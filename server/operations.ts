@@ -147,6 +147,10 @@ export class Operations {
       );
       if (settled && ops.some((w) => w.op === 'add' || w.op === 'delete')) {
         if (caller.uid === null) throw new ServiceError('permission-denied', 'sign in first');
+        // Only what the caller may read is told to be there already.
+        refs.forEach((ref, i) => {
+          if (ops[i].op === 'add') checkDocRead(caller, ref, befores[i], this.get);
+        });
         return;
       }
       refs.forEach((ref, i) => {

@@ -101,17 +101,22 @@ function batchOps(v: unknown): BatchOp[] {
         }
         return { op: 'set', path: w.path, fields: fields(w.fields), merge: w.merge === true };
       case 'update': {
-        const increments: Record<string, number> = {};
+        const increments = new Map<string, number>();
         if (w.increments !== undefined) {
           if (!isObject(w.increments)) throw invalid('"increments" must map fields to numbers');
           for (const [key, by] of Object.entries(w.increments)) {
             if (typeof by !== 'number' || !Number.isFinite(by)) {
               throw invalid('"increments" must map fields to numbers');
             }
-            increments[fieldPath(key, 'a field of "increments"')] = by;
+            increments.set(fieldPath(key, 'a field of "increments"'), by);
           }
         }
-        return { op: 'update', path: w.path, fields: fields(w.fields), increments };
+        return {
+          op: 'update',
+          path: w.path,
+          fields: fields(w.fields),
+          increments: Object.fromEntries(increments),
+        };
       }
       default:
         throw invalid('a write of a batch is "add", "set", "update" or "delete"');

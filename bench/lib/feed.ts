@@ -197,10 +197,23 @@ export interface Traffic {
   comments: number; // comment documents received
   subscribes: number; // live queries opened
   counts: number; // count requests sent
+  // Milliseconds from the page's start (on this side's clock) to its first frame sent, and to
+  // the first frame that brought posts.
+  firstSentMs: number | null;
+  postsMs: number | null;
 }
 
 function emptyTraffic(): Traffic {
-  return { frames: 0, bytes: 0, posts: 0, comments: 0, subscribes: 0, counts: 0 };
+  return {
+    frames: 0,
+    bytes: 0,
+    posts: 0,
+    comments: 0,
+    subscribes: 0,
+    counts: 0,
+    firstSentMs: null,
+    postsMs: null,
+  };
 }
 
 function countDocs(traffic: Traffic, docs: unknown[]): void {
@@ -212,7 +225,7 @@ function countDocs(traffic: Traffic, docs: unknown[]): void {
   }
 }
 
-export async function traceSocket(page: Page): Promise<Traffic> {
+export async function traceSocket(page: Page, startedAt = Date.now()): Promise<Traffic> {
   const traffic = emptyTraffic();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -222,14 +235,17 @@ export async function traceSocket(page: Page): Promise<Traffic> {
     traffic.bytes += Buffer.byteLength(text, 'utf8');
     try {
       const frame = JSON.parse(text) as { docs?: unknown; doc?: unknown; ok?: unknown };
+      const posts = traffic.posts;
       if (Array.isArray(frame.docs)) countDocs(traffic, frame.docs);
       else if (frame.doc) countDocs(traffic, [frame.doc]);
       else if (Array.isArray(frame.ok)) countDocs(traffic, frame.ok);
+      if (posts === 0 && traffic.posts > 0) traffic.postsMs = Date.now() - startedAt;
     } catch {
       // not JSON: counted in bytes only
     }
   });
   cdp.on('Network.webSocketFrameSent', ({ response }) => {
+    traffic.firstSentMs ??= Date.now() - startedAt;
     try {
       const frame = JSON.parse(response.payloadData as string) as { op?: unknown };
       if (frame.op === 'subscribe') traffic.subscribes++;
@@ -262,7 +278,8 @@ export async function openFeed(
   const page = await context.newPage();
   try {
     await page.addInitScript(WATCH_FIRST_CARD);
-    const traffic = await traceSocket(page);
+    const startedAt = Date.now();
+    const traffic = await traceSocket(page, startedAt);
     await page.goto(url);
     await page.waitForFunction('window.__firstCard', null, {
       timeout: options.timeoutMs ?? 60_000,

@@ -98,30 +98,30 @@ eachBackend((backend) => {
   });
 
   test('a comment moves its post count in the same write; an older post is counted once', async () => {
-    const dee = await member('Dee', 'dee@example.com');
-    const eli = await member('Eli', 'eli@example.com');
-    await dee.service.createQuestion({ question: post(dee.uid, 'Dee counts') });
-    const feed = follow(dee.service.streamArticles());
+    const kit = await member('Kit', 'kit@example.com');
+    const lou = await member('Lou', 'lou@example.com');
+    await kit.service.createQuestion({ question: post(kit.uid, 'Kit counts') });
+    const feed = follow(kit.service.streamArticles());
     const countOf = async (ok: (n: number | undefined) => boolean) =>
-      (await feed.until((l) => ok(l.find((a) => a.title === 'Dee counts')?.commentCount))).find(
-        (a) => a.title === 'Dee counts',
+      (await feed.until((l) => ok(l.find((a) => a.title === 'Kit counts')?.commentCount))).find(
+        (a) => a.title === 'Kit counts',
       )!;
     const counted = await countOf((n) => n === 0);
 
-    Object.assign(comments, { userID: eli.uid, author: 'Eli', authorImgUrl: '', comment: 'One' });
-    await eli.service.writeComment({ qnsID: counted.id! });
-    await eli.service.writeComment({ qnsID: counted.id! });
+    Object.assign(comments, { userID: lou.uid, author: 'Lou', authorImgUrl: '', comment: 'One' });
+    await lou.service.writeComment({ qnsID: counted.id! });
+    await lou.service.writeComment({ qnsID: counted.id! });
     await countOf((n) => n === 2);
 
     // A batch is all or nothing: a comment the rules refuse leaves the count as it was.
     const postPath = `articles/${counted.id}`;
-    const id = eli.backend.store.newId();
+    const id = lou.backend.store.newId();
     await expect(
-      eli.backend.store.batch([
+      lou.backend.store.batch([
         {
           op: 'add',
           path: `${postPath}/comments/${id}`,
-          fields: { comment: 'x', userID: dee.uid },
+          fields: { comment: 'x', userID: kit.uid },
         },
         {
           op: 'update',
@@ -132,27 +132,27 @@ eachBackend((backend) => {
       ]),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(
-      (await dee.backend.store.getDocs({ path: 'articles' })).find((d) => d.path === postPath)?.data
+      (await kit.backend.store.getDocs({ path: 'articles' })).find((d) => d.path === postPath)?.data
         .commentCount,
     ).toBe(2);
 
-    // Deleting the account takes Eli's comments and their counts.
-    expect(await eli.service.deleteMemberData(eli.uid)).toBe(0);
+    // Deleting the account takes Lou's comments and their counts.
+    expect(await lou.service.deleteMemberData(lou.uid)).toBe(0);
     await countOf((n) => n === 0);
 
     // A post from before posts kept a count: counted without its comments, then given the count.
     await world.plant('articles/OldPost000000000000a', {
       title: 'Old',
-      userID: dee.uid,
+      userID: kit.uid,
       postedOn: Timestamp.now(),
     });
     for (const c of ['c1', 'c2', 'c3']) {
       await world.plant(`articles/OldPost000000000000a/comments/${c}`, {
         comment: c,
-        userID: dee.uid,
+        userID: kit.uid,
       });
     }
-    expect(await dee.service.countComments('OldPost000000000000a')).toBe(3);
+    expect(await kit.service.countComments('OldPost000000000000a')).toBe(3);
     const old = await feed.until((l) => l.some((a) => a.title === 'Old' && a.commentCount === 3));
     expect(old.find((a) => a.title === 'Old')!.id).toBe('OldPost000000000000a');
     feed.stop();
