@@ -159,9 +159,7 @@ describe('post feed', () => {
     );
     expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('3');
     const after = cards();
-    expect(after[0]).toBe(before[0]);
-    expect(after[2]).toBe(before[2]);
-    expect(after[1]).not.toBe(before[1]);
+    expect(after.map((props, i) => props === before[i])).toEqual([true, false, true]);
     expect(countComments).not.toHaveBeenCalled();
   });
 });
