@@ -90,6 +90,27 @@ const blockOf = (uid: string, over: Fields = {}): Fields => ({
   ...over,
 });
 
+// A comment added with its post's count moved by `by` in the same batch, as the app writes one.
+async function commentWithCount(store: DocumentStore, post: string, uid: string, by = 1) {
+  const id = store.newId();
+  await store.batch([
+    { op: 'add', path: `${post}/comments/${id}`, fields: { comment: 'c', userID: uid } },
+    { op: 'update', path: post, fields: { lastCommentId: id }, increments: { commentCount: by } },
+  ]);
+  return id;
+}
+
+// A comment deleted with its post's count moved by -1.
+function deleteWithCount(store: DocumentStore, post: string, id: string, deleteIt = true) {
+  return store.batch([
+    ...(deleteIt ? [{ op: 'delete' as const, path: `${post}/comments/${id}` }] : []),
+    { op: 'update', path: post, fields: { lastCommentId: id }, increments: { commentCount: -1 } },
+  ]);
+}
+
+// What the comment-count rows make, for the rows after them.
+const counted = { post: '', comment: '', old: '' };
+
 export async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
     await p;
@@ -558,6 +579,110 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   [
     'a display name that is a number is refused',
     (s, w) => s.ann.set(`users/${w.ann}`, { displayName: 5 }, { merge: true }),
+    'permission-denied',
+  ],
+  // Comment counts: a post's count moves by one, only with the comment it names.
+  [
+    'a new post starts its comment count at 0',
+    async (s, w) =>
+      (counted.post = `articles/${await s.ann.add('articles', { title: 'C', userID: w.ann, commentCount: 0 })}`),
+    'ok',
+  ],
+  [
+    'a new post may not start with comments counted',
+    (s, w) => s.ann.add('articles', { title: 'C', userID: w.ann, commentCount: 3 }),
+    'permission-denied',
+  ],
+  [
+    'a comment and its post count +1 in one batch',
+    async (s, w) => (counted.comment = await commentWithCount(s.bob, counted.post, w.bob)),
+    'ok',
+  ],
+  [
+    'a comment on a counted post may not leave the count alone',
+    (s, w) => s.cy.add(`${counted.post}/comments`, { comment: 'c', userID: w.cy }),
+    'permission-denied',
+  ],
+  [
+    'the count may not move by two for one comment',
+    (s, w) => commentWithCount(s.cy, counted.post, w.cy, 2),
+    'permission-denied',
+  ],
+  [
+    'the count may not go up for a comment already there',
+    (s) =>
+      s.cy.batch([
+        {
+          op: 'update',
+          path: counted.post,
+          fields: { lastCommentId: counted.comment },
+          increments: { commentCount: 1 },
+        },
+      ]),
+    'permission-denied',
+  ],
+  [
+    'the count may not go down for a comment that stays',
+    (s) => deleteWithCount(s.cy, counted.post, counted.comment, false),
+    'permission-denied',
+  ],
+  [
+    'not even the owner sets the count',
+    (s) => s.ann.update(counted.post, { commentCount: 7 }),
+    'permission-denied',
+  ],
+  ['editing a post keeps its count', (s) => s.ann.update(counted.post, { title: 'Edited' }), 'ok'],
+  [
+    'an edit may not change the count along',
+    (s) => s.ann.update(counted.post, { title: 'Again', commentCount: 5 }),
+    'permission-denied',
+  ],
+  [
+    'a comment is not deleted without its count',
+    (s) => s.bob.delete(`${counted.post}/comments/${counted.comment}`),
+    'permission-denied',
+  ],
+  [
+    'a comment deleted with its post count -1 in one batch',
+    (s) => deleteWithCount(s.bob, counted.post, counted.comment),
+    'ok',
+  ],
+  [
+    'a signed-out caller may not move a count',
+    (s, w) => commentWithCount(s.anon, counted.post, w.bob),
+    'permission-denied',
+  ],
+  [
+    'once a post is gone, its comments go without a count',
+    async (s, w) => {
+      const id = await commentWithCount(s.bob, counted.post, w.bob);
+      await s.ann.delete(counted.post);
+      return s.bob.delete(`${counted.post}/comments/${id}`);
+    },
+    'ok',
+  ],
+  [
+    'a post written before counts takes a comment alone',
+    async (s, w) => {
+      counted.old = `articles/${await s.ann.add('articles', { title: 'Old', userID: w.ann })}`;
+      await s.bob.add(`${counted.old}/comments`, { comment: 'c', userID: w.bob });
+      return s.cy.add(`${counted.old}/comments`, { comment: 'c', userID: w.cy });
+    },
+    'ok',
+  ],
+  [
+    'an old post is not given a count below 0',
+    (s) => s.cy.update(counted.old, { commentCount: -1 }),
+    'permission-denied',
+  ],
+  [
+    'an old post is given its count by a reader',
+    (s) => s.cy.update(counted.old, { commentCount: 2 }),
+    'ok',
+  ],
+  [
+    'an old post is given its count once',
+    (s) => s.cy.update(counted.old, { commentCount: 3 }),
     'permission-denied',
   ],
 ];

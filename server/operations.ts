@@ -12,7 +12,15 @@ import {
   parseDocPath,
   type DocRef,
 } from './paths';
-import { type Caller, checkDocRead, checkQuery, checkWrite } from './rules';
+import { type Caller, checkDocRead, checkQuery, checkWrite, type WriteRequest } from './rules';
+import { getField } from './values';
+
+// One write of a batch, its fields decoded; "add" names the new document's whole path.
+export type BatchOp =
+  | { op: 'add'; path: unknown; fields: Fields }
+  | { op: 'set'; path: unknown; fields: Fields; merge: boolean }
+  | { op: 'update'; path: unknown; fields: Fields; increments: Record<string, number> }
+  | { op: 'delete'; path: unknown };
 
 function isMap(v: Value | undefined): v is Fields {
   return (
@@ -93,8 +101,101 @@ export class Operations {
   // Another document, as the rules' get() sees it.
   private readonly get = (path: string) => this.docs.read(parseDocPath(path));
 
-  private writeRequest(caller: Caller, ref: DocRef, before: Fields | null, after: Fields | null) {
-    return { caller, ref, before, after, get: this.get };
+  // How many documents a collection holds.
+  private readonly countOf = (collectionPath: string) =>
+    this.docs.query(parseCollectionPath(collectionPath), {}).length;
+
+  // One write, checked before it is made: the store as it stands is its before-state, and its
+  // after-state is that with this one document changed.
+  private writeRequest(
+    caller: Caller,
+    ref: DocRef,
+    before: Fields | null,
+    after: Fields | null,
+  ): WriteRequest {
+    const delta =
+      before === null && after !== null ? 1 : before !== null && after === null ? -1 : 0;
+    return {
+      caller,
+      ref,
+      before,
+      after,
+      get: this.get,
+      getAfter: (path) => (path === ref.path ? after : this.get(path)),
+      countAfter: (path) => this.countOf(path) + (path === ref.collection.path ? delta : 0),
+    };
+  }
+
+  // All the writes in one transaction, or none. Every write is checked by the rules once all are
+  // made, against the store as it was before the batch and as the batch leaves it. A batch sent
+  // again after a lost reply, whose adds are all stored as sent and whose deletes are all gone,
+  // is done already (ids of adds are random, and the rules make a comment's count move with it).
+  batch(caller: Caller, ops: BatchOp[]): void {
+    const refs = ops.map((w) => parseDocPath(w.path));
+    const paths = new Set(refs.map((r) => r.path));
+    if (paths.size !== refs.length) {
+      throw new ServiceError('invalid-argument', 'a batch writes each document at most once');
+    }
+    this.docs.transact(() => {
+      const befores = refs.map((ref) => this.docs.read(ref));
+      const afters = ops.map((w, i) => this.batchAfter(w, refs[i], befores[i]));
+      const settled = ops.every((w, i) =>
+        w.op === 'add'
+          ? this.docs.readRaw(refs[i]) === encodedForStorage(afters[i]!, refs[i].path)
+          : w.op !== 'delete' || befores[i] === null,
+      );
+      if (settled && ops.some((w) => w.op === 'add' || w.op === 'delete')) {
+        if (caller.uid === null) throw new ServiceError('permission-denied', 'sign in first');
+        // Only what the caller may read is told to be there already.
+        refs.forEach((ref, i) => {
+          if (ops[i].op === 'add') checkDocRead(caller, ref, befores[i], this.get);
+        });
+        return;
+      }
+      refs.forEach((ref, i) => {
+        if (ops[i].op === 'add' && befores[i] !== null) {
+          throw new ServiceError('already-exists', `document "${ref.path}" already exists`);
+        }
+        const after = afters[i];
+        if (after === null) this.docs.remove(ref);
+        else this.docs.put(ref, after);
+      });
+      const before = new Map(refs.map((ref, i) => [ref.path, befores[i]]));
+      const get = (path: string) => (before.has(path) ? before.get(path)! : this.get(path));
+      refs.forEach((ref, i) =>
+        checkWrite({
+          caller,
+          ref,
+          before: befores[i],
+          after: afters[i],
+          get,
+          getAfter: this.get,
+          countAfter: this.countOf,
+        }),
+      );
+    });
+  }
+
+  private batchAfter(w: BatchOp, ref: DocRef, before: Fields | null): Fields | null {
+    let after: Fields | null;
+    if (w.op === 'delete') return null;
+    if (w.op === 'add') {
+      checkStorable(w.fields);
+      after = w.fields;
+    } else if (w.op === 'set') {
+      checkStorable(w.fields);
+      after = w.merge && before ? mergeFields(before, w.fields) : w.fields;
+    } else {
+      if (!before) throw new ServiceError('not-found', `no document to update at "${ref.path}"`);
+      after = applyUpdate(before, w.fields);
+      for (const [key, by] of Object.entries(w.increments ?? {})) {
+        const now = getField(after, key);
+        after = applyUpdate(after, { [key]: (typeof now === 'number' ? now : 0) + by });
+      }
+      checkStorable(after);
+    }
+    encodedForStorage(after, ref.path);
+    return after;
   }
 
   add(caller: Caller, collectionPath: unknown, fields: Fields, docId?: unknown): string {
@@ -163,6 +264,11 @@ export class Operations {
 
   query(caller: Caller, collectionPath: unknown, q: DocQuery): DocSnapshot[] {
     return this.docs.query(this.mayQuery(caller, collectionPath, q), q);
+  }
+
+  // What `query` would find, counted: the same rules, no documents sent.
+  count(caller: Caller, collectionPath: unknown, q: DocQuery): number {
+    return this.query(caller, collectionPath, q).length;
   }
 
   // The collection, once the caller is known to be allowed to run the query on it.

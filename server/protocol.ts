@@ -8,7 +8,7 @@ import type { Accounts } from './accounts';
 import type { DocQuery } from './documents';
 import { ServiceError, toErrorBody } from './errors';
 import type { LiveHub } from './liveQueries';
-import type { Operations } from './operations';
+import type { BatchOp, Operations } from './operations';
 import type { Caller } from './rules';
 
 // Frames up to this size are read, so that one over the request limit gets an answer with its
@@ -45,6 +45,50 @@ function fieldPath(v: unknown, what: string): string {
 function fields(v: unknown): Fields {
   if (!isObject(v)) throw invalid('"fields" must be a map of field names to values');
   return decodeFields(v);
+}
+
+const MAX_BATCH_OPS = 500;
+
+// The writes of a batch: [{op: "add" | "set" | "update" | "delete", path, fields?, merge?,
+// increments?}], as many as Firestore takes in one.
+function batchOps(v: unknown): BatchOp[] {
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_BATCH_OPS) {
+    throw invalid(`"ops" must be a list of 1 to ${MAX_BATCH_OPS} writes`);
+  }
+  return v.map((w): BatchOp => {
+    if (!isObject(w)) throw invalid('each write of a batch must be an object');
+    switch (w.op) {
+      case 'delete':
+        return { op: 'delete', path: w.path };
+      case 'add':
+        return { op: 'add', path: w.path, fields: fields(w.fields) };
+      case 'set':
+        if (w.merge !== undefined && typeof w.merge !== 'boolean') {
+          throw invalid('"merge" must be true or false');
+        }
+        return { op: 'set', path: w.path, fields: fields(w.fields), merge: w.merge === true };
+      case 'update': {
+        const increments = new Map<string, number>();
+        if (w.increments !== undefined) {
+          if (!isObject(w.increments)) throw invalid('"increments" must map fields to numbers');
+          for (const [key, by] of Object.entries(w.increments)) {
+            if (typeof by !== 'number' || !Number.isFinite(by)) {
+              throw invalid('"increments" must map fields to numbers');
+            }
+            increments.set(fieldPath(key, 'a field of "increments"'), by);
+          }
+        }
+        return {
+          op: 'update',
+          path: w.path,
+          fields: fields(w.fields),
+          increments: Object.fromEntries(increments),
+        };
+      }
+      default:
+        throw invalid('a write of a batch is "add", "set", "update" or "delete"');
+    }
+  });
 }
 
 // What a query may say; anything else (other operators, ascending order, limits, cursors) is
@@ -296,13 +340,20 @@ export class Connection {
       case 'delete':
         ops.delete(caller, req.path);
         return this.send({ id: req.id, ok: null });
+      case 'batch':
+        ops.batch(caller, batchOps(req.ops));
+        return this.send({ id: req.id, ok: null });
+      case 'count': {
+        const { path, q } = parseQuery(req.query);
+        return this.send({ id: req.id, ok: ops.count(caller, path, q) });
+      }
       case 'ping':
         // For a client's own heartbeat: browsers cannot see protocol pings.
         return this.send({ id: req.id, ok: null });
       default:
         throw invalid(
-          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, add, set, update, ` +
-            'delete, ping)',
+          `unknown op "${req.op}" (known: hello, subscribe, unsubscribe, get, count, add, set, ` +
+            'update, delete, batch, ping)',
         );
     }
   }

@@ -21,7 +21,9 @@ export interface WriteRequest {
   ref: DocRef;
   before: Fields | null; // the stored document, null when there is none
   after: Fields | null; // the document as the write would leave it, null for a delete
-  get(path: string): Fields | null; // another document, as rules' get()
+  get(path: string): Fields | null; // another document before the write, as rules' get()
+  getAfter(path: string): Fields | null; // as the write (or its whole batch) leaves it: getAfter()
+  countAfter(collectionPath: string): number; // documents in a collection after the write
 }
 
 type Refusal = string | null;
@@ -81,22 +83,98 @@ function users(r: WriteRequest): Refusal {
   return null;
 }
 
-// articles/{id}: created by the signed-in author; changed only by its owner; deleted by its
-// owner or, as moderation, by an administrator.
+const COUNT_FIELDS = ['commentCount', 'lastCommentId'];
+const isCount = (v: Value | undefined): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+// A post's comment count moves by one, only with the comment it counts, which the post names in
+// "lastCommentId": +1 when that comment is there after the write and was not before, -1 when it
+// was there and is not after. A post written before posts kept a count is given its count once,
+// and it must be the number of its comments.
+function countMoveRefusal(r: WriteRequest): Refusal {
+  const before = r.before!;
+  const after = r.after!;
+  const was = before.commentCount;
+  const now = after.commentCount;
+  if (was === undefined) {
+    if (!same(before.lastCommentId, after.lastCommentId)) {
+      return 'a first comment count names no comment';
+    }
+    if (!isCount(now)) return '"commentCount" must be a whole number of at least 0';
+    const counted = r.countAfter(`${r.ref.path}/comments`);
+    return now === counted ? null : `this post has ${counted} comments, not ${now}`;
+  }
+  const id = after.lastCommentId;
+  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) {
+    return '"lastCommentId" must name the comment that moves the count';
+  }
+  if (!isCount(now) || typeof was !== 'number') return '"commentCount" must be a whole number';
+  const comment = `${r.ref.path}/comments/${id}`;
+  const existed = r.get(comment) !== null;
+  const exists = r.getAfter(comment) !== null;
+  if (now === was + 1) {
+    return !existed && exists ? null : 'the count goes up only with the comment it names, added';
+  }
+  if (now === was - 1) {
+    return existed && !exists
+      ? null
+      : 'the count goes down only with the comment it names, deleted';
+  }
+  return '"commentCount" moves by exactly one';
+}
+
+// articles/{id}: created by the signed-in author, its comment count at 0; changed only by its
+// owner, but for the comment count, which moves with the comments (see countMoveRefusal); deleted
+// by its owner or, as moderation, by an administrator.
 function articles(r: WriteRequest): Refusal {
-  if (create(r)) return createdByCaller(r, 'a post');
-  if (update(r)) return ownerUpdate(r, 'post');
+  if (create(r)) {
+    const after = r.after!;
+    if (after.lastCommentId !== undefined || (after.commentCount ?? 0) !== 0) {
+      return 'a new post has no comments to count';
+    }
+    return createdByCaller(r, 'a post');
+  }
+  if (update(r)) {
+    const changed = changedKeys(r.before!, r.after!);
+    if (changed.length > 0 && changed.every((k) => COUNT_FIELDS.includes(k))) {
+      return signedIn(r.caller) ? countMoveRefusal(r) : 'sign in first';
+    }
+    if (changed.some((k) => COUNT_FIELDS.includes(k))) {
+      return 'the comment count changes only on its own, with its comment';
+    }
+    return ownerUpdate(r, 'post');
+  }
   return ownedByCaller(r) || isAdmin(r)
     ? null
     : 'only the owner or an administrator may delete this post';
 }
 
+// Whether the write of a comment moves its post's count with it, as it must: the post names the
+// comment and its count moved by `by` in the same batch. A post that is gone, or keeps no count
+// yet, has no count to keep.
+function countKept(r: WriteRequest, by: 1 | -1): Refusal {
+  const path = `articles/${r.ref.collection.parentId}`;
+  const before = r.get(path);
+  const after = r.getAfter(path);
+  if (after === null || after.commentCount === undefined) return null;
+  if (before?.commentCount === undefined) return null;
+  return after.lastCommentId === r.ref.id &&
+    after.commentCount === (before.commentCount as number) + by
+    ? null
+    : `the post's "commentCount" must move by ${by} with this comment, naming it in "lastCommentId"`;
+}
+
 // articles/{id}/comments/{cid}: created by its author; deleted by its author, by the post's
 // owner, by an administrator, or by anyone signed in once the post is gone (its comments are
-// cleared after it).
+// cleared after it); either moves the post's count in the same batch.
 function comments(r: WriteRequest): Refusal {
-  if (create(r)) return createdByCaller(r, 'a comment');
+  if (create(r)) return createdByCaller(r, 'a comment') ?? countKept(r, 1);
   if (update(r)) return 'comments cannot be changed';
+  if (r.before === null) return null;
+  return commentDeleter(r) ?? countKept(r, -1);
+}
+
+function commentDeleter(r: WriteRequest): Refusal {
   if (ownedByCaller(r) || isAdmin(r)) return null;
   const post = r.get(`articles/${r.ref.collection.parentId}`);
   if (post === null && signedIn(r.caller)) return null;

@@ -46,6 +46,8 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     votes: number,
     isVoted: flag,
     postedOn: time,
+    commentCount: number,
+    lastCommentId: id,
   },
   comments: { comment: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
   messages: { message: text, author: name, authorImgUrl: address, userID: id, postedOn: time },

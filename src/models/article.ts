@@ -21,6 +21,8 @@ export class Article {
   votes?: number;
   isVoted?: boolean;
   postedOn?: Timestamp;
+  // How many comments the post has; undefined for a post written before posts kept the count.
+  commentCount?: number;
 
   constructor(init: RecordInit<Article> = {}) {
     Object.assign(this, init);
@@ -39,6 +41,10 @@ export class Article {
       votes: readNumber(data, 'votes', source, 0),
       isVoted: readFlag(data, 'isVoted', source),
       postedOn: readTime(data, 'postedOn', source),
+      commentCount:
+        data.commentCount === undefined || data.commentCount === null
+          ? undefined
+          : readNumber(data, 'commentCount', source, 0),
     });
   }
 

@@ -97,6 +97,67 @@ eachBackend((backend) => {
     [mine, feed, onCys, onBos].forEach((f) => f.stop());
   });
 
+  test('a comment moves its post count in the same write; an older post is counted once', async () => {
+    const kit = await member('Kit', 'kit@example.com');
+    const lou = await member('Lou', 'lou@example.com');
+    await kit.service.createQuestion({ question: post(kit.uid, 'Kit counts') });
+    const feed = follow(kit.service.streamArticles());
+    const countOf = async (ok: (n: number | undefined) => boolean) =>
+      (await feed.until((l) => ok(l.find((a) => a.title === 'Kit counts')?.commentCount))).find(
+        (a) => a.title === 'Kit counts',
+      )!;
+    const counted = await countOf((n) => n === 0);
+
+    Object.assign(comments, { userID: lou.uid, author: 'Lou', authorImgUrl: '', comment: 'One' });
+    await lou.service.writeComment({ qnsID: counted.id! });
+    await lou.service.writeComment({ qnsID: counted.id! });
+    await countOf((n) => n === 2);
+
+    // A batch is all or nothing: a comment the rules refuse leaves the count as it was.
+    const postPath = `articles/${counted.id}`;
+    const id = lou.backend.store.newId();
+    await expect(
+      lou.backend.store.batch([
+        {
+          op: 'add',
+          path: `${postPath}/comments/${id}`,
+          fields: { comment: 'x', userID: kit.uid },
+        },
+        {
+          op: 'update',
+          path: postPath,
+          fields: { lastCommentId: id },
+          increments: { commentCount: 1 },
+        },
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(
+      (await kit.backend.store.getDocs({ path: 'articles' })).find((d) => d.path === postPath)?.data
+        .commentCount,
+    ).toBe(2);
+
+    // Deleting the account takes Lou's comments and their counts.
+    expect(await lou.service.deleteMemberData(lou.uid)).toBe(0);
+    await countOf((n) => n === 0);
+
+    // A post from before posts kept a count: counted without its comments, then given the count.
+    await world.plant('articles/OldPost000000000000a', {
+      title: 'Old',
+      userID: kit.uid,
+      postedOn: Timestamp.now(),
+    });
+    for (const c of ['c1', 'c2', 'c3']) {
+      await world.plant(`articles/OldPost000000000000a/comments/${c}`, {
+        comment: c,
+        userID: kit.uid,
+      });
+    }
+    expect(await kit.service.countComments('OldPost000000000000a')).toBe(3);
+    const old = await feed.until((l) => l.some((a) => a.title === 'Old' && a.commentCount === 3));
+    expect(old.find((a) => a.title === 'Old')!.id).toBe('OldPost000000000000a');
+    feed.stop();
+  });
+
   test('a failed update rejects; a refused deletion resolves false and leaves the post', async () => {
     const dee = await member('Dee', 'dee@example.com');
     const eve = await member('Eve', 'eve@example.com');

@@ -48,6 +48,15 @@ function alreadyGone(e: unknown): boolean {
   return code === 'not-found' || code === 'object-not-found';
 }
 
+// A post that is gone, or that keeps no count yet (written before posts did), refuses a count
+// move with its comment; the comment is then written alone, as the rules allow.
+function noCountToMove(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'not-found' || code === 'permission-denied';
+}
+
+const COMMENT_PATH = /^(articles\/[^/]+)\/comments\/([^/]+)$/;
+
 // The app's content service: every read and write of posts, comments, products, videos,
 // communities, participants and messages goes through here, on whichever backend runs.
 export class FirebaseService {
@@ -134,8 +143,9 @@ export class FirebaseService {
 
   // Posts and comments
 
+  // A new post counts no comments yet.
   async createQuestion({ question }: { question: Article }): Promise<void> {
-    await this.store.add('articles', question.toJson());
+    await this.store.add('articles', { ...question.toJson(), commentCount: 0 });
   }
 
   async updateQns({
@@ -164,9 +174,60 @@ export class FirebaseService {
     return true;
   }
 
+  // The comment and its post's count, +1, in one write.
   async writeComment({ qnsID }: { qnsID: string }): Promise<void> {
     if (sharedComment.comment === '') return;
-    await this.store.add(`articles/${qnsID}/comments`, sharedComment.toJson());
+    const fields = sharedComment.toJson();
+    const post = `articles/${qnsID}`;
+    const id = this.store.newId();
+    try {
+      await this.store.batch([
+        { op: 'add', path: `${post}/comments/${id}`, fields },
+        {
+          op: 'update',
+          path: post,
+          fields: { lastCommentId: id },
+          increments: { commentCount: 1 },
+        },
+      ]);
+    } catch (e) {
+      if (!noCountToMove(e)) throw e;
+      await this.store.add(`${post}/comments`, fields);
+    }
+  }
+
+  // A comment and its post's count, -1, in one write.
+  private async deleteComment(path: string): Promise<void> {
+    const parts = COMMENT_PATH.exec(path);
+    if (!parts) return this.store.delete(path);
+    const [, post, id] = parts;
+    try {
+      await this.store.batch([
+        { op: 'delete', path },
+        {
+          op: 'update',
+          path: post,
+          fields: { lastCommentId: id },
+          increments: { commentCount: -1 },
+        },
+      ]);
+    } catch (e) {
+      if (!noCountToMove(e)) throw e;
+      await this.store.delete(path);
+    }
+  }
+
+  // The comment count of a post written before posts kept one: counted once, without reading the
+  // comments, and stored on the post (by a signed-in reader; a refusal only means it is counted
+  // again next time).
+  async countComments(postId: string): Promise<number> {
+    const count = await this.store.count({ path: `articles/${postId}/comments` });
+    try {
+      await this.store.update(`articles/${postId}`, { commentCount: count });
+    } catch (e) {
+      log(`Could not store the comment count of articles/${postId}: ${describeError(e)}`);
+    }
+    return count;
   }
 
   // Products
@@ -318,7 +379,9 @@ export class FirebaseService {
   async deleteReportedItem(report: Report, adminUid: string): Promise<boolean> {
     const path = report.targetPath ?? '';
     const post = /^articles\/([^/]+)$/.exec(path);
-    const deleted = post ? await this.deleteArticle(post[1]) : await this.deleteLogged(path);
+    const deleted = post
+      ? await this.deleteArticle(post[1])
+      : await this.deleteLogged(path, (p) => this.deleteComment(p));
     if (!deleted) return false;
     try {
       const reports = await this.store.getDocs({
@@ -394,18 +457,24 @@ export class FirebaseService {
     const paths = async (query: Query) => (await this.store.getDocs(query)).map((d) => d.path);
     const mine = (path: string): Query => ({ path, where: { field: 'userID', value: uid } });
 
+    const deleteComment = (path: string) => this.deleteComment(path);
+
     // Posts, each after its comments, so that a post whose comments remain is found again.
     for (const post of await found('posts', () => paths(mine('articles')))) {
       const before = failed;
       await deleteAll(
         await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
+        deleteComment,
       );
       if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
     }
 
     // Comments and messages elsewhere, and participations.
     for (const post of await found('posts', () => paths({ path: 'articles' }))) {
-      await deleteAll(await found(`comments on ${post}`, () => paths(mine(`${post}/comments`))));
+      await deleteAll(
+        await found(`comments on ${post}`, () => paths(mine(`${post}/comments`))),
+        deleteComment,
+      );
     }
     for (const community of await found('communities', () => paths({ path: 'community' }))) {
       await deleteAll(
@@ -452,9 +521,12 @@ export class FirebaseService {
   // Helpers
 
   // Never rejects: a failed deletion is logged and reported as false.
-  private async deleteLogged(path: string): Promise<boolean> {
+  private async deleteLogged(
+    path: string,
+    remove = (p: string) => this.store.delete(p),
+  ): Promise<boolean> {
     try {
-      await this.store.delete(path);
+      await remove(path);
       return true;
     } catch (e) {
       log(`Failed to delete ${path}: ${describeError(e)}`);

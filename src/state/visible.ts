@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 
 import { useArticles, useBlockedUids } from '../controllers/sharedValues';
 import type { Article } from '../models/article';
+import { Timestamp } from '../platform/store/timestamp';
 import type { Comment } from '../models/comment';
 import type { Message } from '../models/message';
 import { useCommunityMessages } from './communities';
@@ -33,6 +34,22 @@ export function useFeedPosts(): Article[] | undefined {
   const articles = useArticles();
   const blocked = useBlockedUids();
   return useMemo(() => withoutBlocked(articles, blocked), [articles, blocked]);
+}
+
+// Whether two records of a post say the same: a list pushed again gives new records of posts
+// that did not change.
+export function samePost(a: Article, b: Article): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof Article)[]);
+  for (const key of keys) {
+    const x = a[key];
+    const y = b[key];
+    if (x instanceof Timestamp && y instanceof Timestamp) {
+      if (x.seconds !== y.seconds || x.nanoseconds !== y.nanoseconds) return false;
+    } else if (x !== y) {
+      return false;
+    }
+  }
+  return true;
 }
 
 // A post's comments, newest first.

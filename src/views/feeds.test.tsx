@@ -76,15 +76,12 @@ const group = new Community({ id: 'c1', name: 'Group', description: 'About', cov
 beforeEach(() => jest.clearAllMocks());
 
 describe('comment count label', () => {
-  const three = [new Comment(), new Comment(), new Comment()];
   test.each([
-    ['not arrived', '', { value: undefined, error: undefined }],
-    ['an error', '', { value: undefined, error: new Error('denied') }],
-    ['an error after a list', '', { value: three, error: new Error('denied') }],
-    ['an empty list', '', { value: [], error: undefined }],
-    ['three comments', '3', { value: three, error: undefined }],
-  ])('%s gives "%s"', (_, label, state) => {
-    expect(commentCountLabel(state)).toBe(label);
+    ['not known yet', '', undefined],
+    ['no comments', '', 0],
+    ['three comments', '3', 3],
+  ])('%s gives "%s"', (_, label, count) => {
+    expect(commentCountLabel(count)).toBe(label);
   });
 });
 
@@ -113,21 +110,18 @@ describe('feed states', () => {
 });
 
 describe('post feed', () => {
-  test('each card counts its own post comments live and opens details or comments', () => {
-    const streams = { p1: manualStream<Comment[]>(), p2: manualStream<Comment[]>() };
-    jest
-      .spyOn(firebaseService, 'readComment')
-      .mockImplementation(({ qnsID }) => streams[qnsID as 'p1' | 'p2'].stream);
-    renderWith(<HomeReadView />, { articles: [first, undated] });
+  test('each card shows its post count, opening no comment query, and opens details or comments', async () => {
+    const readComment = jest.spyOn(firebaseService, 'readComment');
+    // A post written before posts kept a count is counted once.
+    const countComments = jest.spyOn(firebaseService, 'countComments').mockResolvedValue(1);
+    const counted = new Article({ ...first, commentCount: 3 });
+    renderWith(<HomeReadView />, { articles: [counted, undated] });
 
-    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('');
-    streams.p1.deliver([new Comment(), new Comment(), new Comment()]);
-    streams.p2.deliver([]);
     expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('3');
-    expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('');
-    streams.p1.fail(new Error('denied'));
-    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('');
-    streams.p1.deliver([new Comment()]);
+    expect(await screen.findByText('1')).toBeTruthy();
+    expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('1');
+    expect(countComments.mock.calls).toEqual([['p2']]);
+    expect(readComment).not.toHaveBeenCalled();
 
     // Only the dated post shows a date.
     expect(screen.getAllByText('Today')).toHaveLength(1);
@@ -135,24 +129,54 @@ describe('post feed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Second title' }));
     expect(mockNavigation.push).toHaveBeenCalledWith('ArticleDetails', { post: undated });
     fireEvent(screen.getByTestId('write-comment-p2'), 'focus');
-    fireEvent.press(screen.getByRole('button', { name: 'Comments 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Comments 3' }));
     expect(mockNavigation.navigate.mock.calls).toEqual([
       ['Comments', { post: undated }],
-      ['Comments', { post: first }],
+      ['Comments', { post: counted }],
     ]);
+  });
+
+  test('a list pushed again redraws only the cards whose post changed', () => {
+    const countComments = jest.spyOn(firebaseService, 'countComments');
+    const posts = [1, 2, 3].map(
+      (n) => new Article({ id: `p${n}`, title: `T${n}`, body: 'B', commentCount: n }),
+    );
+    const view = renderWith(<HomeReadView />, { articles: posts });
+    // What each card last drew (a card drawn again draws new props).
+    const cards = () => posts.map((p) => screen.getByTestId(`post-card-${p.id}`).props);
+    const before = cards();
+    // The same posts as new records, the second with one comment more.
+    const again = posts.map((p) => new Article({ ...p }));
+    again[1].commentCount = 3;
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <SharedValuesTestProvider articles={again}>
+            <HomeReadView />
+          </SharedValuesTestProvider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('3');
+    const after = cards();
+    expect(after.map((props, i) => props === before[i])).toEqual([true, false, true]);
+    expect(countComments).not.toHaveBeenCalled();
   });
 });
 
 describe('blocked members', () => {
   const me = { uid: 'me', displayName: 'Me', email: null, photoUrl: null };
   const post = (id: string, userID: string) =>
-    new Article({ id, title: `By ${userID}`, body: 'Body', author: userID, userID });
+    new Article({
+      id,
+      title: `By ${userID}`,
+      body: 'Body',
+      author: userID,
+      userID,
+      commentCount: 0,
+    });
 
-  test("the feed leaves out a blocked member's posts and their comments from the counts", () => {
-    const streams = { p1: manualStream<Comment[]>(), p2: manualStream<Comment[]>() };
-    jest
-      .spyOn(firebaseService, 'readComment')
-      .mockImplementation(({ qnsID }) => streams[qnsID as 'p1' | 'p2'].stream);
+  test("the feed leaves out a blocked member's posts", () => {
     renderWith(<HomeReadView />, {
       user: me,
       articles: [post('p1', 'me'), post('p2', 'u2'), post('p3', 'u3')],
@@ -160,8 +184,6 @@ describe('blocked members', () => {
     });
     expect(screen.getByText('By u2')).toBeTruthy();
     expect(screen.queryByText('By u3')).toBeNull();
-    streams.p1.deliver([new Comment({ userID: 'u3' }), new Comment({ userID: 'u2' })]);
-    expect(screen.getByTestId('comment-count-p1')).toHaveTextContent('1');
     // Only the posts of others offer "Report" and "Block".
     expect(screen.getByTestId('post-menu-p2')).toBeTruthy();
     expect(screen.queryByTestId('post-menu-p1')).toBeNull();

@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Article } from '../models/article';
-import type { Comment } from '../models/comment';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
-import type { StreamState } from '../state/useStream';
-import { useFeedPosts, useVisibleComments } from '../state/visible';
+import { useCommentCount } from '../state/posts';
+import { samePost, useFeedPosts } from '../state/visible';
 import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
@@ -21,6 +21,13 @@ export function HomeReadView() {
   const articles = useFeedPosts();
   const homeScroll = useHomeScroll();
   const actions = useMemberActions();
+  // The same function while the reader is the same, so that a card redraws only when its post
+  // changed.
+  const { entriesFor } = actions;
+  const menuFor = useCallback(
+    (post: Article) => entriesFor(targetOf(`articles/${post.id}`, post)),
+    [entriesFor],
+  );
 
   if (articles === undefined) {
     return (
@@ -39,12 +46,7 @@ export function HomeReadView() {
         style={styles.list}
         data={articles}
         keyExtractor={(post, index) => post.id ?? String(index)}
-        renderItem={({ item }) => (
-          <PostCard
-            post={item}
-            actions={actions.entriesFor(targetOf(`articles/${item.id}`, item))}
-          />
-        )}
+        renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
         onScroll={homeScroll?.onScroll}
         scrollEventThrottle={16}
       />
@@ -57,18 +59,27 @@ function _openCommentDialog(navigation: AppNavigation, post: Article) {
   navigation.navigate('Comments', { post });
 }
 
-// The count shows only once comments exist; a failing query shows none.
-export function commentCountLabel({ value, error }: StreamState<Comment[]>): string {
-  if (error || !value || value.length === 0) return '';
-  return String(value.length);
+// The count shows only once comments exist; an unknown count shows none.
+export function commentCountLabel(count: number | undefined): string {
+  return count === undefined || count <= 0 ? '' : String(count);
 }
 
-// `actions`: "Report" and "Block", on the posts of others.
-function PostCard({ post, actions }: { post: Article; actions: MenuEntry[] }) {
+interface PostCardProps {
+  post: Article;
+  // "Report" and "Block", on the posts of others.
+  menuFor: (post: Article) => MenuEntry[];
+}
+
+// A list pushed again brings new records of every post: a card is drawn again only when its
+// post says something else, or its menu changed (another reader).
+const sameCard = (a: PostCardProps, b: PostCardProps) =>
+  a.menuFor === b.menuFor && samePost(a.post, b.post);
+
+// The count comes with the post: a card opens no query of its own.
+const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
   const navigation = useAppNavigation();
-  // Each card follows its own post's comments while it is on screen.
-  const comments = useVisibleComments(post.id);
-  const count = commentCountLabel(comments);
+  const count = commentCountLabel(useCommentCount(post));
+  const actions = menuFor(post);
   const openComments = () => _openCommentDialog(navigation, post);
   const openDetails = () => navigation.push('ArticleDetails', { post });
 
@@ -148,7 +159,7 @@ function PostCard({ post, actions }: { post: Article; actions: MenuEntry[] }) {
       <Divider />
     </View>
   );
-}
+}, sameCard);
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -13,14 +13,17 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDocsFromServer,
   getFirestore,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  increment,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -52,6 +55,7 @@ import {
   type Unsubscribe,
   type UploadProgress,
   type Value,
+  type WriteOp,
 } from './types';
 
 // Values on their way in: our timestamps and device dates become Firestore timestamps.
@@ -157,6 +161,34 @@ class FirebaseDocumentStore implements DocumentStore {
 
   delete(docPath: string): Promise<void> {
     return guarded(() => deleteDoc(doc(this.db, docPath)));
+  }
+
+  newId(): string {
+    return doc(collection(this.db, 'ids')).id;
+  }
+
+  batch(ops: WriteOp[]): Promise<void> {
+    return guarded(() => {
+      const batch = writeBatch(this.db);
+      for (const w of ops) {
+        const ref = doc(this.db, w.path);
+        if (w.op === 'delete') {
+          batch.delete(ref);
+        } else if (w.op === 'update') {
+          const fields = toFirebaseFields(w.fields);
+          for (const [key, by] of Object.entries(w.increments ?? {})) fields[key] = increment(by);
+          batch.update(ref, fields);
+        } else {
+          const merge = w.op === 'set' && w.merge === true;
+          batch.set(ref, toFirebaseFields(w.fields), { merge });
+        }
+      }
+      return batch.commit();
+    });
+  }
+
+  count(q: Query): Promise<number> {
+    return guarded(async () => (await getCountFromServer(this.toFirebaseQuery(q))).data().count);
   }
 
   // From the server, never the device's cache: a client that thinks itself offline would answer

@@ -9,6 +9,7 @@ import type {
   Query,
   Unsubscribe,
   UploadProgress,
+  WriteOp,
 } from './types';
 import { log } from '../log';
 import {
@@ -77,7 +78,7 @@ const MAX_BACKOFF_MS = 2000;
 const MESSAGE_TOO_BIG = 1009;
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 // Reads: their answer is only of use now, and asking again is harmless.
-const READ_OPS = new Set(['get']);
+const READ_OPS = new Set(['get', 'count']);
 
 // 20 letters and digits, as Firestore's generated ids.
 export function generateId(): string {
@@ -520,6 +521,21 @@ function applyChanges(list: DocSnapshot[], changes: unknown): DocSnapshot[] | nu
   return out;
 }
 
+function encodeWriteOp(w: WriteOp): Record<string, unknown> {
+  switch (w.op) {
+    case 'delete':
+      return { op: 'delete', path: w.path };
+    case 'set':
+      return { op: 'set', path: w.path, fields: storable(w.fields), merge: w.merge === true };
+    case 'update':
+      return w.increments
+        ? { op: 'update', path: w.path, fields: storable(w.fields), increments: w.increments }
+        : { op: 'update', path: w.path, fields: storable(w.fields) };
+    case 'add':
+      return { op: 'add', path: w.path, fields: storable(w.fields) };
+  }
+}
+
 // Guards a listener so that its failure does not break the connection for everyone else.
 function safely(fn: () => void): void {
   try {
@@ -575,9 +591,16 @@ function createStore(link: Link): DocumentStore {
     async delete(docPath) {
       await call('delete', () => ({ path: docPath }));
     },
+    newId: generateId,
+    async batch(ops) {
+      await call('batch', () => ({ ops: ops.map(encodeWriteOp) }));
+    },
     async getDocs(query) {
       const docs = await call('get', () => ({ query: encodeQuery(query) }));
       return (docs as unknown[]).map(decodeDoc);
+    },
+    async count(query) {
+      return (await call('count', () => ({ query: encodeQuery(query) }))) as number;
     },
     onQuery(query, next, error) {
       let request: Record<string, unknown>;

@@ -22,6 +22,15 @@ export type Query =
 
 export type Unsubscribe = () => void;
 
+// One write of a batch. "add" creates the document at a path named with an id from newId();
+// "increments" move number fields by the given amounts, on the stored values at the time of the
+// write (a missing field counts as 0).
+export type WriteOp =
+  | { op: 'add'; path: string; fields: Fields }
+  | { op: 'set'; path: string; fields: Fields; merge?: boolean }
+  | { op: 'update'; path: string; fields: Fields; increments?: Record<string, number> }
+  | { op: 'delete'; path: string };
+
 export interface DocumentStore {
   // A new document with an id of 20 letters and digits; resolves with that id once written.
   add(collectionPath: string, fields: Fields): Promise<string>;
@@ -30,7 +39,13 @@ export interface DocumentStore {
   // Named fields of an existing document; fails when the document does not exist.
   update(docPath: string, fields: Fields): Promise<void>;
   delete(docPath: string): Promise<void>;
+  // A new document id of 20 letters and digits, for an "add" of a batch.
+  newId(): string;
+  // All the writes or none, each at most once per document; the rules see the whole batch.
+  batch(ops: WriteOp[]): Promise<void>;
   getDocs(query: Query): Promise<DocSnapshot[]>;
+  // How many documents the query finds, without sending them.
+  count(query: Query): Promise<number>;
   // First the current result, then the whole result again after every change that touches it.
   onQuery(
     query: Query,

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { HelperText, Text, TouchableRipple } from 'react-native-paper';
@@ -63,16 +63,21 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
     }
   };
 
-  const entriesFor = (target: ReportTarget): MenuEntry[] =>
-    !user || target.authorId === user.uid || !target.authorId
-      ? []
-      : [
-          { title: 'Report', onPress: () => setReporting(target) },
-          {
-            title: blockTitle(target.authorName),
-            onPress: () => setBlocking({ target, open: true }),
-          },
-        ];
+  // The same function while the member is the same, for lists whose rows are memoised.
+  const uid = user?.uid;
+  const entriesFor = useCallback(
+    (target: ReportTarget): MenuEntry[] =>
+      !uid || target.authorId === uid || !target.authorId
+        ? []
+        : [
+            { title: 'Report', onPress: () => setReporting(target) },
+            {
+              title: blockTitle(target.authorName),
+              onPress: () => setBlocking({ target, open: true }),
+            },
+          ],
+    [uid],
+  );
 
   const report = (reason: ReportReason, details: string) =>
     once(async () => {

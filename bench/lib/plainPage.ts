@@ -1,0 +1,66 @@
+// The floor of the feed benchmark: a plain page that draws the feed's rows from one live query
+// through the app's own local-backend client, with no framework. "#mode=per-card" also follows
+// each row's comments, as the feed's cards once did.
+import { createLocalBackend } from '../../src/platform/store/local';
+import type { DocSnapshot } from '../../src/platform/store/types';
+
+const params = new URLSearchParams(location.hash.slice(1));
+const perCard = params.get('mode') === 'per-card';
+const backend = createLocalBackend({ url: location.origin });
+backend.setSessionToken(params.get('token'));
+
+const list = document.getElementById('list')!;
+const rows = new Map<string, { row: HTMLElement; count: HTMLElement; unsubscribe?: () => void }>();
+
+function text(tag: string, value: unknown): HTMLElement {
+  const el = document.createElement(tag);
+  el.textContent = typeof value === 'string' ? value : '';
+  return el;
+}
+
+function rowOf(doc: DocSnapshot) {
+  const row = document.createElement('div');
+  row.className = 'card';
+  row.dataset.testid = `post-card-${doc.id}`;
+  const count = text('span', '');
+  row.append(
+    text('h2', doc.data.title),
+    text('p', doc.data.author),
+    text('p', doc.data.body),
+    count,
+  );
+  const made: { row: HTMLElement; count: HTMLElement; unsubscribe?: () => void } = { row, count };
+  if (perCard) {
+    made.unsubscribe = backend.store.onQuery(
+      { path: `articles/${doc.id}/comments`, orderByDesc: 'postedOn' },
+      (comments) => (count.textContent = comments.length ? String(comments.length) : ''),
+      () => (count.textContent = ''),
+    );
+  }
+  return made;
+}
+
+backend.store.onQuery(
+  { path: 'articles', orderByDesc: 'postedOn' },
+  (docs) => {
+    const fragment = document.createDocumentFragment();
+    const ids = new Set(docs.map((d) => d.id));
+    for (const [id, r] of rows) {
+      if (ids.has(id)) continue;
+      r.unsubscribe?.();
+      r.row.remove();
+      rows.delete(id);
+    }
+    for (const doc of docs) {
+      let r = rows.get(doc.id);
+      if (!r) rows.set(doc.id, (r = rowOf(doc)));
+      if (!perCard) {
+        const n = doc.data.commentCount;
+        r.count.textContent = typeof n === 'number' && n > 0 ? String(n) : '';
+      }
+      fragment.append(r.row);
+    }
+    list.append(fragment);
+  },
+  (e) => (list.textContent = e.message),
+);
