@@ -268,7 +268,7 @@ export function ProfileView() {
         <Button
           mode="contained"
           buttonColor={colors.red100}
-          textColor={colors.red800}
+          textColor={colors.red900}
           uppercase={false}
           style={styles.logout}
           accessibilityLabel="Logout"

@@ -7,7 +7,7 @@ import type { MyVideo } from '../models/myvideos';
 import { deletionBanner, failureBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnVideos } from '../state/videos';
-import { colors, spacing } from '../theme';
+import { colors, spacing, textColors } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { PictureCard } from './components/PictureCard';
 import { useDeletion } from './components/useDeletion';
@@ -65,7 +65,7 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
           icon="delete"
           compact
           uppercase={false}
-          textColor={colors.red700}
+          textColor={textColors.danger}
           buttonColor={colors.red50}
           style={styles.delete}
           accessibilityLabel={`Delete ${video.videoTitle ?? ''}`}

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { colors, fontFamily, spacing } from '../../../theme';
+import { colors, fontFamily, spacing, textColors } from '../../../theme';
 import {
   dayKey,
   dayLabel,
@@ -120,11 +120,11 @@ function numberColor(marks: DayMarks): string {
   if (marks.today) return colors.text;
   const holiday = marks.holidays.length > 0;
   if (marks.outside) {
-    if (holiday) return colors.blue200;
-    return marks.weekend ? colors.red200 : colors.grey500;
+    if (holiday) return textColors.outsideHoliday;
+    return marks.weekend ? textColors.outsideWeekend : textColors.outsideDay;
   }
-  if (holiday) return colors.blue600;
-  return marks.weekend ? colors.red500 : colors.text;
+  if (holiday) return textColors.holiday;
+  return marks.weekend ? textColors.weekend : textColors.body;
 }
 
 // A sideways drag over the days: the days follow the finger, and a drag past SWIPE_MIN turns
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     color: colors.grey700,
     paddingVertical: spacing.s,
   },
-  weekdayWeekend: { color: colors.red500 },
+  weekdayWeekend: { color: textColors.weekend },
   cell: { flex: 1, aspectRatio: 1, padding: spacing.xs },
   circle: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   todayCircle: { backgroundColor: colors.yellow500 },
