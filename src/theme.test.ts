@@ -70,6 +70,7 @@ const pairs: [where: string, text: string, surface: string][] = [
   ['green buttons and the saved notice', textColors.onColour, colors.green800],
   ['red buttons and the error notice', textColors.onColour, colors.red700],
   ['the purple buttons', textColors.onColour, colors.purple500],
+  ['the snack bar’s action', textColors.actionOnDark, colors.black],
 ];
 
 describe('text colours', () => {

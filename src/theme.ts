@@ -29,6 +29,7 @@ export const colors = {
   transparent: 'transparent',
   yellow500: '#FFEB3B',
   purple50: '#F3E5F5',
+  purple200: '#CE93D8',
   purple500: '#9C27B0',
   purple800: '#6A1B9A',
   deepPurple900: '#311B92',
@@ -94,6 +95,8 @@ export const textColors = {
   placeholder: colors.grey600,
   link: colors.blue800,
   onColour: colors.white,
+  // A snack bar's action on its black: the purple accent itself reaches only 3.3:1 there.
+  actionOnDark: colors.purple200,
   // Destructive actions on their pale red.
   danger: colors.red800,
   // The calendar's days: its own month, then the neighbouring months' days around it, which

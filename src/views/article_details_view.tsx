@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+import { AppbarAction, Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../models/article';
@@ -22,7 +23,7 @@ export function ArticleDetailsView({ route, navigation }: Props) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { question } from '../models/shared';
@@ -61,7 +62,7 @@ export function EditView({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}

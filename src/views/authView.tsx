@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
@@ -161,7 +162,10 @@ function SignInButton({
 function GoogleMark() {
   return (
     <View style={styles.googleMark} aria-hidden>
-      <Text style={styles.googleG}>G</Text>
+      {/* A drawing, not text: it keeps its size in its box at any text size. */}
+      <Text style={styles.googleG} allowFontScaling={false}>
+        G
+      </Text>
     </View>
   );
 }
@@ -169,7 +173,9 @@ function GoogleMark() {
 function FacebookMark() {
   return (
     <View style={styles.facebookMark} aria-hidden>
-      <Text style={styles.facebookF}>f</Text>
+      <Text style={styles.facebookF} allowFontScaling={false}>
+        f
+      </Text>
     </View>
   );
 }
@@ -187,12 +193,14 @@ const styles = StyleSheet.create({
   heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
   headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
   signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
-  signInButton: { width: BUTTON_WIDTH, height: 44, borderRadius: 10, overflow: 'hidden' },
+  // Grows with its label at a larger text size.
+  signInButton: { width: BUTTON_WIDTH, minHeight: 44, borderRadius: 10, overflow: 'hidden' },
   signInContent: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
   },
   signInText: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useAppNavigation } from '../navigation';
 import { colors, spacing } from '../theme';
@@ -25,7 +26,7 @@ export function BookingsView() {
       <Appbar.Header style={styles.bar}>
         {navigation.canGoBack() && (
           // An MD2 icon button is drawn on a white disc unless given a background.
-          <Appbar.Action
+          <AppbarAction
             icon="arrow-left"
             accessibilityLabel="Back"
             onPress={() => navigation.goBack()}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -76,7 +77,7 @@ export function CommentView({ route }: Props) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
-        <Appbar.Action
+        <AppbarAction
           icon="close"
           accessibilityLabel="Close"
           onPress={() => navigation.goBack()}

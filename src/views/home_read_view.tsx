@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import type { Article } from '../models/article';
 import type { Comment } from '../models/comment';
@@ -8,7 +9,7 @@ import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import type { StreamState } from '../state/useStream';
 import { useFeedPosts, useVisibleComments } from '../state/visible';
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
@@ -177,6 +178,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: fontFamily.regular,
     fontSize: 15,
+    minHeight: TOUCH_TARGET,
     paddingVertical: spacing.m,
     borderWidth: 0,
   },

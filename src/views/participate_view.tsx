@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { Appbar, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { AppbarAction, Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -137,7 +138,7 @@ export function ParticipateView({ route }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}

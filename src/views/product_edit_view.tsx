@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { RouteParams } from '../navigation';
@@ -44,7 +45,7 @@ export function ProductEditView({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}

@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Text,
   TouchableRipple,
   useTheme,
   type MD2Theme,
 } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { useAppNavigation } from '../navigation';

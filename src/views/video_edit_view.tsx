@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { MyVideo } from '../models/myvideos';

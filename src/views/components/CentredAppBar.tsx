@@ -1,5 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../../platform/paperButtons';
 
 import { colors } from '../../theme';
 
@@ -14,7 +15,7 @@ interface Props {
 export function CentredAppBar({ title, onBack, style }: Props) {
   return (
     <Appbar.Header style={[styles.bar, style]}>
-      {onBack && <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
+      {onBack && <AppbarAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {/* Balances the back button so the title stays centred. */}
       {onBack && <View style={styles.balance} />}

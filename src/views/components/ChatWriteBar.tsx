@@ -1,8 +1,9 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme, type MD2Theme } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import { growingInput } from './growingInput';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../theme';
 
 interface Props {
   value: string;
@@ -14,7 +15,8 @@ interface Props {
 }
 
 const LINE_HEIGHT = 22;
-const PADDING = 8;
+// One line of text fills a finger's height.
+const PADDING = (TOUCH_TARGET - LINE_HEIGHT) / 2;
 // A long text grows the field to about five lines; beyond them it scrolls inside.
 const MAX_LINES = 5;
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import type { Timestamp } from '../../platform/store/timestamp';
 import { colors, spacing, textColors, textStyles } from '../../theme';

@@ -8,7 +8,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button, IconButton } from '../../../platform/paperButtons';
 
 import { colors, fontFamily, spacing, textColors } from '../../../theme';
 import {
