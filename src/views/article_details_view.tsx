@@ -10,6 +10,7 @@ import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
 
@@ -21,7 +22,7 @@ export function ArticleDetailsView({ route, navigation }: Props) {
   const entries = actions.entriesFor(targetOf(`articles/${post.id}`, post));
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
         <AppbarAction
           icon="arrow-left"
@@ -29,7 +30,7 @@ export function ArticleDetailsView({ route, navigation }: Props) {
           onPress={() => navigation.goBack()}
           style={styles.clear}
         />
-        <Appbar.Content title={post.author ?? ''} />
+        <AppBarTitle title={post.author ?? ''} />
         {entries.length > 0 ? (
           <OverflowMenu testID="details-menu" label="More options" entries={entries} />
         ) : null}

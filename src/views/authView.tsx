@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
@@ -11,7 +10,7 @@ import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
 
 type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
 
@@ -114,16 +113,16 @@ export function AuthView() {
             mark={<FacebookMark />}
             onPress={performFacebookLogin}
           />
-          <Button
+          {/* A text button whose label wraps at a large text size (Paper's keeps to one line). */}
+          <TouchableRipple
             accessibilityRole="button"
-            textColor={colors.text}
-            uppercase={false}
+            style={styles.policy}
             onPress={() => {
               void _launchPolicy();
             }}
           >
-            Our Privacy Policy agreement
-          </Button>
+            <Text style={styles.policyText}>Our Privacy Policy agreement</Text>
+          </TouchableRipple>
           <SignInNote style={styles.note} />
         </View>
       )}
@@ -194,7 +193,12 @@ const styles = StyleSheet.create({
   headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
   signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
   // Grows with its label at a larger text size.
-  signInButton: { width: BUTTON_WIDTH, minHeight: 44, borderRadius: 10, overflow: 'hidden' },
+  signInButton: {
+    width: BUTTON_WIDTH,
+    minHeight: TOUCH_TARGET,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   signInContent: {
     flexGrow: 1,
     flexDirection: 'row',
@@ -241,4 +245,17 @@ const styles = StyleSheet.create({
   line: { width: 100, height: 2, backgroundColor: colors.grey300 },
   or: { marginHorizontal: spacing.s, color: colors.grey600 },
   note: { maxWidth: BUTTON_WIDTH },
+  policy: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.s,
+    borderRadius: 4,
+  },
+  policyText: {
+    fontFamily: fontFamily.medium,
+    fontSize: 14,
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: colors.text,
+  },
 });

@@ -7,6 +7,7 @@ import { useAppNavigation } from '../navigation';
 import { colors, spacing } from '../theme';
 import { Calendar } from './components/calendar/Calendar';
 import { holidayTable } from './components/calendar/calendarModel';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 // Fixed dates that the calendar marks; they are not edited while the app runs.
 export const holidays = holidayTable([
@@ -23,7 +24,7 @@ export function BookingsView() {
   const navigation = useAppNavigation();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {navigation.canGoBack() && (
           // An MD2 icon button is drawn on a white disc unless given a background.
           <AppbarAction
@@ -33,7 +34,7 @@ export function BookingsView() {
             style={styles.clear}
           />
         )}
-        <Appbar.Content title="Select Date and Time" />
+        <AppBarTitle title="Select Date and Time" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <List.Item

@@ -18,6 +18,7 @@ import { ChatWriteBar } from './components/ChatWriteBar';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { refusedAsTooLong } from './components/tooLong';
 import { colors } from '../theme';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
@@ -75,7 +76,7 @@ export function CommentView({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
         <AppbarAction
           icon="close"
@@ -83,7 +84,7 @@ export function CommentView({ route }: Props) {
           onPress={() => navigation.goBack()}
           style={styles.clear}
         />
-        <Appbar.Content title="Comments" />
+        <AppBarTitle title="Comments" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>

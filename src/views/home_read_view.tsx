@@ -176,6 +176,8 @@ const styles = StyleSheet.create({
   },
   commentField: {
     flex: 1,
+    // A browser's input would not shrink below its placeholder's width and push the button out.
+    minWidth: 0,
     fontFamily: fontFamily.regular,
     fontSize: 15,
     minHeight: TOUCH_TARGET,

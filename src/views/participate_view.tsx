@@ -21,6 +21,7 @@ import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { refusedAsTooLong } from './components/tooLong';
 import { colors, spacing } from '../theme';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
 
@@ -137,13 +138,13 @@ export function ParticipateView({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={community.name ?? ''} />
+        <AppBarTitle title={community.name ?? ''} />
         {community.userID !== uid ? (
           <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />
         ) : null}

@@ -160,8 +160,21 @@ const webSwipeArea = Platform.select<ViewStyle>({
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s },
-  title: { flex: 1, fontFamily: fontFamily.regular, fontSize: 17, color: colors.text },
+  // At a large text size the month takes its width and the buttons after it wrap to a line
+  // of their own, rather than the month's long word running under them.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingVertical: spacing.s,
+  },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontFamily: fontFamily.regular,
+    fontSize: 17,
+    color: colors.text,
+  },
   formatButton: { borderColor: colors.grey800, borderRadius: spacing.m },
   formatLabel: { fontSize: 14, marginVertical: spacing.xs, marginHorizontal: spacing.m },
   row: { flexDirection: 'row' },
