@@ -1,4 +1,4 @@
-import { colors, textColors } from './theme';
+import { colors, textColors, theme } from './theme';
 
 // Red, green and blue from 0 to 1 and the opacity of a "#RRGGBB" or "rgba(r, g, b, a)" colour.
 function parse(colour: string): { rgb: number[]; alpha: number } {
@@ -45,6 +45,8 @@ const pairs: [where: string, text: string, surface: string][] = [
   ['body text', textColors.body, colors.white],
   ['dates, notes and placeholders', textColors.secondary, colors.white],
   ['placeholders of the write bars and search', textColors.placeholder, colors.white],
+  ['labels and placeholders of form fields', theme.colors.placeholder, colors.white],
+  ['Paper’s own text', theme.colors.text, colors.white],
   ['dates and kinds on the reports cards', textColors.secondaryOnGrey, colors.grey100],
   ['the secondary lines of lists and e-mails', colors.grey700, colors.white],
   ['idle top tabs', colors.textMuted, colors.white],

@@ -6,7 +6,14 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { admin, createCommunityAsAdmin } from '../lib/backend';
-import { openComments, openComposer, openProfile, openRoute, tapOutside } from '../lib/flows';
+import {
+  openComments,
+  openCommunity,
+  openComposer,
+  openProfile,
+  openRoute,
+  tapOutside,
+} from '../lib/flows';
 import {
   button,
   chooseAccount,
@@ -27,9 +34,12 @@ const SCALE = 2;
 
 // A screenshot, its accessibility and touch-target checks, and the text checks, once the
 // screen has settled.
-async function look(page: Page, name: string): Promise<void> {
+async function look(page: Page, name: string, cutOnPurpose: string[] = []): Promise<void> {
   await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
+  await eventually(
+    async () => assert.deepEqual(await textProblems(page, cutOnPurpose), [], name),
+    3000,
+  );
 }
 
 describe('large text', () => {
@@ -37,13 +47,14 @@ describe('large text', () => {
   const tag = runTag();
   const lee = { name: `Lee Largetext ${tag}`, email: `lee.${tag}@example.com` };
   const board = `Board ${tag}`;
+  const description = 'Where newcomers say hello, in a longer line of text.';
   const title = `Reading glasses ${tag}`;
 
   test('the main screens and dialogs at twice the text size', { skip, timeout: 300_000 }, () =>
     journey.run(async () => {
       await createCommunityAsAdmin(
         { name: `Owner ${tag}`, email: `owner.${tag}@example.com` },
-        { name: board, description: 'Where newcomers say hello, in a longer line of text.' },
+        { name: board, description },
       );
       const page = await journey.openApp('lee', {
         touch: true,
@@ -99,7 +110,15 @@ describe('large text', () => {
 
       await press(tab(page, 'Community'));
       await waitFor(page.getByText(board, { exact: true }));
-      await look(page, 'large-text-08-communities');
+      // A community card keeps its name and description to one line each, cut with an ellipsis.
+      await look(page, 'large-text-08-communities', ['[data-testid^="community-card-"]']);
+      await openCommunity(page, board);
+      await press(button(page, 'Join the Community'));
+      await page.getByTestId('message-input').fill(`Hello from ${lee.name}`);
+      await press(button(page, 'Send'));
+      await waitFor(page.getByTestId('message-list').getByText(`Hello from ${lee.name}`));
+      await look(page, 'large-text-08-community-messages');
+      await press(button(page, 'Back'));
 
       await openProfile(page);
       await waitFor(button(page, 'Youtube Videos'));

@@ -70,9 +70,10 @@ function scaleTextInPage(scale: number): void {
 // What is wrong with the text on screen: text cut off by a box that hides its overflow or by
 // an ellipsis where it should wrap, and texts or controls laid over one another. A text clamped
 // to several lines on purpose (a post's preview) may end early; one cut to a single line, or a
-// box too short for its text, may not.
-export function textProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+// box too short for its text, may not, unless it lies within `cutOnPurpose` (selectors of the
+// places the design keeps to one line, such as a community card's caption).
+export function textProblems(page: Page, cutOnPurpose: string[] = []): Promise<string[]> {
+  return page.evaluate((onPurpose) => {
     (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
     const problems: string[] = [];
     const controls =
@@ -119,6 +120,7 @@ export function textProblems(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const clamp = Number(style.getPropertyValue('-webkit-line-clamp')) || 0;
       const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      if (onPurpose.some((selector) => el.closest(selector))) continue;
       if (hides && clamp < 2) {
         if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
           problems.push(`cut off: ${say(el)}`);
@@ -152,14 +154,28 @@ export function textProblems(page: Page): Promise<string[]> {
       if (across && el.checkVisibility()) problems.push(`cut by the screen's edge: ${say(el)}`);
     }
 
-    // Texts outside controls, and controls, must not cover one another.
+    // Texts outside controls, and controls, must not cover one another where they are seen: a
+    // list's row half scrolled under the tab bar is cut by its list, not laid over the bar.
+    const seen = (el: Element, r: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = r;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const o = getComputedStyle(up);
+        if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+        const b = up.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        top = Math.max(top, b.top);
+        right = Math.min(right, b.right);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const items: { el: Element; r: DOMRect }[] = [];
     for (const el of document.querySelectorAll(controls)) {
       const r = el.getBoundingClientRect();
-      if (shown(el, r) && !el.parentElement?.closest(controls)) items.push({ el, r });
+      if (shown(el, r) && !el.parentElement?.closest(controls)) items.push({ el, r: seen(el, r) });
     }
     for (const el of texts) {
-      if (!el.closest(controls)) items.push({ el, r: glyphs(el) });
+      if (!el.closest(controls)) items.push({ el, r: seen(el, glyphs(el)) });
     }
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
@@ -173,5 +189,5 @@ export function textProblems(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(problems)];
-  });
+  }, cutOnPurpose);
 }

@@ -124,6 +124,7 @@ function PostCard({ post, actions }: { post: Article; actions: MenuEntry[] }) {
         <TextInput
           testID={`write-comment-${post.id}`}
           placeholder="Write comment"
+          accessibilityLabel="Write comment"
           placeholderTextColor={colors.grey600}
           onFocus={openComments}
           style={styles.commentField}

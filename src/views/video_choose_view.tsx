@@ -163,6 +163,7 @@ export function ChooseVideos() {
             _quicksearch(q);
           }}
           placeholder="Search youtube ..."
+          accessibilityLabel="Search YouTube"
           placeholderTextColor={colors.grey600}
           underlineColorAndroid={colors.transparent}
           returnKeyType="search"

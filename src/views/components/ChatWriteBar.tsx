@@ -32,6 +32,8 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
+        // A phone's reader may not speak a placeholder as the field's name.
+        accessibilityLabel={hint}
         placeholderTextColor={colors.grey600}
         multiline
         numberOfLines={growingInput.numberOfLines}

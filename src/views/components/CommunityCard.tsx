@@ -14,8 +14,7 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-// A community's cover with its name and description, each on up to two lines, on the shaded
-// strip.
+// A community's cover with its name and description, each on one line, on the shaded strip.
 export function CommunityCard({ community, onPress, action, style }: Props) {
   const name = community.name ?? '';
   return (
@@ -28,10 +27,10 @@ export function CommunityCard({ community, onPress, action, style }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={2} {...captionNameProps}>
+          <Text style={styles.name} numberOfLines={1} {...captionNameProps}>
             {name}
           </Text>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description} numberOfLines={1}>
             {community.description}
           </Text>
         </View>
