@@ -29,6 +29,7 @@ export const colors = {
   transparent: 'transparent',
   yellow500: '#FFEB3B',
   purple50: '#F3E5F5',
+  purple200: '#CE93D8',
   purple500: '#9C27B0',
   purple800: '#6A1B9A',
   deepPurple900: '#311B92',
@@ -76,10 +77,40 @@ export const colors = {
   textMuted: 'rgba(0, 0, 0, 0.7)',
   ripple: 'rgba(255, 255, 255, 0.3)',
   shadow: 'rgba(0, 0, 0, 0.2)',
-  // The brands' own colours on their sign-in buttons.
-  google: '#4285F4',
-  facebook: '#1877F2',
+  // The brands' own blues, in the shades their sign-in buttons take behind white text (the
+  // lighter #4285F4 and #1877F2 fall below 4.5:1 under it).
+  google: '#1A73E8',
+  facebook: '#0866FF',
 } as const;
+
+// What text is drawn in, by what it says. Each sits at least 4.5:1 against the surfaces it is
+// drawn on (WCAG AA), which theme.test.ts checks pair by pair; the yellow primary is a surface
+// colour only, never text on white.
+export const textColors = {
+  body: colors.text,
+  // Dates, counts, notes and placeholders on white.
+  secondary: colors.grey600,
+  // The same on grey cards, where grey 600 falls short.
+  secondaryOnGrey: colors.grey700,
+  placeholder: colors.grey600,
+  link: colors.blue800,
+  onColour: colors.white,
+  // A snack bar's action on its black: the purple accent itself reaches only 3.3:1 there.
+  actionOnDark: colors.purple200,
+  // Destructive actions on their pale red.
+  danger: colors.red800,
+  // The calendar's days: its own month, then the neighbouring months' days around it, which
+  // still read as dates and so keep to 4.5:1, a shade lighter than their month's.
+  weekend: colors.red800,
+  holiday: colors.blue800,
+  outsideDay: colors.grey600,
+  outsideWeekend: colors.red700,
+  outsideHoliday: colors.blue700,
+} as const;
+
+// The smallest side of anything a finger presses, in points (Apple's and Android's guidance,
+// WCAG 2.5.5).
+export const TOUCH_TARGET = 44;
 
 // Spacing steps of the layout grid, in points.
 export const spacing = {

@@ -153,11 +153,12 @@ describe('screens on a phone', () => {
       );
       const input = page.getByTestId('comment-input');
       const oneLine = (await input.boundingBox())!.height;
+      const line = await input.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
       await input.fill(Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join('\n'));
       await eventually(async () => {
         const grown = (await input.boundingBox())!.height;
-        assert.ok(grown > oneLine * 3, `grown to ${grown} from ${oneLine}`);
-        assert.ok(grown < oneLine * 6, `grown to ${grown} from ${oneLine}`);
+        assert.ok(grown >= oneLine + 3 * line, `grown to ${grown} from ${oneLine}`);
+        assert.ok(grown <= oneLine + 5 * line, `grown to ${grown} from ${oneLine}`);
       });
       await shot(page, 'screens-long-comment');
       await press(button(page, 'Close'));

@@ -25,9 +25,9 @@ import {
 } from '../lib/harness';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-// Material blue 600, red 500 and the text colour: holiday, weekend and weekday numbers.
-const HOLIDAY = 'rgb(30, 136, 229)';
-const WEEKEND = 'rgb(244, 67, 54)';
+// Material blue 800, red 800 and the text colour: holiday, weekend and weekday numbers.
+const HOLIDAY = 'rgb(21, 101, 192)';
+const WEEKEND = 'rgb(198, 40, 40)';
 const WEEKDAY = 'rgba(0, 0, 0, 0.87)';
 // Material purple 500 and yellow 500: the circles of the selected day and of today.
 const SELECTED = 'rgb(156, 39, 176)';

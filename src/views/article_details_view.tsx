@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+import { AppbarAction, Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../models/article';
@@ -9,6 +10,7 @@ import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
 
@@ -20,15 +22,15 @@ export function ArticleDetailsView({ route, navigation }: Props) {
   const entries = actions.entriesFor(targetOf(`articles/${post.id}`, post));
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           style={styles.clear}
         />
-        <Appbar.Content title={post.author ?? ''} />
+        <AppBarTitle title={post.author ?? ''} />
         {entries.length > 0 ? (
           <OverflowMenu testID="details-menu" label="More options" entries={entries} />
         ) : null}

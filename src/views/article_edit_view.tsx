@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { question } from '../models/shared';
@@ -12,6 +13,7 @@ import { firebaseService } from '../services/firebaseService';
 import { colors } from '../theme';
 import { questionRules, type PostFields } from './articleRules';
 import { PostForm } from './components/PostForm';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 export function showAlert(): void {
   showBanner(successBanner('Complete', 'You have successfully updated.'));
@@ -60,13 +62,13 @@ export function EditView({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Action
+      <Appbar.Header style={[styles.appBar, growingBar]}>
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Update" />
+        <AppBarTitle title="Update" />
       </Appbar.Header>
       <PostForm
         texts={texts}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
@@ -10,7 +10,7 @@ import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
 
 type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
 
@@ -113,16 +113,16 @@ export function AuthView() {
             mark={<FacebookMark />}
             onPress={performFacebookLogin}
           />
-          <Button
+          {/* A text button whose label wraps at a large text size (Paper's keeps to one line). */}
+          <TouchableRipple
             accessibilityRole="button"
-            textColor={colors.text}
-            uppercase={false}
+            style={styles.policy}
             onPress={() => {
               void _launchPolicy();
             }}
           >
-            Our Privacy Policy agreement
-          </Button>
+            <Text style={styles.policyText}>Our Privacy Policy agreement</Text>
+          </TouchableRipple>
           <SignInNote style={styles.note} />
         </View>
       )}
@@ -161,7 +161,10 @@ function SignInButton({
 function GoogleMark() {
   return (
     <View style={styles.googleMark} aria-hidden>
-      <Text style={styles.googleG}>G</Text>
+      {/* A drawing, not text: it keeps its size in its box at any text size. */}
+      <Text style={styles.googleG} allowFontScaling={false}>
+        G
+      </Text>
     </View>
   );
 }
@@ -169,7 +172,9 @@ function GoogleMark() {
 function FacebookMark() {
   return (
     <View style={styles.facebookMark} aria-hidden>
-      <Text style={styles.facebookF}>f</Text>
+      <Text style={styles.facebookF} allowFontScaling={false}>
+        f
+      </Text>
     </View>
   );
 }
@@ -187,12 +192,19 @@ const styles = StyleSheet.create({
   heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
   headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
   signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
-  signInButton: { width: BUTTON_WIDTH, height: 44, borderRadius: 10, overflow: 'hidden' },
+  // Grows with its label at a larger text size.
+  signInButton: {
+    width: BUTTON_WIDTH,
+    minHeight: TOUCH_TARGET,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   signInContent: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
   },
   signInText: {
     flex: 1,
@@ -233,4 +245,17 @@ const styles = StyleSheet.create({
   line: { width: 100, height: 2, backgroundColor: colors.grey300 },
   or: { marginHorizontal: spacing.s, color: colors.grey600 },
   note: { maxWidth: BUTTON_WIDTH },
+  policy: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.s,
+    borderRadius: 4,
+  },
+  policyText: {
+    fontFamily: fontFamily.medium,
+    fontSize: 14,
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: colors.text,
+  },
 });

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { BlockedMember } from '../models/blocked_member';
@@ -51,7 +52,12 @@ export function BlockedMembersView() {
               style={styles.picture}
               placeholder={() => <ActivityIndicator size={18} />}
               error={() => (
-                <MaterialIcons name="person-outline" size={PICTURE - 12} color={colors.grey600} />
+                <MaterialIcons
+                  aria-hidden
+                  name="person-outline"
+                  size={PICTURE - 12}
+                  color={colors.grey600}
+                />
               )}
             />
             <Text style={styles.name} numberOfLines={2}>

@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useAppNavigation } from '../navigation';
 import { colors, spacing } from '../theme';
 import { Calendar } from './components/calendar/Calendar';
 import { holidayTable } from './components/calendar/calendarModel';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 // Fixed dates that the calendar marks; they are not edited while the app runs.
 export const holidays = holidayTable([
@@ -22,17 +24,17 @@ export function BookingsView() {
   const navigation = useAppNavigation();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {navigation.canGoBack() && (
           // An MD2 icon button is drawn on a white disc unless given a background.
-          <Appbar.Action
+          <AppbarAction
             icon="arrow-left"
             accessibilityLabel="Back"
             onPress={() => navigation.goBack()}
             style={styles.clear}
           />
         )}
-        <Appbar.Content title="Select Date and Time" />
+        <AppBarTitle title="Select Date and Time" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <List.Item

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -17,6 +18,7 @@ import { ChatWriteBar } from './components/ChatWriteBar';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { refusedAsTooLong } from './components/tooLong';
 import { colors } from '../theme';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
@@ -74,15 +76,15 @@ export function CommentView({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, growingBar]}>
         {/* An MD2 icon button is drawn on a white disc unless given a background. */}
-        <Appbar.Action
+        <AppbarAction
           icon="close"
           accessibilityLabel="Close"
           onPress={() => navigation.goBack()}
           style={styles.clear}
         />
-        <Appbar.Content title="Comments" />
+        <AppBarTitle title="Comments" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>

@@ -8,13 +8,14 @@ import { useAppNavigation, type AppNavigation } from '../navigation';
 import { colors, spacing, textStyles } from '../theme';
 import { CommunityCard } from './components/CommunityCard';
 import { WaitNotice } from './components/WaitNotice';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 // Every community, newest first, on the "Community" tab of the tab shell.
 export function CommunityView() {
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Community" titleStyle={styles.barTitle} />
+      <Appbar.Header style={[styles.bar, growingBar]}>
+        <AppBarTitle title="Community" style={styles.barTitle} />
       </Appbar.Header>
       <CommunityList />
     </View>

@@ -26,6 +26,7 @@ export function Home() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [header] = useState(() => new FloatingHeader(TITLE_HEIGHT));
+  const [titleHeight, setTitleHeight] = useState(TITLE_HEIGHT);
   const [index, setIndex] = useState(0);
 
   const onIndexChange = (next: number) => {
@@ -38,8 +39,19 @@ export function Home() {
     <View style={styles.screen}>
       <View style={{ height: insets.top, backgroundColor: colors.white }} />
       <View style={styles.clip}>
-        <Animated.View style={[styles.sliding, { transform: [{ translateY: header.offset }] }]}>
-          <View style={styles.titleBar}>
+        <Animated.View
+          style={[
+            styles.sliding,
+            { bottom: -titleHeight, transform: [{ translateY: header.offset }] },
+          ]}
+        >
+          <View
+            style={styles.titleBar}
+            onLayout={(e) => {
+              header.resize(e.nativeEvent.layout.height);
+              setTitleHeight(e.nativeEvent.layout.height);
+            }}
+          >
             <Text style={styles.heading} accessibilityRole="header">
               Quellor <Text style={styles.headingSecond}>Solutions</Text>
             </Text>
@@ -108,9 +120,11 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden' },
   // Reaches below the visible area by the title's height, so the pages fill the space the
   // title leaves when it slides up.
-  sliding: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -TITLE_HEIGHT },
+  sliding: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // At least its height, more where a larger text size wraps the title.
   titleBar: {
-    height: TITLE_HEIGHT,
+    minHeight: TITLE_HEIGHT,
+    paddingVertical: spacing.xs,
     paddingHorizontal: spacing.l,
     justifyContent: 'center',
     backgroundColor: colors.white,
@@ -119,13 +133,13 @@ const styles = StyleSheet.create({
   headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
   tabBar: {
     flexDirection: 'row',
-    height: TAB_BAR_HEIGHT,
+    minHeight: TAB_BAR_HEIGHT,
     backgroundColor: colors.white,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
     zIndex: 1,
   },
   tab: { flex: 1, alignItems: 'center' },
-  tabLabel: { height: TAB_BAR_HEIGHT, justifyContent: 'center' },
+  tabLabel: { flexGrow: 1, minHeight: TAB_BAR_HEIGHT, justifyContent: 'center' },
   tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: colors.black },
   tabTextIdle: { color: colors.textMuted },
   indicator: {

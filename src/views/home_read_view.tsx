@@ -1,14 +1,15 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import type { Article } from '../models/article';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { useCommentCount } from '../state/posts';
 import { samePost, useFeedPosts } from '../state/visible';
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
@@ -134,6 +135,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
         <TextInput
           testID={`write-comment-${post.id}`}
           placeholder="Write comment"
+          accessibilityLabel="Write comment"
           placeholderTextColor={colors.grey600}
           onFocus={openComments}
           style={styles.commentField}
@@ -186,8 +188,11 @@ const styles = StyleSheet.create({
   },
   commentField: {
     flex: 1,
+    // A browser's input would not shrink below its placeholder's width and push the button out.
+    minWidth: 0,
     fontFamily: fontFamily.regular,
     fontSize: 15,
+    minHeight: TOUCH_TARGET,
     paddingVertical: spacing.m,
     borderWidth: 0,
   },

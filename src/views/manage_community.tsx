@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
+import { IconButton } from '../platform/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Community } from '../models/community';

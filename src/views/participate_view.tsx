@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { Appbar, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { AppbarAction, Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -20,6 +21,7 @@ import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { refusedAsTooLong } from './components/tooLong';
 import { colors, spacing } from '../theme';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
 
@@ -136,13 +138,13 @@ export function ParticipateView({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+      <Appbar.Header style={[styles.bar, growingBar]}>
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={community.name ?? ''} />
+        <AppBarTitle title={community.name ?? ''} />
         {community.userID !== uid ? (
           <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />
         ) : null}

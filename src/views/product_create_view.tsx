@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { useAppNavigation } from '../navigation';
 import { showBanner, successBanner } from '../platform/banner';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
-import { colors, spacing } from '../theme';
+import { colors, spacing, textColors, TOUCH_TARGET } from '../theme';
 import { productRules, type ProductField } from './pictureFormRules';
 import { PictureForm, type FieldSpec } from './components/PictureForm';
 import { savedBanner, usePictureFlow, type SaveResult } from './components/usePictureFlow';
@@ -92,6 +93,8 @@ export function ProductCreateView() {
         action={{
           label: 'Ok',
           uppercase: false,
+          textColor: textColors.actionOnDark,
+          contentStyle: styles.snackAction,
           // Closes Manage Products itself, not only the snack bar.
           onPress: () => navigation.goBack(),
         }}
@@ -122,4 +125,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   upload: { borderRadius: spacing.l },
   snack: { bottom: 64 },
+  snackAction: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
 });

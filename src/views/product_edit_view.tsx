@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { RouteParams } from '../navigation';
@@ -12,6 +13,7 @@ import { PictureForm } from './components/PictureForm';
 import { usePictureFlow, type SaveResult } from './components/usePictureFlow';
 import { saves } from './pictureSaves';
 import { productFields, showAlert, UploadButton } from './product_create_view';
+import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'EditProduct'>;
 
@@ -43,13 +45,13 @@ export function ProductEditView({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+      <Appbar.Header style={[styles.bar, growingBar]}>
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Edit Product" />
+        <AppBarTitle title="Edit Product" />
       </Appbar.Header>
       <PictureForm
         fields={fields}

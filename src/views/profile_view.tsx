@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Text,
   TouchableRipple,
   useTheme,
   type MD2Theme,
 } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { useAppNavigation } from '../navigation';
@@ -24,6 +24,7 @@ import { colors, spacing } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 import { useAccountDeletion } from './components/useAccountDeletion';
+import { growingBar } from './components/AppBarTitle';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 
@@ -165,7 +166,7 @@ export function ProfileView() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.header}>
+      <Appbar.Header style={[styles.header, growingBar]}>
         <NetworkImage
           testID="profile-photo"
           uri={user.photoUrl ?? ''}
@@ -179,10 +180,10 @@ export function ProfileView() {
           style={styles.headerContent}
           title={
             <View style={styles.headerTitle}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={2}>
                 {user.displayName ?? ''}
               </Text>
-              <Text style={styles.email} numberOfLines={1}>
+              <Text style={styles.email} numberOfLines={2}>
                 {user.email ?? ''}
               </Text>
             </View>
@@ -268,7 +269,7 @@ export function ProfileView() {
         <Button
           mode="contained"
           buttonColor={colors.red100}
-          textColor={colors.red800}
+          textColor={colors.red900}
           uppercase={false}
           style={styles.logout}
           accessibilityLabel="Logout"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { itemKindOf, reasonLabel, type ItemKind, type Report } from '../models/report';
@@ -9,7 +10,7 @@ import { deletionBanner, failureBanner, showBanner, successBanner } from '../pla
 import { firebaseService } from '../services/firebaseService';
 import { useOpenReports, useReportedItem } from '../state/reports';
 import { isAdministrator, useAdminStatus } from '../state/user';
-import { colors, spacing, textStyles } from '../theme';
+import { colors, spacing, textColors, textStyles } from '../theme';
 import { date } from '../utils/date_strings';
 import { CentredAppBar } from './components/CentredAppBar';
 import { ConfirmDialog } from './components/ConfirmDialog';
@@ -155,7 +156,7 @@ function ReportCard({ report, busy, onDelete, onDismiss }: CardProps) {
         </Button>
         <Button
           uppercase={false}
-          textColor={colors.red600}
+          textColor={textColors.danger}
           buttonColor={colors.red50}
           style={styles.delete}
           onPress={onDelete}
@@ -181,9 +182,9 @@ const styles = StyleSheet.create({
     borderRadius: spacing.s,
     backgroundColor: colors.grey100,
   },
-  kind: { fontSize: 12, color: colors.grey600, marginBottom: spacing.xs },
+  kind: { fontSize: 12, color: textColors.secondaryOnGrey, marginBottom: spacing.xs },
   itemLoading: { alignSelf: 'flex-start' },
-  gone: { fontStyle: 'italic', color: colors.grey600 },
+  gone: { fontStyle: 'italic', color: textColors.secondaryOnGrey },
   title: { ...textStyles.bold, fontSize: 16, marginBottom: spacing.xxs },
   text: { fontSize: 15, lineHeight: 21 },
   actions: {

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Appbar, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { AppbarAction, IconButton } from '../platform/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -14,7 +15,7 @@ import { settings } from '../platform/settings';
 import { Timestamp } from '../platform/store/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import { createSearchClient, type SearchResult } from '../services/youtube';
-import { colors, spacing } from '../theme';
+import { colors, spacing, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ConfirmDialog } from './components/ConfirmDialog';
@@ -148,7 +149,7 @@ export function ChooseVideos() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Appbar.Action
+        <AppbarAction
           icon="arrow-left"
           accessibilityLabel="Back"
           onPress={() => navigation.canGoBack() && navigation.goBack()}
@@ -162,6 +163,7 @@ export function ChooseVideos() {
             _quicksearch(q);
           }}
           placeholder="Search youtube ..."
+          accessibilityLabel="Search YouTube"
           placeholderTextColor={colors.grey600}
           underlineColorAndroid={colors.transparent}
           returnKeyType="search"
@@ -207,6 +209,7 @@ const styles = StyleSheet.create({
     // A browser's input would not shrink below its own width and push the clear button out.
     minWidth: 0,
     fontSize: 20,
+    minHeight: TOUCH_TARGET,
     paddingVertical: spacing.s,
     color: colors.text,
     borderWidth: 0,

@@ -1,13 +1,14 @@
 import { createContext, useContext } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import type { MyVideo } from '../models/myvideos';
 import { deletionBanner, failureBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnVideos } from '../state/videos';
-import { colors, spacing } from '../theme';
+import { colors, spacing, textColors } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { PictureCard } from './components/PictureCard';
 import { useDeletion } from './components/useDeletion';
@@ -65,7 +66,7 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
           icon="delete"
           compact
           uppercase={false}
-          textColor={colors.red700}
+          textColor={textColors.danger}
           buttonColor={colors.red50}
           style={styles.delete}
           accessibilityLabel={`Delete ${video.videoTitle ?? ''}`}

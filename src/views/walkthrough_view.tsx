@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
@@ -57,7 +58,14 @@ export function WalkThroughView() {
             </View>
           ))}
         </Pager>
-        <View style={styles.dots} testID="walkthrough-dots">
+        {/* One picture of where the reader is, rather than three nameless shapes. */}
+        <View
+          style={styles.dots}
+          testID="walkthrough-dots"
+          accessible
+          role="img"
+          aria-label={`Page ${index + 1} of ${titles.length}`}
+        >
           {titles.map((title, i) => (
             <View key={title} style={[styles.dot, i === index && styles.dotShown]} />
           ))}

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Portal,
@@ -14,6 +13,7 @@ import {
   useTheme,
   type MD2Theme,
 } from 'react-native-paper';
+import { Button } from '../paperButtons';
 
 import { colors as palette, spacing } from '../../theme';
 import { DialogFocus } from '../dialogFocus';
@@ -230,8 +230,8 @@ function AccountList({
   );
 }
 
-const fieldLook = (accent: string) =>
-  ({ mode: 'outlined', dense: true, activeOutlineColor: accent }) as const;
+// Full height rather than dense, so that each field is as tall as a finger.
+const fieldLook = (accent: string) => ({ mode: 'outlined', activeOutlineColor: accent }) as const;
 
 // The form's own button, filled with the accent colour.
 function MainButton({

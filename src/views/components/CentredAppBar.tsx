@@ -1,7 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppbarAction } from '../../platform/paperButtons';
 
 import { colors } from '../../theme';
+import { AppBarTitle, growingBar } from './AppBarTitle';
 
 interface Props {
   title: string;
@@ -13,9 +15,9 @@ interface Props {
 // A flat white app bar with its title centred, also beside a back arrow.
 export function CentredAppBar({ title, onBack, style }: Props) {
   return (
-    <Appbar.Header style={[styles.bar, style]}>
-      {onBack && <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
-      <Appbar.Content title={title} titleStyle={styles.title} />
+    <Appbar.Header style={[styles.bar, growingBar, style]}>
+      {onBack && <AppbarAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
+      <AppBarTitle title={title} style={styles.title} />
       {/* Balances the back button so the title stays centred. */}
       {onBack && <View style={styles.balance} />}
     </Appbar.Header>

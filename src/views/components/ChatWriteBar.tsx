@@ -1,8 +1,9 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme, type MD2Theme } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import { growingInput } from './growingInput';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../theme';
 
 interface Props {
   value: string;
@@ -14,7 +15,8 @@ interface Props {
 }
 
 const LINE_HEIGHT = 22;
-const PADDING = 8;
+// One line of text fills a finger's height.
+const PADDING = (TOUCH_TARGET - LINE_HEIGHT) / 2;
 // A long text grows the field to about five lines; beyond them it scrolls inside.
 const MAX_LINES = 5;
 
@@ -30,6 +32,8 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
+        // A phone's reader may not speak a placeholder as the field's name.
+        accessibilityLabel={hint}
         placeholderTextColor={colors.grey600}
         multiline
         numberOfLines={growingInput.numberOfLines}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import { colors, spacing } from '../../theme';
 import { DialogFocus } from '../../platform/dialogFocus';

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Menu, Surface } from 'react-native-paper';
+import { Menu, Surface } from 'react-native-paper';
+import { AppbarAction } from '../../platform/paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { colors, spacing } from '../../theme';
@@ -35,7 +36,7 @@ export function OverflowMenu({
   const { anchor, open, popup } = useAnchoredMenu(entries, label);
   return (
     <View ref={anchor} collapsable={false}>
-      <Appbar.Action
+      <AppbarAction
         testID={testID}
         icon={icon}
         color={color}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import type { Timestamp } from '../../platform/store/timestamp';
-import { colors, spacing, textStyles } from '../../theme';
+import { colors, spacing, textColors, textStyles } from '../../theme';
 import { date } from '../../utils/date_strings';
 
 interface Props {
@@ -68,7 +69,7 @@ export function OwnItemCard({
         <Button
           testID={deleteTestID}
           uppercase={false}
-          textColor={colors.red800}
+          textColor={textColors.danger}
           buttonColor={colors.red50}
           style={styles.delete}
           onPress={onDelete}

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Portal,
@@ -11,6 +10,7 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import { DialogFocus } from '../../platform/dialogFocus';
 import { NetworkImage } from '../../platform/networkImage';

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { launch } from '../../platform/links';

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError, log } from '../../platform/log';
@@ -52,7 +53,7 @@ export class RootErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <SafeAreaView style={styles.page} testID="error-page">
-        <MaterialIcons name="error-outline" size={56} color={colors.grey600} />
+        <MaterialIcons aria-hidden name="error-outline" size={56} color={colors.grey600} />
         <Text style={[textStyles.headline, styles.title]}>Something went wrong</Text>
         <Text style={styles.text}>This screen could not be shown.</Text>
         <View style={styles.action}>

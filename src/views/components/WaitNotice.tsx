@@ -22,7 +22,8 @@ export function WaitNotice({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
-  notice: { alignItems: 'center', justifyContent: 'space-evenly', height: 320 },
+  // Taller where a large text size wraps the text.
+  notice: { alignItems: 'center', justifyContent: 'space-evenly', minHeight: 320 },
   picture: { width: 220, height: 220 },
   text: { fontSize: 16 },
 });

@@ -21,8 +21,13 @@ export class FloatingHeader {
   private travel = 0;
   private sliding = false;
 
-  // `height` is the part that leaves; the feed keeps it while its top is that close.
-  constructor(readonly height: number) {}
+  // `height` is the part that leaves; the feed keeps it while its top is that close. It follows
+  // the part's laid-out height, which grows with the text size.
+  constructor(private height: number) {}
+
+  resize(height: number): void {
+    this.height = height;
+  }
 
   get isHidden(): boolean {
     return this.hidden;

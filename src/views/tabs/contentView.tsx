@@ -79,7 +79,12 @@ export function Content() {
   if (posts.length === 0) {
     return (
       <View style={[styles.centred, styles.empty]}>
-        <Image source={require('../../../assets/empty.png')} style={styles.picture} />
+        <Image
+          source={require('../../../assets/empty.png')}
+          style={styles.picture}
+          // Decoration: the text under it says the same.
+          aria-hidden
+        />
         <Text style={styles.emptyText}>{"It's empty here\n\nWrite something ..."}</Text>
       </View>
     );

@@ -8,9 +8,10 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button, IconButton } from '../../../platform/paperButtons';
 
-import { colors, fontFamily, spacing } from '../../../theme';
+import { colors, fontFamily, spacing, textColors } from '../../../theme';
 import {
   dayKey,
   dayLabel,
@@ -120,11 +121,11 @@ function numberColor(marks: DayMarks): string {
   if (marks.today) return colors.text;
   const holiday = marks.holidays.length > 0;
   if (marks.outside) {
-    if (holiday) return colors.blue200;
-    return marks.weekend ? colors.red200 : colors.grey500;
+    if (holiday) return textColors.outsideHoliday;
+    return marks.weekend ? textColors.outsideWeekend : textColors.outsideDay;
   }
-  if (holiday) return colors.blue600;
-  return marks.weekend ? colors.red500 : colors.text;
+  if (holiday) return textColors.holiday;
+  return marks.weekend ? textColors.weekend : textColors.body;
 }
 
 // A sideways drag over the days: the days follow the finger, and a drag past SWIPE_MIN turns
@@ -159,8 +160,21 @@ const webSwipeArea = Platform.select<ViewStyle>({
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s },
-  title: { flex: 1, fontFamily: fontFamily.regular, fontSize: 17, color: colors.text },
+  // At a large text size the month takes its width and the buttons after it wrap to a line
+  // of their own, rather than the month's long word running under them.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingVertical: spacing.s,
+  },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontFamily: fontFamily.regular,
+    fontSize: 17,
+    color: colors.text,
+  },
   formatButton: { borderColor: colors.grey800, borderRadius: spacing.m },
   formatLabel: { fontSize: 14, marginVertical: spacing.xs, marginHorizontal: spacing.m },
   row: { flexDirection: 'row' },
@@ -171,7 +185,7 @@ const styles = StyleSheet.create({
     color: colors.grey700,
     paddingVertical: spacing.s,
   },
-  weekdayWeekend: { color: colors.red500 },
+  weekdayWeekend: { color: textColors.weekend },
   cell: { flex: 1, aspectRatio: 1, padding: spacing.xs },
   circle: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   todayCircle: { backgroundColor: colors.yellow500 },
