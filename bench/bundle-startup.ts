@@ -34,16 +34,27 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+// The scripts index.html loads (what the first screen waits for), and all of them.
 function bundleReport(webDir: string, label: string): number {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
   const scripts = scriptsOf(webDir);
-  const all = scripts.map((s) => s.code).join('');
-  const gzip = scripts.reduce((n, s) => n + zlib.gzipSync(s.code, { level: 9 }).length, 0);
-  const br = scripts.reduce((n, s) => n + zlib.brotliCompressSync(s.code).length, 0);
-  console.log(
-    `${label}: ${scripts.length} script(s), ${kb(Buffer.byteLength(all))} raw, ` +
-      `${gzip.toLocaleString('en')} bytes gzip, ${br.toLocaleString('en')} bytes brotli`,
+  const line = (what: string, list: typeof scripts) => {
+    const raw = list.reduce((n, s) => n + Buffer.byteLength(s.code), 0);
+    const gzip = list.reduce((n, s) => n + zlib.gzipSync(s.code, { level: 9 }).length, 0);
+    const br = list.reduce((n, s) => n + zlib.brotliCompressSync(s.code).length, 0);
+    console.log(
+      `${label}, ${what}: ${list.length} script(s), ${kb(raw)} raw, ` +
+        `${gzip.toLocaleString('en')} bytes gzip, ${br.toLocaleString('en')} bytes brotli`,
+    );
+    return gzip;
+  };
+  const first = line(
+    'loaded by index.html',
+    scripts.filter((s) => loaded.has(s.file)),
   );
-  return gzip;
+  if (scripts.length > loaded.size) line('all chunks', scripts);
+  return first;
 }
 
 function packageReport(webDir: string): void {
@@ -158,7 +169,9 @@ async function main(): Promise<void> {
     const appGzip = bundleReport(appDir, '  app');
     packageReport(appDir);
     const bareGzip = bundleReport(bareDir, '  bare page');
-    console.log(`  app / bare page (gzip): ${(appGzip / bareGzip).toFixed(2)}x`);
+    console.log(
+      `  app / bare page (gzip of what index.html loads): ${(appGzip / bareGzip).toFixed(2)}x`,
+    );
 
     for (const [dir, name] of [
       [appDir, 'app'],

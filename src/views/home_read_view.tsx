@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
