@@ -15,10 +15,11 @@ import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
+import { startMetrics } from './platform/safeArea';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
-import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
+import { lazyScreen, preloadScreensWhenIdle } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { WalkThroughView } from './views/walkthrough_view';
 
@@ -117,14 +118,14 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
-    preloadScreens();
+    return preloadScreensWhenIdle();
   }, []);
 
   if (!fontsLoaded) return null;
 
   const HomeScreen = signedIn ? App : WalkThroughView;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <RootErrorBoundary onGoHome={async () => setFirstRoute(await homeRoute())}>
           <SharedValuesProvider bottomNav={bottomNav}>
