@@ -15,7 +15,6 @@ import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
-import { startMetrics } from './platform/safeArea';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
@@ -125,7 +124,7 @@ export function MyApp() {
 
   const HomeScreen = signedIn ? App : WalkThroughView;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <RootErrorBoundary onGoHome={async () => setFirstRoute(await homeRoute())}>
           <SharedValuesProvider bottomNav={bottomNav}>
