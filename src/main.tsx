@@ -18,7 +18,7 @@ import { paperSettings } from './platform/paperIcon';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
-import { lazyScreen, preloadScreensWhenIdle } from './views/components/lazyScreen';
+import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { WalkThroughView } from './views/walkthrough_view';
 
@@ -117,7 +117,7 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
-    return preloadScreensWhenIdle();
+    preloadScreens();
   }, []);
 
   if (!fontsLoaded) return null;

@@ -34,18 +34,10 @@ export function lazyScreen<P extends object>(
   return Screen;
 }
 
-// Loads every lazy screen's code once the first screen is drawn and the app is idle, so that
-// opening one later waits for nothing. Returns the cancel.
-export function preloadScreensWhenIdle(): () => void {
-  const preload = () => {
-    for (const load of loaders) load().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(preload, 500);
-  return () => clearTimeout(id);
+// Loads every lazy screen's code, once the first screen is drawn, so that opening one later
+// waits for nothing.
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => {});
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });
