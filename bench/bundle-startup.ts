@@ -29,8 +29,10 @@ const THROTTLED = { latency: 40, downloadThroughput: 1_250_000, uploadThroughput
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
+// Rounds where a figure is missing are left out of its median.
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
@@ -138,8 +140,15 @@ async function coldStart(
     { timeout: 60_000 },
   );
   await page.waitForLoadState('networkidle');
-  const t = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const t = await page.evaluate(async () => {
+    // The paint entry is reported shortly after the paint itself.
+    const fcp = await new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+      setTimeout(() => resolve(NaN), 5000);
+    });
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const script = performance
       .getEntriesByType('resource')
