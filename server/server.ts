@@ -27,6 +27,7 @@ import { originGate } from './origins';
 import { LiveHub } from './liveQueries';
 import { Connection, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
+import { CompressedFiles, sendWebFile } from './static';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
 const MAX_JSON_BODY = 64 * 1024;
@@ -209,6 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ops = new Operations(documents);
   const files = new Files(db, dataDir, options.uploadTimeoutMs);
   const hub = new LiveHub(documents, (message) => log(`error: ${message}`));
+  const compressedWeb = new CompressedFiles();
 
   if (firstStart && options.onFirstStart) {
     await options.onFirstStart({
@@ -423,7 +425,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         );
       }
     }
-    sendFile(req, res, file, file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return sendWebFile(req, res, file, type, compressedWeb);
   }
 
   // The address the caller reached us by, for addresses in answers; the listening one otherwise.

@@ -18,29 +18,56 @@ import { paperSettings } from './platform/paperIcon';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
-import { App } from './views/app';
-import { ArticleCreateView } from './views/article_create_view';
-import { ArticleDetailsView } from './views/article_details_view';
-import { EditView } from './views/article_edit_view';
-import { AuthView } from './views/authView';
-import { BlockedMembersView } from './views/blocked_members_view';
-import { BookingsView } from './views/bookings_view';
-import { BroadcastView } from './views/broadcast_view';
-import { CommentView } from './views/comment_view';
+import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
-import { CreateCommunity } from './views/create_community';
-import { ManageArticleView } from './views/manage_article_view';
-import { ManageVideosView } from './views/manage_videos_view';
-import { CreateCommunityView } from './views/manage_community';
-import { ManageProductView } from './views/manage_product_view';
-import { ParticipateView } from './views/participate_view';
-import { ProductEditView } from './views/product_edit_view';
-import { ReportsView } from './views/reports_view';
-import { ContentView } from './views/tabs/contentView';
-import { ChooseVideos } from './views/video_choose_view';
 import { WalkThroughView } from './views/walkthrough_view';
 
 prepareWebPage();
+
+// Only the walkthrough is needed for the first frame; every other screen is loaded after it.
+const App = lazyScreen(() => import('./views/app').then((m) => m.App));
+const ArticleCreateView = lazyScreen(() =>
+  import('./views/article_create_view').then((m) => m.ArticleCreateView),
+);
+const ArticleDetailsView = lazyScreen(() =>
+  import('./views/article_details_view').then((m) => m.ArticleDetailsView),
+);
+const EditView = lazyScreen(() => import('./views/article_edit_view').then((m) => m.EditView));
+const AuthView = lazyScreen(() => import('./views/authView').then((m) => m.AuthView));
+const BlockedMembersView = lazyScreen(() =>
+  import('./views/blocked_members_view').then((m) => m.BlockedMembersView),
+);
+const BookingsView = lazyScreen(() => import('./views/bookings_view').then((m) => m.BookingsView));
+const BroadcastView = lazyScreen(() =>
+  import('./views/broadcast_view').then((m) => m.BroadcastView),
+);
+const CommentView = lazyScreen(() => import('./views/comment_view').then((m) => m.CommentView));
+const CreateCommunity = lazyScreen(() =>
+  import('./views/create_community').then((m) => m.CreateCommunity),
+);
+const ManageArticleView = lazyScreen(() =>
+  import('./views/manage_article_view').then((m) => m.ManageArticleView),
+);
+const ManageVideosView = lazyScreen(() =>
+  import('./views/manage_videos_view').then((m) => m.ManageVideosView),
+);
+const CreateCommunityView = lazyScreen(() =>
+  import('./views/manage_community').then((m) => m.CreateCommunityView),
+);
+const ManageProductView = lazyScreen(() =>
+  import('./views/manage_product_view').then((m) => m.ManageProductView),
+);
+const ParticipateView = lazyScreen(() =>
+  import('./views/participate_view').then((m) => m.ParticipateView),
+);
+const ProductEditView = lazyScreen(() =>
+  import('./views/product_edit_view').then((m) => m.ProductEditView),
+);
+const ReportsView = lazyScreen(() => import('./views/reports_view').then((m) => m.ReportsView));
+const ContentView = lazyScreen(() => import('./views/tabs/contentView').then((m) => m.ContentView));
+const ChooseVideos = lazyScreen(() =>
+  import('./views/video_choose_view').then((m) => m.ChooseVideos),
+);
 
 // Records travel to pushed screens as parameters; the app keeps no navigation state to persist.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -90,6 +117,7 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
+    preloadScreens();
   }, []);
 
   if (!fontsLoaded) return null;

@@ -2,9 +2,10 @@
 import { GoogleSans_400Regular } from '@expo-google-fonts/google-sans/400Regular';
 import { GoogleSans_500Medium } from '@expo-google-fonts/google-sans/500Medium';
 import { GoogleSans_700Bold } from '@expo-google-fonts/google-sans/700Bold';
-import { useFonts } from 'expo-font';
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+import { useFontsReady } from './platform/fonts';
 
 // Custom fonts carry one face per family name on every platform, so each weight gets its own
 // name and text picks a weight by family, never by fontWeight.
@@ -144,13 +145,14 @@ export const textStyles = {
   bold: { fontFamily: fontFamily.bold },
 } satisfies Record<string, TextStyle>;
 
-// True once the fonts are ready, or once loading them has failed: the app then shows the
-// platform's font rather than nothing.
+const faces = {
+  [fontFamily.regular]: GoogleSans_400Regular,
+  [fontFamily.medium]: GoogleSans_500Medium,
+  [fontFamily.bold]: GoogleSans_700Bold,
+};
+
+// True when the app may draw: once the fonts are ready, or once loading them has failed (the
+// platform's font is shown then rather than nothing); at once on the web (src/platform/fonts).
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    [fontFamily.regular]: GoogleSans_400Regular,
-    [fontFamily.medium]: GoogleSans_500Medium,
-    [fontFamily.bold]: GoogleSans_700Bold,
-  });
-  return loaded || error !== null;
+  return useFontsReady(faces);
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';

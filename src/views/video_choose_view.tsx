@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { Button } from '../../platform/paperButtons';
