@@ -21,7 +21,7 @@ import {
   StoreError,
 } from '../platform/store';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
-import { mapStream, type Stream } from './stream';
+import { keptStream, mapStream, type KeptStream, type Stream } from './stream';
 
 type PictureFolder = 'products' | 'communities';
 
@@ -73,18 +73,26 @@ export class FirebaseService {
     return mapStream(results, (docs) => docs.map(convert));
   }
 
+  // A list of the first screens, which the device keeps to show before the store answers.
+  private keptLive<T>(query: Query, convert: (snapshot: DocSnapshot) => T): KeptStream<T[]> {
+    const results: Stream<DocSnapshot[]> = {
+      listen: (next, error) => this.store.onQuery(query, next, (e) => error?.(e)),
+    };
+    return keptStream(query.path, results, (docs) => docs.map(convert));
+  }
+
   // Live lists
 
-  streamArticles(): Stream<Article[]> {
-    return this.live({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
+  streamArticles(): KeptStream<Article[]> {
+    return this.keptLive({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
   }
 
-  streamVideos(): Stream<Video[]> {
-    return this.live({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
+  streamVideos(): KeptStream<Video[]> {
+    return this.keptLive({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
   }
 
-  streamCommunities(): Stream<Community[]> {
-    return this.live({ path: 'community', orderByDesc: 'createdOn' }, Community.fromFirebase);
+  streamCommunities(): KeptStream<Community[]> {
+    return this.keptLive({ path: 'community', orderByDesc: 'createdOn' }, Community.fromFirebase);
   }
 
   streamUserQuestions(userId: string): Stream<MyQuestion[]> {
