@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ import { BlockedMembersView } from './views/blocked_members_view';
 import { BookingsView } from './views/bookings_view';
 import { BroadcastView } from './views/broadcast_view';
 import { CommentView } from './views/comment_view';
+import { OfflineNotice } from './views/components/OfflineNotice';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { CreateCommunity } from './views/create_community';
 import { ManageArticleView } from './views/manage_article_view';
@@ -102,38 +103,44 @@ export function MyApp() {
           <SharedValuesProvider bottomNav={bottomNav}>
             <StatusBar style="dark" />
             <SessionEnds />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ formatter: () => 'Quellor Solutions' }}
-            >
-              <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={HomeScreen} />
-                <Stack.Screen name="/auth" component={AuthView} />
-                <Stack.Screen name="/home" component={App} />
-                <Stack.Screen name="/write" component={ArticleCreateView} />
-                <Stack.Screen name="/content" component={ContentView} />
-                <Stack.Screen name="/manageArticle" component={ManageArticleView} />
-                <Stack.Screen name="/manageVideos" component={ManageVideosView} />
-                <Stack.Screen name="/youtube" component={ChooseVideos} />
-                <Stack.Screen name="/bookings" component={BookingsView} />
-                <Stack.Screen name="/broadcast" component={BroadcastView} />
-                <Stack.Screen name="/manageProduct" component={ManageProductView} />
-                <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
-                <Stack.Screen name="/community" component={CreateCommunity} />
-                <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
-                <Stack.Screen name="/reports" component={ReportsView} />
-                <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
-                <Stack.Screen
-                  name="Comments"
-                  component={CommentView}
-                  options={{ presentation: 'fullScreenModal' }}
-                />
-                <Stack.Screen name="Participate" component={ParticipateView} />
-                <Stack.Screen name="EditArticle" component={EditView} />
-                <Stack.Screen name="EditProduct" component={ProductEditView} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <View style={styles.screens}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Quellor Solutions' }}
+              >
+                <Stack.Navigator
+                  initialRouteName={firstRoute}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="/" component={HomeScreen} />
+                  <Stack.Screen name="/auth" component={AuthView} />
+                  <Stack.Screen name="/home" component={App} />
+                  <Stack.Screen name="/write" component={ArticleCreateView} />
+                  <Stack.Screen name="/content" component={ContentView} />
+                  <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+                  <Stack.Screen name="/manageVideos" component={ManageVideosView} />
+                  <Stack.Screen name="/youtube" component={ChooseVideos} />
+                  <Stack.Screen name="/bookings" component={BookingsView} />
+                  <Stack.Screen name="/broadcast" component={BroadcastView} />
+                  <Stack.Screen name="/manageProduct" component={ManageProductView} />
+                  <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+                  <Stack.Screen name="/community" component={CreateCommunity} />
+                  <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
+                  <Stack.Screen name="/reports" component={ReportsView} />
+                  <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
+                  <Stack.Screen
+                    name="Comments"
+                    component={CommentView}
+                    options={{ presentation: 'fullScreenModal' }}
+                  />
+                  <Stack.Screen name="Participate" component={ParticipateView} />
+                  <Stack.Screen name="EditArticle" component={EditView} />
+                  <Stack.Screen name="EditProduct" component={ProductEditView} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+            <OfflineNotice />
             <BannerHost />
             <IdentityHost />
           </SharedValuesProvider>
@@ -146,3 +153,7 @@ export function MyApp() {
 export function main(): typeof MyApp {
   return MyApp;
 }
+
+const styles = StyleSheet.create({
+  screens: { flex: 1 },
+});

@@ -81,6 +81,18 @@ export class FirebaseService {
     return keptStream(query.path, results, (docs) => docs.map(convert));
   }
 
+  // Whether the link to the backend is up, now and at every change; up where it cannot tell.
+  linkState(): Stream<boolean> {
+    return {
+      listen: (next) => {
+        this.backend ??= this.backendOf();
+        const link = this.backend.link;
+        next(link ? link.online() : true);
+        return link ? link.onChange(next) : () => {};
+      },
+    };
+  }
+
   // Live lists
 
   streamArticles(): KeptStream<Article[]> {

@@ -9,10 +9,15 @@ import type {
   IdentityService,
   SignInResult,
 } from './clients';
-import { LocalIdentityApi, type LocalAccount } from './localAccounts';
+import { log } from '../log';
+import { LocalIdentityApi, LocalIdentityError, type LocalAccount } from './localAccounts';
 import type { AuthUser } from './types';
 
 export const SESSION_KEY = 'quellor.localSession';
+// The account of that session as last confirmed, to go on with while the backend is out of reach.
+export const SESSION_ACCOUNT_KEY = 'quellor.localSessionAccount';
+// How long a start waits for the backend to confirm a stored session before it trusts it.
+const CONFIRM_MS = 5000;
 
 // Who asks for an account, so the chooser can say which sign-in it stands in for.
 export type AccountPurpose = 'google' | 'facebook';
@@ -48,6 +53,16 @@ function toAuthUser(account: LocalAccount): AuthUser {
     email: account.email || null,
     photoUrl: account.photoUrl || null,
   };
+}
+
+function parseAccount(text: string | null): LocalAccount | null {
+  if (!text) return null;
+  try {
+    const account = JSON.parse(text) as LocalAccount;
+    return typeof account?.uid === 'string' && account.uid !== '' ? account : null;
+  } catch {
+    return null;
+  }
 }
 
 // The local "tokens" of both sign-ins are the chosen account's uid.
@@ -86,6 +101,7 @@ class LocalIdentity implements IdentityService {
     this.user = null;
     this.backend.setSessionToken(null);
     await this.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
     this.report();
     for (const listener of [...this.endListeners]) listener(message);
   }
@@ -105,17 +121,50 @@ class LocalIdentity implements IdentityService {
     return this.restoring;
   }
 
+  // A stored session stands while the backend cannot be reached (a weak or absent network):
+  // only the backend's refusal ends it, here or later on the connection.
   private async load(): Promise<void> {
     const token = await this.storage.getItem(SESSION_KEY);
     if (!token) return;
-    const account = await this.api.sessionUser(token);
+    const kept = parseAccount(await this.storage.getItem(SESSION_ACCOUNT_KEY).catch(() => null));
+    let account: LocalAccount | null;
+    try {
+      account = await this.confirm(token, kept !== null);
+    } catch (e) {
+      if (!kept || !(e instanceof LocalIdentityError) || e.code !== 'unavailable') throw e;
+      log(`Signed in as before; the backend is out of reach (${e.message})`);
+      account = kept;
+    }
     if (!account) {
       await this.storage.removeItem(SESSION_KEY);
+      await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
       return;
     }
+    if (account !== kept) await this.keepAccount(account);
     this.token = token;
     this.user = toAuthUser(account);
     this.backend.setSessionToken(token);
+  }
+
+  // The session's account as the backend knows it; with an account to go on with, a backend
+  // that does not answer in time counts as out of reach.
+  private confirm(token: string, canWait: boolean): Promise<LocalAccount | null> {
+    const asked = this.api.sessionUser(token);
+    if (!canWait) return asked;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new LocalIdentityError('unavailable', 'no answer in time')),
+        CONFIRM_MS,
+      );
+    });
+    return Promise.race([asked, late]).finally(() => clearTimeout(timer));
+  }
+
+  private keepAccount(account: LocalAccount): Promise<void> {
+    return this.storage
+      .setItem(SESSION_ACCOUNT_KEY, JSON.stringify(account))
+      .catch(() => undefined);
   }
 
   private report(): void {
@@ -169,6 +218,7 @@ class LocalIdentity implements IdentityService {
     await this.restore().catch(() => undefined);
     const { token, user } = await this.api.startSession(credential.uid);
     await this.storage.setItem(SESSION_KEY, token);
+    await this.keepAccount(user);
     this.token = token;
     this.user = toAuthUser(user);
     this.backend.setSessionToken(token);
@@ -205,6 +255,7 @@ class LocalIdentity implements IdentityService {
 
   private async forget(): Promise<void> {
     await this.storage.removeItem(SESSION_KEY);
+    await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
     this.token = null;
     this.user = null;
     this.backend.setSessionToken(null);

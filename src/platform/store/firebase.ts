@@ -15,6 +15,7 @@ import {
   doc,
   getDocsFromServer,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -38,7 +39,9 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 
+import { deviceLink } from '../deviceLink';
 import { settings } from '../settings';
+import { firestoreSettings } from './firestoreCache';
 import { sniffPictureType } from './pictures';
 import { Timestamp } from './timestamp';
 import {
@@ -47,6 +50,7 @@ import {
   type DocumentStore,
   type Fields,
   type FileStorage,
+  type LinkState,
   type LocalFile,
   type Query,
   type Unsubscribe,
@@ -315,6 +319,7 @@ export interface FirebaseBackend {
   app: FirebaseApp;
   store: DocumentStore;
   files: FileStorage;
+  link: LinkState;
 }
 
 export interface FirebaseEmulators {
@@ -341,7 +346,12 @@ export function firebaseBackendOn(
   if (emulators.storage) {
     connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
-  return { app, store: new FirebaseDocumentStore(db), files: new FirebaseFileStorage(storage) };
+  return {
+    app,
+    store: new FirebaseDocumentStore(db),
+    files: new FirebaseFileStorage(storage),
+    link: deviceLink(),
+  };
 }
 
 let backend: FirebaseBackend | undefined;
@@ -349,7 +359,10 @@ let backend: FirebaseBackend | undefined;
 // The app's one backend, on the project and emulators that the settings name.
 export function createFirebaseBackend(): FirebaseBackend {
   if (backend) return backend;
-  const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
+  const fresh = getApps().length === 0;
+  const app = fresh ? initializeApp(firebaseOptions()) : getApp();
+  // Firestore takes its cache only when it is made; firebaseBackendOn then finds it made.
+  if (fresh) initializeFirestore(app, firestoreSettings());
   const { firestoreEmulator, storageEmulator } = settings.firebase;
   backend = firebaseBackendOn(app, {
     firestore: firestoreEmulator
