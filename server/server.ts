@@ -422,7 +422,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         );
       }
     }
-    sendFile(req, res, file, file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
+    // The page and the service worker are looked at anew each time: a new build must reach them.
+    const fresh = file.endsWith('index.html') || file.endsWith('service-worker.js');
+    sendFile(req, res, file, fresh ? 'no-cache' : 'public, max-age=3600');
   }
 
   // The address the caller reached us by, for addresses in answers; the listening one otherwise.

@@ -13,6 +13,7 @@ import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
+import { keepAppShell } from './platform/offlineShell';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
 import { prepareWebPage } from './platform/webPage';
@@ -42,6 +43,7 @@ import { ChooseVideos } from './views/video_choose_view';
 import { WalkThroughView } from './views/walkthrough_view';
 
 prepareWebPage();
+keepAppShell();
 
 // Records travel to pushed screens as parameters; the app keeps no navigation state to persist.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);

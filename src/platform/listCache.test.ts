@@ -74,12 +74,17 @@ test("each member's lists are their own, and clearing one member's leaves the ot
   expect(await cache.read('ann', 'articles')).toEqual([post(6)]);
 });
 
-test('only the first documents are kept, fewer when they are large, none when one is too large', async () => {
+test('only the first documents are kept, fewer when they are large, none when one is too large or a whole list is too long', async () => {
   const storage = memory();
   const cache = createListCache(storage);
   const many = Array.from({ length: 200 }, (_, i) => post(i));
   await cache.write('ann', 'articles', many);
   expect(await cache.read('ann', 'articles')).toEqual(many.slice(0, MAX_KEPT_DOCS));
+  // A list that must be whole (a block list) is kept whole or not at all.
+  await cache.write('ann', 'blocked', many.slice(0, 3), { whole: true });
+  expect(await cache.read('ann', 'blocked')).toEqual(many.slice(0, 3));
+  await cache.write('ann', 'blocked', many, { whole: true });
+  expect(await cache.read('ann', 'blocked')).toBeUndefined();
 
   const big = 'x'.repeat(MAX_KEPT_CHARS / 10);
   const large = Array.from({ length: 20 }, (_, i) => post(i, { body: big }));

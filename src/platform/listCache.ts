@@ -28,17 +28,18 @@ export function keptKey(uid: string, name: string): string {
 }
 
 // The text to keep: the first documents, fewer while it is over the size bound; null when even
-// one document is too large.
-function encodeKept(value: Kept): string | null {
+// one document is too large, or when the list is to be kept `whole` and is not.
+function encodeKept(value: Kept, whole: boolean): string | null {
   if (!Array.isArray(value)) {
     const text = JSON.stringify({ v: VERSION, doc: encodeDoc(value) });
     return text.length <= MAX_KEPT_CHARS ? text : null;
   }
+  if (whole && value.length > MAX_KEPT_DOCS) return null;
   let docs = value.slice(0, MAX_KEPT_DOCS).map(encodeDoc);
   for (;;) {
     const text = JSON.stringify({ v: VERSION, docs });
     if (text.length <= MAX_KEPT_CHARS) return text;
-    if (docs.length <= 1) return null;
+    if (whole || docs.length <= 1) return null;
     docs = docs.slice(0, Math.floor(docs.length / 2));
   }
 }
@@ -53,7 +54,8 @@ function decodeKept(text: string): Kept | undefined {
 
 export interface ListCache {
   read(uid: string, name: string): Promise<Kept | undefined>;
-  write(uid: string, name: string, value: Kept): Promise<void>;
+  // `whole`: a list that is of no use cut short (a block list) is kept whole or not at all.
+  write(uid: string, name: string, value: Kept, options?: { whole?: boolean }): Promise<void>;
   // Forgets everything kept for the member; nothing more is kept for them until `open`.
   clear(uid: string): Promise<void>;
   // The member is signed in (again): their lists may be kept.
@@ -82,12 +84,12 @@ export function createListCache(storage: KeptStorage): ListCache {
         return undefined;
       }
     },
-    write(uid, name, value) {
+    write(uid, name, value, options) {
       if (closed.has(uid)) return Promise.resolve();
       const key = keptKey(uid, name);
       let text: string | null;
       try {
-        text = encodeKept(value);
+        text = encodeKept(value, options?.whole === true);
       } catch {
         text = null;
       }

@@ -74,11 +74,15 @@ export class FirebaseService {
   }
 
   // A list of the first screens, which the device keeps to show before the store answers.
-  private keptLive<T>(query: Query, convert: (snapshot: DocSnapshot) => T): KeptStream<T[]> {
+  private keptLive<T>(
+    query: Query,
+    convert: (snapshot: DocSnapshot) => T,
+    whole = false,
+  ): KeptStream<T[]> {
     const results: Stream<DocSnapshot[]> = {
       listen: (next, error) => this.store.onQuery(query, next, (e) => error?.(e)),
     };
-    return keptStream(query.path, results, (docs) => docs.map(convert));
+    return keptStream(query.path, results, (docs) => docs.map(convert), whole);
   }
 
   // Whether the link to the backend is up, now and at every change; up where it cannot tell.
@@ -379,10 +383,12 @@ export class FirebaseService {
   }
 
   // The member's block list, the latest block first.
-  streamBlockedMembers(uid: string): Stream<BlockedMember[]> {
-    return this.live(
+  // Kept whole on the device, so the feed kept with it shows at once without what they wrote.
+  streamBlockedMembers(uid: string): KeptStream<BlockedMember[]> {
+    return this.keptLive(
       { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
       BlockedMember.fromFirebase,
+      true,
     );
   }
 

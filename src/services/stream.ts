@@ -27,6 +27,8 @@ export function mapStream<A, B>(source: Stream<A>, convert: (a: A) => B): Stream
 // `keptAs` and read back from there to fill a screen before the store answers.
 export interface KeptStream<T> extends Stream<T> {
   keptAs: string;
+  // Kept whole or not at all: a list whose first part alone would mislead (a block list).
+  keptWhole: boolean;
   // The live deliveries, each with the documents it was made from.
   listenKept(next: (value: T, docs: Kept) => void, error?: (e: Error) => void): () => void;
   fromKept(docs: Kept): T;
@@ -36,6 +38,7 @@ export function keptStream<D extends Kept, T>(
   keptAs: string,
   docs: Stream<D>,
   convert: (docs: D) => T,
+  keptWhole = false,
 ): KeptStream<T> {
   const listenKept = (next: (value: T, docs: Kept) => void, error?: (e: Error) => void) =>
     docs.listen((raw) => {
@@ -50,6 +53,7 @@ export function keptStream<D extends Kept, T>(
     }, error);
   return {
     keptAs,
+    keptWhole,
     listenKept,
     listen: (next, error) => listenKept((value) => next(value), error),
     fromKept: (kept) => convert(kept as D),

@@ -58,13 +58,13 @@ export function useKeptStream<T>(
   const [kept, setKept] = useState<{ uid: string; deps: readonly unknown[]; value: T }>();
   // The member to keep deliveries for, and the latest delivery, kept once the member is known.
   const member = useRef(uid);
-  const latest = useRef<{ keptAs: string; docs: Kept }>(undefined);
+  const latest = useRef<{ stream: KeptStream<T>; docs: Kept }>(undefined);
 
   useEffect(() => {
     member.current = uid;
     if (!uid) return undefined;
     listCache.open(uid);
-    if (latest.current) void listCache.write(uid, latest.current.keptAs, latest.current.docs);
+    if (latest.current) keep(uid, latest.current.stream, latest.current.docs);
     const source = open();
     if (!source || !isKept(source)) return undefined;
     let current = true;
@@ -95,8 +95,8 @@ export function useKeptStream<T>(
     if (!isKept(stream)) return stream.listen(showLive, showError);
     return stream.listenKept((value, docs) => {
       showLive(value);
-      latest.current = { keptAs: stream.keptAs, docs };
-      if (member.current) void listCache.write(member.current, stream.keptAs, docs);
+      latest.current = { stream, docs };
+      if (member.current) keep(member.current, stream, docs);
     }, showError);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
@@ -106,6 +106,10 @@ export function useKeptStream<T>(
   const fromDevice =
     uid !== undefined && kept?.uid === uid && sameDeps(kept.deps, deps) ? kept.value : undefined;
   return { value: fromDevice, error: live?.error };
+}
+
+function keep<T>(uid: string, stream: KeptStream<T>, docs: Kept): void {
+  void listCache.write(uid, stream.keptAs, docs, { whole: stream.keptWhole });
 }
 
 function isKept<T>(stream: Stream<T>): stream is KeptStream<T> {
