@@ -1,6 +1,7 @@
 // What the returning-member benchmark needs: the web build served by a fresh local backend,
 // a feed of many posts written fast, and a browser page signed in by its stored session.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,8 +16,11 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
 export const VIEWPORT = { width: 412, height: 860 };
 
-// The build in dist/, made again when its sources changed.
+// The build in dist/, made again when its sources changed; QUELLOR_BENCH_WEB_DIR names another
+// build to measure instead (one of an earlier commit, for a figure to compare with).
 export async function webBuild(): Promise<string> {
+  const given = process.env.QUELLOR_BENCH_WEB_DIR;
+  if (given) return path.resolve(given);
   const reason = staleReason(DIST);
   if (reason) {
     console.log(`building the web app (${reason})`);
@@ -29,8 +33,49 @@ export async function webBuild(): Promise<string> {
   return DIST;
 }
 
-export async function serveBuild(webDir: string): Promise<TestServer> {
-  return startTestServer({ env: { QUELLOR_WEB_DIR: webDir } });
+export interface Served {
+  server: TestServer;
+  // Where the browser opens the app: the server itself, or a slow link in front of it.
+  url: string;
+  close(): Promise<void>;
+}
+
+// The build on a fresh backend; with `latencyMs`, every chunk either way waits that long, as on
+// a weak phone connection (the server takes the slow link's address as its own origin).
+export async function serveBuild(webDir: string, latencyMs = 0): Promise<Served> {
+  if (latencyMs === 0) {
+    const server = await startTestServer({ env: { QUELLOR_WEB_DIR: webDir } });
+    return { server, url: server.url, close: () => server.stop() };
+  }
+  let upstreamPort = 0;
+  const sockets = new Set<net.Socket>();
+  const slow = net.createServer((client) => {
+    const upstream = net.connect(upstreamPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    const pipe = (from: net.Socket, to: net.Socket) => {
+      from.on('data', (chunk) => setTimeout(() => to.write(chunk), latencyMs));
+      from.on('end', () => setTimeout(() => to.end(), latencyMs));
+      from.on('error', () => to.destroy());
+      from.on('close', () => sockets.delete(from));
+    };
+    pipe(client, upstream);
+    pipe(upstream, client);
+  });
+  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(slow.address() as net.AddressInfo).port}`;
+  const server = await startTestServer({
+    env: { QUELLOR_WEB_DIR: webDir, QUELLOR_ALLOWED_ORIGINS: url },
+  });
+  upstreamPort = server.port;
+  return {
+    server,
+    url,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+      await server.stop();
+    },
+  };
 }
 
 // `count` posts by `author`, a minute apart, planted past the rules a few at a time.

@@ -9,15 +9,13 @@ import type {
   IdentityService,
   SignInResult,
 } from './clients';
-import { log } from '../log';
-import { LocalIdentityApi, LocalIdentityError, type LocalAccount } from './localAccounts';
+import { describeError, log } from '../log';
+import { LocalIdentityApi, type LocalAccount } from './localAccounts';
 import type { AuthUser } from './types';
 
 export const SESSION_KEY = 'quellor.localSession';
 // The account of that session as last confirmed, to go on with while the backend is out of reach.
 export const SESSION_ACCOUNT_KEY = 'quellor.localSessionAccount';
-// How long a start waits for the backend to confirm a stored session before it trusts it.
-const CONFIRM_MS = 5000;
 
 // Who asks for an account, so the chooser can say which sign-in it stands in for.
 export type AccountPurpose = 'google' | 'facebook';
@@ -121,44 +119,55 @@ class LocalIdentity implements IdentityService {
     return this.restoring;
   }
 
-  // A stored session stands while the backend cannot be reached (a weak or absent network):
-  // only the backend's refusal ends it, here or later on the connection.
+  // A stored session with its account stands at once, so the app opens as the member without
+  // waiting for the network (weak or absent); only the backend's refusal ends it, when its
+  // answer comes or later on the connection. A session stored without its account is asked
+  // about first.
   private async load(): Promise<void> {
     const token = await this.storage.getItem(SESSION_KEY);
     if (!token) return;
     const kept = parseAccount(await this.storage.getItem(SESSION_ACCOUNT_KEY).catch(() => null));
-    let account: LocalAccount | null;
-    try {
-      account = await this.confirm(token, kept !== null);
-    } catch (e) {
-      if (!kept || !(e instanceof LocalIdentityError) || e.code !== 'unavailable') throw e;
-      log(`Signed in as before; the backend is out of reach (${e.message})`);
-      account = kept;
-    }
-    if (!account) {
-      await this.storage.removeItem(SESSION_KEY);
-      await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
+    if (kept) {
+      this.signedInAs(token, kept);
+      void this.confirm(token);
       return;
     }
-    if (account !== kept) await this.keepAccount(account);
+    const account = await this.api.sessionUser(token);
+    if (!account) {
+      await this.storage.removeItem(SESSION_KEY);
+      return;
+    }
+    await this.keepAccount(account);
+    this.signedInAs(token, account);
+  }
+
+  private signedInAs(token: string, account: LocalAccount): void {
     this.token = token;
     this.user = toAuthUser(account);
     this.backend.setSessionToken(token);
   }
 
-  // The session's account as the backend knows it; with an account to go on with, a backend
-  // that does not answer in time counts as out of reach.
-  private confirm(token: string, canWait: boolean): Promise<LocalAccount | null> {
-    const asked = this.api.sessionUser(token);
-    if (!canWait) return asked;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new LocalIdentityError('unavailable', 'no answer in time')),
-        CONFIRM_MS,
-      );
-    });
-    return Promise.race([asked, late]).finally(() => clearTimeout(timer));
+  // The backend's word on a session taken on trust: refused signs out, out of reach changes
+  // nothing, and an account changed meanwhile is shown as it is now.
+  private async confirm(token: string): Promise<void> {
+    let account: LocalAccount | null;
+    try {
+      account = await this.api.sessionUser(token);
+    } catch (e) {
+      log(`Signed in as before; the backend is out of reach (${describeError(e)})`);
+      return;
+    }
+    await this.restoring?.catch(() => undefined);
+    if (token !== this.token) return;
+    if (!account) {
+      await this.sessionRefused(token, 'The session has ended; sign in again.');
+      return;
+    }
+    await this.keepAccount(account);
+    const user = toAuthUser(account);
+    if (JSON.stringify(user) === JSON.stringify(this.user)) return;
+    this.user = user;
+    this.report();
   }
 
   private keepAccount(account: LocalAccount): Promise<void> {
