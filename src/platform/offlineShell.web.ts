@@ -5,21 +5,19 @@ export function keepAppShell(): void {
   if (process.env.NODE_ENV !== 'production') return;
   const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!workers) return;
-  // What this page loaded before the worker took charge of it, from when it is ready until it
-  // serves the page (later loads pass through it anyway).
-  const tellLoaded = () =>
-    void workers.ready.then((registration) => {
-      const loaded = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .concat([...document.scripts].map((script) => script.src).filter(Boolean));
-      registration.active?.postMessage({ keep: loaded });
-    });
-  workers.addEventListener('controllerchange', tellLoaded, { once: true });
-  workers
-    .register('/service-worker.js')
-    .then(tellLoaded)
-    .catch(() => {
-      // Without it the app works as before, only not without the backend.
-    });
+  workers.register('/service-worker.js').catch(() => {
+    // Without it the app works as before, only not without the backend.
+  });
+  // What the page loads before the worker serves it (on the first visit: the bundle, and the
+  // fonts the app asks for as it starts) is told to the worker, which keeps the build's files.
+  const tell = (addresses: string[]) =>
+    void workers.ready.then((registration) =>
+      registration.active?.postMessage({ keep: addresses }),
+    );
+  tell([...document.scripts].map((script) => script.src).filter(Boolean));
+  if (typeof PerformanceObserver === 'undefined') return;
+  new PerformanceObserver((list) => tell(list.getEntries().map((entry) => entry.name))).observe({
+    type: 'resource',
+    buffered: true,
+  });
 }
