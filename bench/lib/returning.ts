@@ -111,8 +111,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 // A device that signed in before: its stored session is in place before the app loads.
-export async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+// `workers: false` keeps service workers out (the browser's HTTP cache alone keeps the build).
+export async function signedInContext(
+  browser: Browser,
+  token: string,
+  workers = true,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: workers ? 'allow' : 'block',
+  });
   await context.addInitScript((t) => {
     if (!localStorage.getItem('quellor.localSession')) {
       localStorage.setItem('quellor.localSession', t);
