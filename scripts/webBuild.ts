@@ -10,6 +10,7 @@ const ROOT = path.resolve(__dirname, '..');
 export const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'index.ts',

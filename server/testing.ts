@@ -49,6 +49,8 @@ export interface TestServer {
   stop(): Promise<void>;
   // Kills the server abruptly and starts it again on the same port and data folder.
   restart(): Promise<void>;
+  // Kills the server abruptly and keeps its data folder, for a restart() later.
+  halt(): Promise<void>;
   // Makes a local account and a session for it.
   signIn(displayName: string, email: string, photoUrl?: string): Promise<SignedIn>;
   // Sets or clears the administrator mark through the running server.
@@ -167,6 +169,9 @@ export async function startTestServer(
     async restart() {
       await ended(running.child, 'SIGKILL');
       running = await launch(dataDir, port, env, record);
+    },
+    async halt() {
+      await ended(running.child, 'SIGKILL');
     },
     async signIn(displayName, email, photoUrl = '') {
       const user = (await json(

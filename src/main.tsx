@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,16 +13,19 @@ import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import { BannerHost } from './platform/banner';
+import { keepAppShell } from './platform/offlineShell';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
+import { OfflineNotice } from './views/components/OfflineNotice';
 import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { WalkThroughView } from './views/walkthrough_view';
 
 prepareWebPage();
+keepAppShell();
 
 // Only the walkthrough is needed for the first frame; every other screen is loaded after it.
 const App = lazyScreen(() => import('./views/app').then((m) => m.App));
@@ -130,38 +133,44 @@ export function MyApp() {
           <SharedValuesProvider bottomNav={bottomNav}>
             <StatusBar style="dark" />
             <SessionEnds />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ formatter: () => 'Quellor Solutions' }}
-            >
-              <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={HomeScreen} />
-                <Stack.Screen name="/auth" component={AuthView} />
-                <Stack.Screen name="/home" component={App} />
-                <Stack.Screen name="/write" component={ArticleCreateView} />
-                <Stack.Screen name="/content" component={ContentView} />
-                <Stack.Screen name="/manageArticle" component={ManageArticleView} />
-                <Stack.Screen name="/manageVideos" component={ManageVideosView} />
-                <Stack.Screen name="/youtube" component={ChooseVideos} />
-                <Stack.Screen name="/bookings" component={BookingsView} />
-                <Stack.Screen name="/broadcast" component={BroadcastView} />
-                <Stack.Screen name="/manageProduct" component={ManageProductView} />
-                <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
-                <Stack.Screen name="/community" component={CreateCommunity} />
-                <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
-                <Stack.Screen name="/reports" component={ReportsView} />
-                <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
-                <Stack.Screen
-                  name="Comments"
-                  component={CommentView}
-                  options={{ presentation: 'fullScreenModal' }}
-                />
-                <Stack.Screen name="Participate" component={ParticipateView} />
-                <Stack.Screen name="EditArticle" component={EditView} />
-                <Stack.Screen name="EditProduct" component={ProductEditView} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <View style={styles.screens}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Quellor Solutions' }}
+              >
+                <Stack.Navigator
+                  initialRouteName={firstRoute}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="/" component={HomeScreen} />
+                  <Stack.Screen name="/auth" component={AuthView} />
+                  <Stack.Screen name="/home" component={App} />
+                  <Stack.Screen name="/write" component={ArticleCreateView} />
+                  <Stack.Screen name="/content" component={ContentView} />
+                  <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+                  <Stack.Screen name="/manageVideos" component={ManageVideosView} />
+                  <Stack.Screen name="/youtube" component={ChooseVideos} />
+                  <Stack.Screen name="/bookings" component={BookingsView} />
+                  <Stack.Screen name="/broadcast" component={BroadcastView} />
+                  <Stack.Screen name="/manageProduct" component={ManageProductView} />
+                  <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+                  <Stack.Screen name="/community" component={CreateCommunity} />
+                  <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
+                  <Stack.Screen name="/reports" component={ReportsView} />
+                  <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
+                  <Stack.Screen
+                    name="Comments"
+                    component={CommentView}
+                    options={{ presentation: 'fullScreenModal' }}
+                  />
+                  <Stack.Screen name="Participate" component={ParticipateView} />
+                  <Stack.Screen name="EditArticle" component={EditView} />
+                  <Stack.Screen name="EditProduct" component={ProductEditView} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+            <OfflineNotice />
             <BannerHost />
             <IdentityHost />
           </SharedValuesProvider>
@@ -174,3 +183,7 @@ export function MyApp() {
 export function main(): typeof MyApp {
   return MyApp;
 }
+
+const styles = StyleSheet.create({
+  screens: { flex: 1 },
+});

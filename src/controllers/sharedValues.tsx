@@ -8,7 +8,7 @@ import { authenticator } from '../services/authenticator';
 import { firebaseService } from '../services/firebaseService';
 import { describeError, log } from '../platform/log';
 import { useBlockedMembers } from '../state/blocks';
-import { useStream } from '../state/useStream';
+import { useKeptStream } from '../state/useStream';
 import { BottomNavigationBarProvider } from './bottomprovider';
 
 // The values the root publishes to every screen, including screens opened later by route.
@@ -44,10 +44,12 @@ export function SharedValuesProvider({
   const [user, setUser] = useState<AuthUser | null>(null);
   useEffect(() => authenticator.authStateChanges().listen(setUser), []);
 
-  // Followed for the app's life; not closed at sign-out.
-  const articles = useStream(() => firebaseService.streamArticles(), []).value;
-  const videos = useStream(() => firebaseService.streamVideos(), []).value;
-  const communities = useStream(() => firebaseService.streamCommunities(), []).value;
+  // Followed for the app's life; not closed at sign-out. Until they arrive, the lists the
+  // signed-in member last saw on this device.
+  const uid = user?.uid;
+  const articles = useKeptStream(() => firebaseService.streamArticles(), [], uid).value;
+  const videos = useKeptStream(() => firebaseService.streamVideos(), [], uid).value;
+  const communities = useKeptStream(() => firebaseService.streamCommunities(), [], uid).value;
   const blocked = useBlockedUidsOf(user?.uid);
 
   const values = useMemo(

@@ -1,6 +1,6 @@
 import { UserStatus } from '../models/userStatus';
 import { defaultBackend, type DocSnapshot, type StoreBackend } from '../platform/store';
-import { mapStream, type Stream } from './stream';
+import { keptStream, type KeptStream, type Stream } from './stream';
 
 // Follows a person's "users" document, whose "isAdmin" opens the administration entries.
 export class AuthService {
@@ -14,11 +14,14 @@ export class AuthService {
   }
 
   // A missing document reads as defaults; a field of the wrong kind fails that snapshot only.
-  streamStatus(uid: string): Stream<UserStatus> {
+  // Kept on the device, so the member's own entries show before the store answers.
+  streamStatus(uid: string): KeptStream<UserStatus> {
     const snapshots: Stream<DocSnapshot> = {
       listen: (next, error) => this.store.onDoc(`users/${uid}`, next, (e) => error?.(e)),
     };
-    return mapStream(snapshots, (doc) => UserStatus.fromMap(doc.exists ? doc.data : undefined));
+    return keptStream('status', snapshots, (doc) =>
+      UserStatus.fromMap(doc.exists ? doc.data : undefined),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { AuthClients, AuthUser } from '../platform/auth';
 import { SESSION_KEY } from '../platform/auth/local';
+import { createListCache, keptKey } from '../platform/listCache';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot, DocumentStore } from '../platform/store/types';
@@ -79,6 +80,36 @@ eachBackend((backend: BackendCase) => {
       ),
     };
   }
+
+  test('signing out, and deleting the account, forget the lists the device kept for that member, and only theirs', async () => {
+    const items = new Map<string, string>();
+    const lists = createListCache({
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+      getAllKeys: async () => [...items.keys()],
+    });
+    const made = world.device();
+    const phone = new Authenticator(
+      () => made.clients,
+      () => made.backend,
+      lists,
+    );
+    const kate = await world.person('Kate Kept', 'kate.kept@example.com');
+    const feed = [{ id: 'p1', path: 'articles/p1', exists: true, data: { title: 'Kept' } }];
+    await lists.write('someone-else', 'articles', feed);
+
+    for (const leave of [() => phone.signOut(), () => phone.deleteIdentity()]) {
+      made.answers.push(kate);
+      const user = await phone.googleAuth();
+      lists.open(user.uid);
+      await lists.write(user.uid, 'articles', feed);
+      await lists.write(user.uid, 'status', feed[0]);
+      expect(items.size).toBe(3);
+      await leave();
+      expect([...items.keys()]).toEqual([keptKey('someone-else', 'articles')]);
+    }
+  });
 
   test('a first sign-in writes exactly the six fields; a later one merges and keeps the mark', async () => {
     const ann = await world.person('Ann');

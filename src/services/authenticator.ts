@@ -1,5 +1,6 @@
 import { UserStatus } from '../models/userStatus';
 import { defaultAuthClients, type AuthClients, type AuthUser } from '../platform/auth';
+import { listCache, type ListCache } from '../platform/listCache';
 import { describeError, log } from '../platform/log';
 import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store';
 import type { Stream } from './stream';
@@ -15,6 +16,8 @@ export class Authenticator {
   constructor(
     private readonly clientsOf: () => AuthClients = defaultAuthClients,
     private readonly backendOf: () => StoreBackend = defaultBackend,
+    // What the device keeps of the member's lists, forgotten when they sign out or leave.
+    private readonly lists: ListCache = listCache,
   ) {}
 
   private get identity() {
@@ -124,9 +127,11 @@ export class Authenticator {
   // All three, whichever the person signed in with; the first failure stops the rest.
   async signOut(): Promise<void> {
     const { auth, google, facebook } = this.identity;
+    const uid = (await auth.currentUser())?.uid;
     await google.signOut();
     await facebook.logOut();
     await auth.signOut();
+    if (uid) await this.lists.clear(uid);
     log('App signed-out.');
   }
 
@@ -134,7 +139,9 @@ export class Authenticator {
   // RecentSignInRequired when the identity service wants a fresh sign-in first: then
   // `confirmAndDeleteIdentity`, from a press of the person's (a browser opens its popup only then).
   async deleteIdentity(): Promise<void> {
+    const uid = (await this.identity.auth.currentUser())?.uid;
     await this.identity.auth.deleteUser();
+    if (uid) await this.lists.clear(uid);
     await this.afterDeletion();
   }
 

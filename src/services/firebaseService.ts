@@ -21,7 +21,7 @@ import {
   StoreError,
 } from '../platform/store';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
-import { mapStream, type Stream } from './stream';
+import { keptStream, mapStream, type KeptStream, type Stream } from './stream';
 
 type PictureFolder = 'products' | 'communities';
 
@@ -82,18 +82,42 @@ export class FirebaseService {
     return mapStream(results, (docs) => docs.map(convert));
   }
 
+  // A list of the first screens, which the device keeps to show before the store answers.
+  private keptLive<T>(
+    query: Query,
+    convert: (snapshot: DocSnapshot) => T,
+    whole = false,
+  ): KeptStream<T[]> {
+    const results: Stream<DocSnapshot[]> = {
+      listen: (next, error) => this.store.onQuery(query, next, (e) => error?.(e)),
+    };
+    return keptStream(query.path, results, (docs) => docs.map(convert), whole);
+  }
+
+  // Whether the link to the backend is up, now and at every change; up where it cannot tell.
+  linkState(): Stream<boolean> {
+    return {
+      listen: (next) => {
+        this.backend ??= this.backendOf();
+        const link = this.backend.link;
+        next(link ? link.online() : true);
+        return link ? link.onChange(next) : () => {};
+      },
+    };
+  }
+
   // Live lists
 
-  streamArticles(): Stream<Article[]> {
-    return this.live({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
+  streamArticles(): KeptStream<Article[]> {
+    return this.keptLive({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
   }
 
-  streamVideos(): Stream<Video[]> {
-    return this.live({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
+  streamVideos(): KeptStream<Video[]> {
+    return this.keptLive({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
   }
 
-  streamCommunities(): Stream<Community[]> {
-    return this.live({ path: 'community', orderByDesc: 'createdOn' }, Community.fromFirebase);
+  streamCommunities(): KeptStream<Community[]> {
+    return this.keptLive({ path: 'community', orderByDesc: 'createdOn' }, Community.fromFirebase);
   }
 
   streamUserQuestions(userId: string): Stream<MyQuestion[]> {
@@ -422,10 +446,12 @@ export class FirebaseService {
   }
 
   // The member's block list, the latest block first.
-  streamBlockedMembers(uid: string): Stream<BlockedMember[]> {
-    return this.live(
+  // Kept whole on the device, so the feed kept with it shows at once without what they wrote.
+  streamBlockedMembers(uid: string): KeptStream<BlockedMember[]> {
+    return this.keptLive(
       { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
       BlockedMember.fromFirebase,
+      true,
     );
   }
 

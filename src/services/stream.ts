@@ -1,3 +1,5 @@
+import type { Kept } from '../platform/listCache';
+
 // A live stream: each delivery is a complete value (a whole list) or an error; it stays open after
 // an error and closes when its reader unsubscribes.
 export interface Stream<T> {
@@ -18,5 +20,42 @@ export function mapStream<A, B>(source: Stream<A>, convert: (a: A) => B): Stream
         next(converted);
       }, error);
     },
+  };
+}
+
+// A live stream of values made from stored documents, which can be kept on the device under
+// `keptAs` and read back from there to fill a screen before the store answers.
+export interface KeptStream<T> extends Stream<T> {
+  keptAs: string;
+  // Kept whole or not at all: a list whose first part alone would mislead (a block list).
+  keptWhole: boolean;
+  // The live deliveries, each with the documents it was made from.
+  listenKept(next: (value: T, docs: Kept) => void, error?: (e: Error) => void): () => void;
+  fromKept(docs: Kept): T;
+}
+
+export function keptStream<D extends Kept, T>(
+  keptAs: string,
+  docs: Stream<D>,
+  convert: (docs: D) => T,
+  keptWhole = false,
+): KeptStream<T> {
+  const listenKept = (next: (value: T, docs: Kept) => void, error?: (e: Error) => void) =>
+    docs.listen((raw) => {
+      let converted: T;
+      try {
+        converted = convert(raw);
+      } catch (e) {
+        error?.(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      next(converted, raw);
+    }, error);
+  return {
+    keptAs,
+    keptWhole,
+    listenKept,
+    listen: (next, error) => listenKept((value) => next(value), error),
+    fromKept: (kept) => convert(kept as D),
   };
 }

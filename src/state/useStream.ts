@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import type { Stream } from '../services/stream';
+import { listCache, type Kept } from '../platform/listCache';
+import type { KeptStream, Stream } from '../services/stream';
 
 // "Not arrived" is undefined; after that the latest value. An error keeps the stream open and
 // is reported separately, so a reader can tell the two apart.
@@ -39,4 +40,78 @@ export function useStream<T>(
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+}
+
+// useStream for a list of the first screens: until the live stream first delivers, the value the
+// device kept for the signed-in member `uid` from their last visit, if any. Every live delivery is
+// kept for them in its place; what was read from the device is never kept again.
+export function useKeptStream<T>(
+  open: () => KeptStream<T> | Stream<T> | undefined,
+  deps: readonly unknown[],
+  uid: string | undefined,
+): StreamState<T> {
+  const [state, setState] = useState<StreamState<T> & { deps: readonly unknown[] }>({
+    deps,
+    value: undefined,
+    error: undefined,
+  });
+  const [kept, setKept] = useState<{ uid: string; deps: readonly unknown[]; value: T }>();
+  // The member to keep deliveries for, and the latest delivery, kept once the member is known.
+  const member = useRef(uid);
+  const latest = useRef<{ stream: KeptStream<T>; docs: Kept }>(undefined);
+
+  useEffect(() => {
+    member.current = uid;
+    if (!uid) return undefined;
+    listCache.open(uid);
+    if (latest.current) keep(uid, latest.current.stream, latest.current.docs);
+    const source = open();
+    if (!source || !isKept(source)) return undefined;
+    let current = true;
+    void listCache.read(uid, source.keptAs).then((docs) => {
+      if (!current || docs === undefined) return;
+      let value: T;
+      try {
+        value = source.fromKept(docs);
+      } catch {
+        return;
+      }
+      setKept({ uid, deps, value });
+    });
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid, ...deps]);
+
+  useEffect(() => {
+    latest.current = undefined;
+    const stream = open();
+    if (!stream) return undefined;
+    const showLive = (value: T) => setState({ deps, value, error: undefined });
+    const showError = (error: Error) =>
+      setState((s) => ({ deps, value: sameDeps(s.deps, deps) ? s.value : undefined, error }));
+    // A stream without documents to keep (a test's stand-in) is only followed.
+    if (!isKept(stream)) return stream.listen(showLive, showError);
+    return stream.listenKept((value, docs) => {
+      showLive(value);
+      latest.current = { stream, docs };
+      if (member.current) keep(member.current, stream, docs);
+    }, showError);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  const live = sameDeps(state.deps, deps) ? state : undefined;
+  if (live?.value !== undefined) return { value: live.value, error: live.error };
+  const fromDevice =
+    uid !== undefined && kept?.uid === uid && sameDeps(kept.deps, deps) ? kept.value : undefined;
+  return { value: fromDevice, error: live?.error };
+}
+
+function keep<T>(uid: string, stream: KeptStream<T>, docs: Kept): void {
+  void listCache.write(uid, stream.keptAs, docs, { whole: stream.keptWhole });
+}
+
+function isKept<T>(stream: Stream<T>): stream is KeptStream<T> {
+  return typeof (stream as Partial<KeptStream<T>>).listenKept === 'function';
 }

@@ -71,3 +71,61 @@ test('a session that the server ended while the link was down signs the member o
   states.stop();
   ends.stop();
 });
+
+test('a stored session stands while the backend is out of reach, and ends only when the backend refuses it', async () => {
+  const api = new LocalIdentityApi(server.url, nodeFetch);
+  const person = await api.addAccount({
+    displayName: 'Otto',
+    email: 'otto@example.com',
+    photoUrl: '',
+  });
+  const storage = memoryStorage();
+  const first = createLocalAuthClients({
+    url: server.url,
+    backend,
+    storage,
+    chooseAccount: async () => person,
+    fetch: nodeFetch,
+  });
+  await new Authenticator(
+    () => first,
+    () => backend,
+  ).googleAuth();
+  const token = storage.items.get(SESSION_KEY)!;
+
+  // The app starts again where the backend's address answers nothing.
+  const phone = createLocalBackend({
+    url: net.url,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    fetchImpl: nodeFetch,
+  });
+  const unreachable = (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch;
+  const reloaded = new Authenticator(
+    () =>
+      createLocalAuthClients({
+        url: 'http://127.0.0.1:9',
+        backend: phone,
+        storage,
+        chooseAccount: async () => null,
+        fetch: unreachable,
+      }),
+    () => phone,
+  );
+  try {
+    const states = follow(reloaded.authStateChanges());
+    await expect(reloaded.currentUser()).resolves.toMatchObject({
+      uid: person.uid,
+      displayName: 'Otto',
+    });
+    // The connection goes as the member once it reaches the server.
+    await phone.store.set(`users/${person.uid}`, { uid: person.uid, displayName: 'Otto' });
+
+    await api.endSession(token);
+    net.drop();
+    await states.until((u) => u === null);
+    expect(storage.items.has(SESSION_KEY)).toBe(false);
+    states.stop();
+  } finally {
+    phone.close();
+  }
+});

@@ -9,10 +9,13 @@ import type {
   IdentityService,
   SignInResult,
 } from './clients';
+import { describeError, log } from '../log';
 import { LocalIdentityApi, type LocalAccount } from './localAccounts';
 import type { AuthUser } from './types';
 
 export const SESSION_KEY = 'quellor.localSession';
+// The account of that session as last confirmed, to go on with while the backend is out of reach.
+export const SESSION_ACCOUNT_KEY = 'quellor.localSessionAccount';
 
 // Who asks for an account, so the chooser can say which sign-in it stands in for.
 export type AccountPurpose = 'google' | 'facebook';
@@ -48,6 +51,16 @@ function toAuthUser(account: LocalAccount): AuthUser {
     email: account.email || null,
     photoUrl: account.photoUrl || null,
   };
+}
+
+function parseAccount(text: string | null): LocalAccount | null {
+  if (!text) return null;
+  try {
+    const account = JSON.parse(text) as LocalAccount;
+    return typeof account?.uid === 'string' && account.uid !== '' ? account : null;
+  } catch {
+    return null;
+  }
 }
 
 // The local "tokens" of both sign-ins are the chosen account's uid.
@@ -86,6 +99,7 @@ class LocalIdentity implements IdentityService {
     this.user = null;
     this.backend.setSessionToken(null);
     await this.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
     this.report();
     for (const listener of [...this.endListeners]) listener(message);
   }
@@ -105,17 +119,61 @@ class LocalIdentity implements IdentityService {
     return this.restoring;
   }
 
+  // A stored session with its account stands at once, so the app opens as the member without
+  // waiting for the network (weak or absent); only the backend's refusal ends it, when its
+  // answer comes or later on the connection. A session stored without its account is asked
+  // about first.
   private async load(): Promise<void> {
     const token = await this.storage.getItem(SESSION_KEY);
     if (!token) return;
+    const kept = parseAccount(await this.storage.getItem(SESSION_ACCOUNT_KEY).catch(() => null));
+    if (kept) {
+      this.signedInAs(token, kept);
+      void this.confirm(token);
+      return;
+    }
     const account = await this.api.sessionUser(token);
     if (!account) {
       await this.storage.removeItem(SESSION_KEY);
       return;
     }
+    await this.keepAccount(account);
+    this.signedInAs(token, account);
+  }
+
+  private signedInAs(token: string, account: LocalAccount): void {
     this.token = token;
     this.user = toAuthUser(account);
     this.backend.setSessionToken(token);
+  }
+
+  // The backend's word on a session taken on trust: refused signs out, out of reach changes
+  // nothing, and an account changed meanwhile is shown as it is now.
+  private async confirm(token: string): Promise<void> {
+    let account: LocalAccount | null;
+    try {
+      account = await this.api.sessionUser(token);
+    } catch (e) {
+      log(`Signed in as before; the backend is out of reach (${describeError(e)})`);
+      return;
+    }
+    await this.restoring?.catch(() => undefined);
+    if (token !== this.token) return;
+    if (!account) {
+      await this.sessionRefused(token, 'The session has ended; sign in again.');
+      return;
+    }
+    await this.keepAccount(account);
+    const user = toAuthUser(account);
+    if (JSON.stringify(user) === JSON.stringify(this.user)) return;
+    this.user = user;
+    this.report();
+  }
+
+  private keepAccount(account: LocalAccount): Promise<void> {
+    return this.storage
+      .setItem(SESSION_ACCOUNT_KEY, JSON.stringify(account))
+      .catch(() => undefined);
   }
 
   private report(): void {
@@ -169,6 +227,7 @@ class LocalIdentity implements IdentityService {
     await this.restore().catch(() => undefined);
     const { token, user } = await this.api.startSession(credential.uid);
     await this.storage.setItem(SESSION_KEY, token);
+    await this.keepAccount(user);
     this.token = token;
     this.user = toAuthUser(user);
     this.backend.setSessionToken(token);
@@ -205,6 +264,7 @@ class LocalIdentity implements IdentityService {
 
   private async forget(): Promise<void> {
     await this.storage.removeItem(SESSION_KEY);
+    await this.storage.removeItem(SESSION_ACCOUNT_KEY).catch(() => undefined);
     this.token = null;
     this.user = null;
     this.backend.setSessionToken(null);

@@ -16,6 +16,7 @@ import {
   getCountFromServer,
   getDocsFromServer,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -41,7 +42,9 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 
+import { deviceLink } from '../deviceLink';
 import { settings } from '../settings';
+import { firestoreSettings } from './firestoreCache';
 import { sniffPictureType } from './pictures';
 import { Timestamp } from './timestamp';
 import {
@@ -50,6 +53,7 @@ import {
   type DocumentStore,
   type Fields,
   type FileStorage,
+  type LinkState,
   type LocalFile,
   type Query,
   type Unsubscribe,
@@ -347,6 +351,7 @@ export interface FirebaseBackend {
   app: FirebaseApp;
   store: DocumentStore;
   files: FileStorage;
+  link: LinkState;
 }
 
 export interface FirebaseEmulators {
@@ -373,7 +378,12 @@ export function firebaseBackendOn(
   if (emulators.storage) {
     connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
-  return { app, store: new FirebaseDocumentStore(db), files: new FirebaseFileStorage(storage) };
+  return {
+    app,
+    store: new FirebaseDocumentStore(db),
+    files: new FirebaseFileStorage(storage),
+    link: deviceLink(),
+  };
 }
 
 let backend: FirebaseBackend | undefined;
@@ -381,7 +391,10 @@ let backend: FirebaseBackend | undefined;
 // The app's one backend, on the project and emulators that the settings name.
 export function createFirebaseBackend(): FirebaseBackend {
   if (backend) return backend;
-  const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
+  const fresh = getApps().length === 0;
+  const app = fresh ? initializeApp(firebaseOptions()) : getApp();
+  // Firestore takes its cache only when it is made; firebaseBackendOn then finds it made.
+  if (fresh) initializeFirestore(app, firestoreSettings());
   const { firestoreEmulator, storageEmulator } = settings.firebase;
   backend = firebaseBackendOn(app, {
     firestore: firestoreEmulator

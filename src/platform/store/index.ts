@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each require stands in the branch the bundler folds away */
-import type { DocumentStore, FileStorage } from './types';
+import type { DocumentStore, FileStorage, LinkState } from './types';
 
 export * from './types';
 export { Timestamp } from './timestamp';
@@ -7,6 +7,8 @@ export { Timestamp } from './timestamp';
 export interface StoreBackend {
   store: DocumentStore;
   files: FileStorage;
+  // Where the backend can tell; without it the link counts as up.
+  link?: LinkState;
 }
 
 let current: StoreBackend | undefined;

@@ -165,6 +165,27 @@ test('requests fail with a clear error after their timeout; what failed is never
   expect(numbers(stored)).toEqual([3]);
 });
 
+test('a write made while the server is gone waits for it, is stored once when it is back, and the link says down, then up', async () => {
+  const phone = connect(server.url, { ...FAST, writeWindowMs: 20_000 });
+  const path = comments();
+  await phone.store.getDocs({ path });
+  const states: boolean[] = [];
+  phone.link.onChange((online) => states.push(online));
+
+  await server.halt();
+  await until(() => !phone.link.online(), 'the link to go down');
+  const written = phone.store.add(path, mine(1));
+  // Several connection attempts fail meanwhile.
+  await new Promise((r) => setTimeout(r, 1000));
+  await server.restart();
+
+  const id = await written;
+  const stored = await direct.store.getDocs({ path });
+  expect(stored.map((d) => d.id)).toEqual([id]);
+  expect(states).toEqual([false, true]);
+  expect(phone.link.online()).toBe(true);
+});
+
 test('a file request on a link gone silent fails after its timeout; one on a live link goes through', async () => {
   const net = await proxy();
   const phone = connect(net.url);

@@ -5,6 +5,7 @@ import type {
   DocumentStore,
   Fields,
   FileStorage,
+  LinkState,
   LocalFile,
   Query,
   Unsubscribe,
@@ -67,6 +68,8 @@ export interface LocalBackend {
   // Told when the server refuses the session token it was given (ended or expired meanwhile,
   // found on a reconnect); the connection then goes on signed out.
   onSessionRefused(listener: (token: string, message: string) => void): () => void;
+  // Up while a connection is open; down from the moment one is lost or fails to open.
+  link: LinkState;
   // The app is back in the foreground: a link not heard from lately is replaced at once.
   resume(): void;
   close(): void;
@@ -165,6 +168,9 @@ class Link {
   // The hellos awaiting their answer, with the token each one gave.
   private readonly hellos = new Map<number, string | null>();
   private readonly refusalListeners = new Set<(token: string, message: string) => void>();
+  private readonly linkListeners = new Set<(online: boolean) => void>();
+  // Taken as up until a first connection fails, so a start does not flash "offline".
+  private up = true;
   token: string | null = null;
 
   constructor(
@@ -194,6 +200,7 @@ class Link {
     ws.onopen = () => {
       this.isOpen = true;
       this.backoff = 100;
+      this.setUp(true);
       this.heard();
       this.sendHello();
       for (const sub of this.subs) this.startSub(sub);
@@ -254,6 +261,7 @@ class Link {
   private dropped(): void {
     this.ws = null;
     this.isOpen = false;
+    this.setUp(false);
     this.byServerId.clear();
     this.hellos.clear();
     for (const sub of this.subs) sub.serverId = null;
@@ -373,6 +381,20 @@ class Link {
     for (const listener of [...this.refusalListeners]) listener(token, message);
   }
 
+  private setUp(up: boolean): void {
+    if (this.up === up) return;
+    this.up = up;
+    for (const listener of [...this.linkListeners]) safely(() => listener(up));
+  }
+
+  readonly link: LinkState = {
+    online: () => this.up,
+    onChange: (listener) => {
+      this.linkListeners.add(listener);
+      return () => this.linkListeners.delete(listener);
+    },
+  };
+
   onSessionRefused(listener: (token: string, message: string) => void): () => void {
     this.refusalListeners.add(listener);
     return () => this.refusalListeners.delete(listener);
@@ -485,6 +507,7 @@ class Link {
     this.byServerId.clear();
     this.hellos.clear();
     this.refusalListeners.clear();
+    this.linkListeners.clear();
   }
 }
 
@@ -779,6 +802,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     files: createFiles(base, link, fetchImpl, timings),
     setSessionToken: (token) => link.setToken(token),
     onSessionRefused: (listener) => link.onSessionRefused(listener),
+    link: link.link,
     resume: () => link.resume(),
     close: () => link.close(),
   };

@@ -55,6 +55,12 @@ export interface DocumentStore {
   onDoc(docPath: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe;
 }
 
+// Whether the store's link to its backend is up: writes made while it is down wait for it.
+export interface LinkState {
+  online(): boolean;
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
 // A picture to upload: bytes in memory, or the address of a local file (as the image picker gives,
 // with its type and byte count when known).
 export type LocalFile = Blob | Uint8Array | { uri: string; mimeType?: string; size?: number };

@@ -1,0 +1,125 @@
+// A member on a network that comes and goes: signed in with the feed seen once, the backend goes
+// away and the page is reloaded: the app still opens (the browser kept its shell), the feed shows
+// as last seen with a quiet "Offline" notice, and a comment written meanwhile waits. Once the
+// backend is back (same data, same port) the comment is stored exactly once and the notice goes.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { connectClient, startTestServer, type TestServer } from '../../server/testing';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import { closeComments, openComments, postCard } from '../lib/flows';
+import {
+  button,
+  eventually,
+  logLines,
+  openPosts,
+  press,
+  runTag,
+  shot,
+  signIn,
+  skip,
+  stays,
+  useJourney,
+  waitFor,
+  waitGone,
+} from '../lib/harness';
+
+// The build the journeys serve; this journey's backend is its own, as it stops and starts it.
+const WEB_DIR = path.resolve(__dirname, '..', '..', process.env.QUELLOR_E2E_WEB_DIR || 'dist');
+
+describe('offline', { skip }, () => {
+  const journey = useJourney('offline');
+
+  test('the feed of the last visit, a comment that waits for the link, stored once', async () => {
+    const own: TestServer = await startTestServer({ env: { QUELLOR_WEB_DIR: WEB_DIR } });
+    try {
+      await journey.run(async () => {
+        const tag = runTag();
+        const title = `Harbour walk ${tag}`;
+        const author = await own.signIn('Rhea Writer', `rhea.${tag}@example.com`);
+        const postId = `offline${tag}`;
+        await own.plant(`articles/${postId}`, {
+          title,
+          body: 'Who comes along on Saturday?',
+          author: 'Rhea Writer',
+          authorImgUrl: '',
+          userID: author.uid,
+          votes: 0,
+          isVoted: false,
+          postedOn: Timestamp.now(),
+        });
+
+        const page = await journey.openApp('member');
+        await page.goto(own.url);
+        await signIn(page, { name: 'Nico Offline', email: `nico.${tag}@example.com` });
+        await openPosts(page);
+        await waitFor(postCard(page, title));
+        // The shell is kept once the browser's worker serves the page, and the feed once seen.
+        await eventually(async () => {
+          const kept = await page.evaluate(async () => {
+            const cache = await caches.open('quellor-shell-v1');
+            const urls = (await cache.keys()).map((r) => new URL(r.url).pathname);
+            return {
+              controlled: navigator.serviceWorker.controller !== null,
+              page: urls.includes('/index.html'),
+              bundle: urls.some((u) => u.startsWith('/_expo/static/js/')),
+              feed: Object.keys(localStorage).some((k) => k.startsWith('quellor.kept.')),
+            };
+          });
+          assert.deepEqual(kept, { controlled: true, page: true, bundle: true, feed: true });
+        });
+        assert.equal(await page.getByText('Offline', { exact: true }).count(), 0);
+        await shot(page, 'offline-1-feed-online');
+
+        await own.halt();
+        await page.reload();
+        await waitFor(postCard(page, title));
+        const notice = await waitFor(page.getByText('Offline', { exact: true }));
+        assert.equal(await page.getByRole('status').filter({ hasText: 'Offline' }).count(), 1);
+        // Below the screens, never over their controls.
+        const strip = (await notice.boundingBox())!;
+        const posts = (await page.getByRole('tab', { name: 'Profile' }).first().boundingBox())!;
+        assert.ok(strip.y >= posts.y + posts.height - 1, 'the notice lies below the tab bar');
+        await shot(page, 'offline-2-feed-from-last-visit');
+
+        const text = `Count me in ${tag}`;
+        await openComments(page, title);
+        await page.getByTestId('comment-input').fill(text);
+        await press(button(page, 'Send'));
+        await eventually(async () =>
+          assert.equal(await page.getByTestId('comment-input').inputValue(), ''),
+        );
+        await shot(page, 'offline-3-comment-waiting');
+
+        await own.restart();
+        await waitGone(page.getByText('Offline', { exact: true }), 30_000);
+        await waitFor(page.getByText(text));
+        await shot(page, 'offline-4-back-online');
+
+        const reader = connectClient(own.url, author.token);
+        try {
+          const storedOnce = async () => {
+            const docs = await reader.store.getDocs({ path: `articles/${postId}/comments` });
+            assert.deepEqual(
+              docs.map((d) => d.data.comment),
+              [text],
+            );
+          };
+          await eventually(storedOnce);
+          await stays(storedOnce, 2000);
+        } finally {
+          reader.close();
+        }
+        const lines = await logLines(page);
+        assert.deepEqual(
+          lines.filter((l) => l.startsWith('Comment not written')),
+          [],
+        );
+        await closeComments(page);
+      });
+    } finally {
+      await own.stop();
+    }
+  });
+});
