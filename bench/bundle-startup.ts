@@ -171,8 +171,8 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(work, 'app');
     const bareDir = path.join(work, 'bare-out');
-    exportApp(appDir);
-    exportBarePage(path.join(work, 'bare'), bareDir);
+    await exportApp(appDir);
+    await exportBarePage(path.join(work, 'bare'), bareDir);
 
     console.log('Bundle');
     const appGzip = bundleReport(appDir, '  app');

@@ -9,19 +9,11 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import {
-  ensureWebBuild,
-  freshDataDir,
-  launchBrowser,
-  median,
-  openFeed,
-  seedFeed,
-  signedInDevice,
-  startServer,
-  webDirWith,
-  type FeedRun,
-} from './lib/feed';
-import { signInDirectly } from './lib/session';
+import { openFeed, type FeedRun } from './lib/feed';
+import { freshDataDir, seedFeed } from './lib/seed';
+import { signedInDevice } from './lib/session';
+import { median } from './lib/stats';
+import { launchBrowser, serveBuild, webBuild, webDirWith } from './lib/web';
 
 const [roundsArg, sizesArg, commentsArg] = process.argv.slice(2);
 const ROUNDS = Number(roundsArg ?? 3);
@@ -83,8 +75,7 @@ function summary(runs: FeedRun[], floorFirst: number): string[] {
 const postIndex = (id: string | null) => (id ? Number(id.replace(/^\D+/, '')) : 0);
 
 async function main(): Promise<void> {
-  await ensureWebBuild();
-  const webDir = webDirWith({
+  const webDir = webDirWith(await webBuild(), {
     'plain-feed.html': PLAIN_HTML,
     'plain-feed.js': await plainBundle(),
   });
@@ -98,18 +89,15 @@ async function main(): Promise<void> {
         `\n${posts} posts x ${COMMENTS} comments (seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s), ` +
           `median of ${ROUNDS} rounds`,
       );
-      const server = await startServer(data.dir, webDir);
+      const served = await serveBuild(webDir, { dataDir: data.dir });
       try {
         const member = { name: 'Bench Reader', email: `reader${posts}@example.com` };
-        const device = await signedInDevice(browser, server.url, member);
-        const { token } = await signInDirectly(server.url, {
-          name: 'Plain Reader',
-          email: `plain${posts}@example.com`,
-        });
+        const device = await signedInDevice(browser, served.url, member);
+        const { token } = await served.server.signIn('Plain Reader', `plain${posts}@example.com`);
         const urls: Record<(typeof PAGES)[number], string> = {
-          floor: `${server.url}/plain-feed.html#token=${token}`,
-          app: server.url,
-          'per-card': `${server.url}/plain-feed.html#mode=per-card&token=${token}`,
+          floor: `${served.url}/plain-feed.html#token=${token}`,
+          app: served.url,
+          'per-card': `${served.url}/plain-feed.html#mode=per-card&token=${token}`,
         };
         const runs: Record<string, FeedRun[]> = {};
         for (let round = 0; round < ROUNDS; round++) {
@@ -133,7 +121,7 @@ async function main(): Promise<void> {
         }
         await device.close();
       } finally {
-        await server.stop();
+        await served.close();
         data.remove();
       }
     }

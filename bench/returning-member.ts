@@ -5,24 +5,21 @@
 // service worker in charge of the return, and with service workers blocked.
 //   npx tsx bench/returning-member.ts [rounds=5] [posts=1000] [latencyMs=150]
 //   QUELLOR_BENCH_WEB_DIR=<folder> measures that web build instead of dist/
-import {
-  launchBrowser,
-  median,
-  seedPosts,
-  serveBuild,
-  signedInContext,
-  timeToFirstCard,
-  webBuild,
-} from './lib/returning';
+import { timeToFirstCard } from './lib/firstCard';
+import { freshDataDir, seedFeed } from './lib/seed';
+import { signedInContext } from './lib/session';
+import { median } from './lib/stats';
+import { launchBrowser, serveBuild, webBuild } from './lib/web';
 
 const [rounds = 5, posts = 1000, latencyMs = 150] = process.argv.slice(2).map(Number);
 
 async function measure(webDir: string, latency: number, workers: boolean): Promise<void> {
-  const served = await serveBuild(webDir, latency);
+  const data = freshDataDir();
+  seedFeed(data.dir, { posts, comments: 0 });
+  const served = await serveBuild(webDir, { dataDir: data.dir, latencyMs: latency });
   const browser = await launchBrowser();
   try {
     const ann = await served.server.signIn('Ann', 'ann@example.com');
-    await seedPosts(served.server, ann, posts);
     const first: number[] = [];
     const returning: number[] = [];
     // Returns on which the app's service worker served the page.

@@ -14,7 +14,7 @@ import {
   inCI,
   startEmulators,
 } from '../testing/emulators';
-import { buildWebApp, staleReason } from '../scripts/webBuild';
+import { ensureWebBuild } from '../scripts/webBuild';
 import { findChromium } from './lib/chromium';
 import { ENV } from './lib/env';
 
@@ -42,25 +42,16 @@ function waitForExit(child: ChildProcess): Promise<number> {
 
 // Builds the web app into `outDir` for these settings, unless the build there is up to date.
 async function prepareWebBuild(outDir: string, settings: Record<string, string>, logName: string) {
-  const env = { ...process.env, ...settings };
-  const reason =
-    process.env.QUELLOR_E2E_BUILD === 'always' ? 'asked for' : staleReason(outDir, env);
   const where = path.relative(ROOT, outDir);
-  if (!reason) {
-    say(`web build in ${where}/ is up to date; not rebuilding`);
-    return;
-  }
   const logFile = path.join(ARTIFACTS, logName);
-  say(`building the web app into ${where}/ (${reason}; log: ${path.relative(ROOT, logFile)})`);
-  const out = fs.openSync(logFile, 'w');
-  try {
-    await buildWebApp(outDir, env, out);
-  } catch (e) {
-    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`${e instanceof Error ? e.message : String(e)}:\n${tail}`);
-  } finally {
-    fs.closeSync(out);
-  }
+  const built = await ensureWebBuild(outDir, {
+    env: { ...process.env, ...settings },
+    force: process.env.QUELLOR_E2E_BUILD === 'always',
+    logFile,
+    onBuild: (reason) =>
+      say(`building the web app into ${where}/ (${reason}; log: ${path.relative(ROOT, logFile)})`),
+  });
+  if (!built) say(`web build in ${where}/ is up to date; not rebuilding`);
 }
 
 interface TestServer {

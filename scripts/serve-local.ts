@@ -6,16 +6,16 @@ import path from 'node:path';
 
 import { serverOptionsFromEnv } from '../server/env';
 import { runFromEnv } from '../server/run';
-import { buildWebApp, staleReason } from './webBuild';
+import { ensureWebBuild } from './webBuild';
 
 async function main(): Promise<void> {
   const webDir = path.resolve(serverOptionsFromEnv().webDir ?? 'dist');
   const env = { ...process.env, EXPO_PUBLIC_BACKEND: 'local' };
-  const reason = process.argv.includes('--build') ? 'asked for' : staleReason(webDir, env);
-  if (reason) {
-    console.log(`building the web app into ${webDir} (${reason})`);
-    await buildWebApp(webDir, env);
-  }
+  await ensureWebBuild(webDir, {
+    env,
+    force: process.argv.includes('--build'),
+    onBuild: (reason) => console.log(`building the web app into ${webDir} (${reason})`),
+  });
   const server = await runFromEnv({ webDir });
   console.log(`open ${server.url} in a browser`);
 }

@@ -65,28 +65,72 @@ export function staleReason(webDir: string, env: NodeJS.ProcessEnv = process.env
   return null;
 }
 
-// Runs `expo export` for the web into `webDir`; its output goes to `output` (a file
-// descriptor, or the console when omitted).
-export function buildWebApp(
+export interface ExportOptions {
+  projectDir?: string; // the app unless given
+  sourceMaps?: boolean;
+  // Where expo's output goes (the console unless given); a failure's message ends with its tail.
+  logFile?: string;
+}
+
+// Runs `expo export` for the web into `outDir`.
+export async function exportWeb(
+  outDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  options: ExportOptions = {},
+): Promise<void> {
+  const { projectDir = ROOT, sourceMaps = false, logFile } = options;
+  const out = logFile === undefined ? undefined : fs.openSync(logFile, 'w');
+  const stdio: StdioOptions = out === undefined ? 'inherit' : ['ignore', out, out];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  try {
+    const child = spawn('npx', args, {
+      cwd: projectDir,
+      stdio,
+      env: { ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code, signal) =>
+        code === 0
+          ? resolve()
+          : reject(new Error(`the web build failed (${signal ?? `exit ${code}`})`)),
+      );
+    });
+  } catch (e) {
+    if (logFile === undefined) throw e;
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+    throw new Error(`${e instanceof Error ? e.message : String(e)} in ${projectDir}:\n${tail}`);
+  } finally {
+    if (out !== undefined) fs.closeSync(out);
+  }
+}
+
+// The app's build into `webDir`, stamped with the settings it was made with.
+export async function buildWebApp(
   webDir: string,
   env: NodeJS.ProcessEnv = process.env,
-  output?: number,
+  logFile?: string,
 ): Promise<void> {
-  const stdio: StdioOptions = output === undefined ? 'inherit' : ['ignore', output, output];
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: ROOT,
-    stdio,
-    env: { ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      if (code !== 0) {
-        reject(new Error(`the web build failed (${signal ?? `exit ${code}`})`));
-        return;
-      }
-      fs.writeFileSync(path.join(webDir, STAMP), JSON.stringify(buildSettings(env)));
-      resolve();
-    });
-  });
+  await exportWeb(webDir, env, { logFile });
+  fs.writeFileSync(path.join(webDir, STAMP), JSON.stringify(buildSettings(env)));
+}
+
+// Builds the app into `webDir` when staleReason says so (or when `force`), telling `onBuild` why
+// before it starts; returns that reason, or null when the build there was up to date.
+export async function ensureWebBuild(
+  webDir: string,
+  options: {
+    env?: NodeJS.ProcessEnv;
+    force?: boolean;
+    logFile?: string;
+    onBuild?: (reason: string) => void;
+  } = {},
+): Promise<string | null> {
+  const env = options.env ?? process.env;
+  const reason = options.force ? 'asked for' : staleReason(webDir, env);
+  if (!reason) return null;
+  options.onBuild?.(reason);
+  await buildWebApp(webDir, env, options.logFile);
+  return reason;
 }

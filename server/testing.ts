@@ -133,11 +133,12 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   return body;
 }
 
+// `dataDir`: a data folder prepared beforehand, used (and removed on stop) instead of a new one.
 export async function startTestServer(
-  options: { env?: Record<string, string> } = {},
+  options: { env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<TestServer> {
   const env = options.env ?? {};
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-test-'));
   let output = '';
   const record = (text: string) => {
     output += text;

@@ -1,25 +1,39 @@
-// A local account with a session, as the account chooser makes one, for pages that take a token.
-import type { Account } from '../../e2e/lib/harness';
+// Devices on which a member signed in before, for pages that open the app signed in.
+import type { Browser, BrowserContext } from 'playwright-core';
 
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+import { signIn, VIEWPORT, type Account } from '../../e2e/lib/harness';
+
+// A device whose stored session (`token`) is in place before the app loads, nothing else kept.
+// `workers: false` keeps service workers out (the browser's HTTP cache alone keeps the build).
+export async function signedInContext(
+  browser: Browser,
+  token: string,
+  workers = true,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: workers ? 'allow' : 'block',
   });
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('quellor.localSession')) {
+      localStorage.setItem('quellor.localSession', t);
+    }
+  }, token);
+  return context;
 }
 
-export async function signInDirectly(
-  base: string,
-  account: Account,
-): Promise<{ uid: string; token: string }> {
-  const made = await post<{ uid: string }>(`${base}/auth/accounts`, {
-    displayName: account.name,
-    email: account.email,
-    photoUrl: account.photoUrl ?? '',
-  });
-  const session = await post<{ token: string }>(`${base}/auth/sessions`, { uid: made.uid });
-  return { uid: made.uid, token: session.token };
+// A device on which `member` signed in through the app's own account chooser once (so it has
+// loaded the app before); its later pages open the app already signed in.
+export async function signedInDevice(
+  browser: Browser,
+  url: string,
+  member: Account,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signIn(page, member);
+  await page.close();
+  return context;
 }

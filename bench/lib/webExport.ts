@@ -1,32 +1,26 @@
 // Web exports for the benchmarks: the app as `expo export` builds it, and the bare page of the
 // same stack (bench/bare), each into a folder of their own, with source maps.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { exportWeb } from '../../scripts/webBuild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv): void {
-  const run = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (run.status !== 0) {
-    throw new Error(`expo export failed in ${projectDir}:\n${run.stdout}\n${run.stderr}`);
-  }
-}
+const logFile = (name: string) =>
+  path.join(os.tmpdir(), `quellor-bench-${name}-${process.pid}.log`);
 
-export function exportApp(outDir: string): void {
-  exportWeb(ROOT, outDir, { ...process.env, EXPO_PUBLIC_BACKEND: 'local' });
+export function exportApp(outDir: string): Promise<void> {
+  return exportWeb(
+    outDir,
+    { ...process.env, EXPO_PUBLIC_BACKEND: 'local' },
+    { sourceMaps: true, logFile: logFile('app-export') },
+  );
 }
 
 // A throwaway project around bench/bare that borrows the app's node_modules.
-export function exportBarePage(workDir: string, outDir: string): void {
+export function exportBarePage(workDir: string, outDir: string): Promise<void> {
   fs.mkdirSync(workDir, { recursive: true });
   for (const file of ['index.tsx', 'app.json']) {
     fs.copyFileSync(path.join(ROOT, 'bench', 'bare', file), path.join(workDir, file));
@@ -37,7 +31,11 @@ export function exportBarePage(workDir: string, outDir: string): void {
     JSON.stringify({ name: 'bare', private: true, main: 'index.tsx' }),
   );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  exportWeb(workDir, outDir, process.env);
+  return exportWeb(outDir, process.env, {
+    projectDir: workDir,
+    sourceMaps: true,
+    logFile: logFile('bare-export'),
+  });
 }
 
 // The JavaScript files of an export, each with its source map.
