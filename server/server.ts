@@ -27,7 +27,7 @@ import { originGate } from './origins';
 import { LiveHub } from './liveQueries';
 import { Connection, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
-import { CompressedFiles, sendWebFile } from './static';
+import { CompressedFiles, sendWebFile, sendWhole } from './static';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
 const MAX_JSON_BODY = 64 * 1024;
@@ -474,20 +474,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     cacheControl: string,
   ) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const size = fs.statSync(file).size;
-    res.writeHead(200, {
+    sendWhole(req, res, file, fs.statSync(file).size, {
       'Content-Type': type,
-      'Content-Length': size,
       'Cache-Control': cacheControl,
       'X-Content-Type-Options': 'nosniff',
     });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
   }
 
   // Why a request may not be served, or null: a foreign Host or Origin.

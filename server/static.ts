@@ -170,6 +170,24 @@ function addVary(res: http.ServerResponse, name: string): void {
   if (!names.includes(name.toLowerCase())) res.setHeader('Vary', vary ? `${vary}, ${name}` : name);
 }
 
+// A 200 with `headers` and the file's length, then the file as it is on disk (no body for HEAD).
+export function sendWhole(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  size: number,
+  headers: http.OutgoingHttpHeaders,
+): void {
+  res.writeHead(200, { ...headers, 'Content-Length': size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
 // Sends one file of the web build, to a GET or a HEAD.
 export async function sendWebFile(
   req: http.IncomingMessage,
@@ -196,14 +214,7 @@ export async function sendWebFile(
   }
   headers['Content-Type'] = contentType;
   if (encoding === 'identity') {
-    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    sendWhole(req, res, file, stat.size, headers);
     return;
   }
   const body = await compressed.get(file, stat, encoding);
