@@ -1,23 +1,7 @@
-import {
-  createListCache,
-  keptKey,
-  MAX_KEPT_CHARS,
-  MAX_KEPT_DOCS,
-  type KeptStorage,
-} from './listCache';
+import { createListCache, keptKey, MAX_KEPT_CHARS, MAX_KEPT_DOCS } from './listCache';
 import { Timestamp } from './store/timestamp';
+import { memoryStorage } from './testing/memoryStorage';
 import type { DocSnapshot } from './store/types';
-
-function memory(): KeptStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-  };
-}
 
 const post = (n: number, extra: DocSnapshot['data'] = {}): DocSnapshot => ({
   id: `p${n}`,
@@ -27,7 +11,7 @@ const post = (n: number, extra: DocSnapshot['data'] = {}): DocSnapshot => ({
 });
 
 test('a list reads back as it was kept: timestamps stay timestamps, maps that look like tags stay maps', async () => {
-  const cache = createListCache(memory());
+  const cache = createListCache(memoryStorage());
   const docs = [
     post(1, {
       nested: { at: new Timestamp(-1, 999_999_999), __ts__: 'a field of that name' },
@@ -53,7 +37,7 @@ test('a list reads back as it was kept: timestamps stay timestamps, maps that lo
 });
 
 test("each member's lists are their own, and clearing one member's leaves the others'", async () => {
-  const storage = memory();
+  const storage = memoryStorage();
   const cache = createListCache(storage);
   await cache.write('ann', 'articles', [post(1)]);
   await cache.write('bob', 'articles', [post(2)]);
@@ -75,7 +59,7 @@ test("each member's lists are their own, and clearing one member's leaves the ot
 });
 
 test('only the first documents are kept, fewer when they are large, none when one is too large or a whole list is too long', async () => {
-  const storage = memory();
+  const storage = memoryStorage();
   const cache = createListCache(storage);
   const many = Array.from({ length: 200 }, (_, i) => post(i));
   await cache.write('ann', 'articles', many);
@@ -99,7 +83,7 @@ test('only the first documents are kept, fewer when they are large, none when on
 });
 
 test('what does not read back is no kept list', async () => {
-  const storage = memory();
+  const storage = memoryStorage();
   const cache = createListCache(storage);
   storage.items.set(keptKey('ann', 'articles'), '{not json');
   storage.items.set(keptKey('ann', 'videos'), JSON.stringify({ v: 1, docs: [{ id: 1 }] }));

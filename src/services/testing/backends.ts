@@ -34,6 +34,7 @@ import {
 } from '../../platform/store';
 import { firebaseBackendOn } from '../../platform/store/firebase';
 import { createLocalBackend } from '../../platform/store/local';
+import { memoryStorage } from '../../platform/testing/memoryStorage';
 
 // Someone with a Google and a Facebook account; `uid` is known beforehand on the local backend
 // only (Firebase gives it at the first sign-in).
@@ -93,16 +94,7 @@ export interface BackendCase {
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${++counter}${Math.random().toString(36).slice(2, 8)}`;
 
-// A device's storage, kept in memory; `items` shows what it holds.
-export function memoryStorage(): TokenStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
+export { memoryStorage };
 
 // The local backend
 
