@@ -20,6 +20,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/lib/chromium';
 import { startServer, type RunningServer } from '../server/server';
 import { sizesByOwner, type SourceMap } from './lib/sourceMapSizes';
+import { median } from './lib/stats';
 import { exportApp, exportBarePage, scriptsOf } from './lib/webExport';
 
 const rounds = Number(process.argv[2] ?? 5);
@@ -29,12 +30,6 @@ const THROTTLED = { latency: 40, downloadThroughput: 1_250_000, uploadThroughput
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
-// Rounds where a figure is missing are left out of its median.
-const median = (xs: number[]) => {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // The scripts index.html loads (what the first screen waits for), and all of them.
 function bundleReport(webDir: string, label: string): number {
