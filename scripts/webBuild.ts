@@ -107,7 +107,7 @@ export async function exportWeb(
 }
 
 // The app's build into `webDir`, stamped with the settings it was made with.
-export async function buildWebApp(
+async function buildWebApp(
   webDir: string,
   env: NodeJS.ProcessEnv = process.env,
   logFile?: string,
