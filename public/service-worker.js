@@ -1,7 +1,11 @@
 // The app's shell kept in the browser, so that a reload without the backend still opens the app:
 // the page itself network-first (a new build shows as soon as it is reachable), the bundle, fonts
-// and pictures of the build (their names carry their content's hash) cache-first. Nothing else
-// is touched: the WebSocket, files, sign-in and every other call of the backend go to the network.
+// and pictures of the build (their names carry their content's hash) kept too. While the server
+// answers, the worker costs a return nothing: the page comes by navigation preload (no wait for
+// the worker to start), and a hashed file from the browser's own HTTP cache, where it stands for
+// a year and which reads a large file far faster than Cache Storage; the kept copy is the
+// fallback when the network fails. Nothing else is touched: the WebSocket, files, sign-in and
+// every other call of the backend go to the network.
 const CACHE = 'quellor-shell-v1';
 const PAGE = '/index.html';
 const BACKEND = ['/ws', '/files/', '/auth/', '/admin/', '/demo/', '/youtube/'];
@@ -18,8 +22,9 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
+    Promise.resolve(self.registration.navigationPreload?.enable())
+      .catch(() => undefined)
+      .then(() => caches.keys())
       .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
@@ -32,17 +37,18 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (BACKEND.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix))) return;
   if (request.mode === 'navigate') {
-    event.respondWith(page(request));
+    event.respondWith(page(event));
   } else if (url.pathname.startsWith('/_expo/static/') || HASHED.test(url.pathname)) {
-    event.respondWith(hashed(request));
+    event.respondWith(hashed(event));
   }
 });
 
 // The app routes in the browser, so every address it opens is the one page.
-async function page(request) {
+async function page(event) {
+  const request = event.request;
   const cache = await caches.open(CACHE);
   try {
-    const response = await fetch(request);
+    const response = (await event.preloadResponse) || (await fetch(request));
     if (response.ok && response.type === 'basic') {
       const copy = response.clone();
       const text = response.clone();
@@ -59,12 +65,31 @@ async function page(request) {
   }
 }
 
-async function hashed(request) {
-  const cache = await caches.open(CACHE);
-  const kept = await cache.match(request);
-  if (kept) return kept;
-  const response = await fetch(request);
-  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+// A file whose name changes with its content never needs asking about again: the HTTP cache
+// has it without a round trip, and only a failed fetch (no network, no server) reads the copy
+// kept here.
+async function hashed(event) {
+  const request = event.request;
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (e) {
+    const kept = await caches.match(request, { cacheName: CACHE });
+    if (kept) return kept;
+    throw e;
+  }
+  // Asked for again (from the HTTP cache) rather than cloned: a copy taken of every answer would
+  // be held in memory for the few files that are not kept yet.
+  if (response.ok && response.type === 'basic') {
+    event.waitUntil(
+      caches
+        .open(CACHE)
+        .then(async (cache) => {
+          if (!(await cache.match(request))) await cache.add(request.url);
+        })
+        .catch(() => undefined),
+    );
+  }
   return response;
 }
 
