@@ -67,14 +67,15 @@ async function page(event) {
 
 // A file whose name changes with its content never needs asking about again: the HTTP cache
 // has it without a round trip, and only a failed fetch (no network, no server) reads the copy
-// kept here.
+// kept here. Kept copies are found by their address alone: the server's answers vary by Origin
+// and Accept-Encoding, which a font's request and the worker's own copying do not share.
 async function hashed(event) {
   const request = event.request;
   let response;
   try {
     response = await fetch(request);
   } catch (e) {
-    const kept = await caches.match(request, { cacheName: CACHE });
+    const kept = await caches.match(request, { cacheName: CACHE, ignoreVary: true });
     if (kept) return kept;
     throw e;
   }
@@ -85,7 +86,7 @@ async function hashed(event) {
       caches
         .open(CACHE)
         .then(async (cache) => {
-          if (!(await cache.match(request))) await cache.add(request.url);
+          if (!(await cache.match(request, { ignoreVary: true }))) await cache.add(request.url);
         })
         .catch(() => undefined),
     );
@@ -118,7 +119,8 @@ self.addEventListener('message', (event) => {
     caches.open(CACHE).then((cache) =>
       Promise.all(
         wanted.map(async (url) => {
-          if (!(await cache.match(url.href))) await cache.add(url.href).catch(() => undefined);
+          if (!(await cache.match(url.href, { ignoreVary: true })))
+            await cache.add(url.href).catch(() => undefined);
         }),
       ),
     ),

@@ -75,6 +75,17 @@ describe('offline', { skip }, () => {
         await own.halt();
         await page.reload();
         await waitFor(postCard(page, title));
+        // The faces (the icons' among them) come from the kept shell too, not the fallback.
+        await eventually(async () => {
+          const faces = await page.evaluate(() =>
+            [...document.fonts].map((f) => `${f.family}: ${f.status}`),
+          );
+          assert.ok(faces.length > 0, 'the app asks for its faces');
+          assert.deepEqual(
+            faces.filter((f) => !f.endsWith(': loaded')),
+            [],
+          );
+        });
         const notice = await waitFor(page.getByText('Offline', { exact: true }));
         assert.equal(await page.getByRole('status').filter({ hasText: 'Offline' }).count(), 1);
         // Below the screens, never over their controls.
