@@ -77,7 +77,9 @@ export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredM
     <Modal
       visible={at !== null}
       transparent
-      animationType="fade"
+      // Without a fade: on the web the modal is a dialog to screen readers only once its opening
+      // animation has ended, and a menu read before then is an unnamed modal region.
+      animationType="none"
       onRequestClose={close}
       aria-label={label}
     >
