@@ -14,4 +14,10 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
 
+// Modules initialise when first used rather than all at start-up, so the first screen's code
+// runs without waiting on the rest of the app's.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
 module.exports = config;
