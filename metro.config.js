@@ -1,5 +1,7 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,7 +14,14 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
+// The Babel set-up is part of every module's transform too.
+const babelConfig = fs.readFileSync(path.join(__dirname, 'babel.config.js'), 'utf8');
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(settings)
+  .update(babelConfig)
+  .digest('hex')
+  .slice(0, 16);
 
 // Modules initialise when first used rather than all at start-up, so the first screen's code
 // runs without waiting on the rest of the app's.

@@ -12,7 +12,9 @@ import { SharedValuesProvider } from './controllers/sharedValues';
 import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
+import type { AuthUser } from './platform/auth/types';
 import { BannerHost } from './platform/banner';
+import { listCache } from './platform/listCache';
 import { keepAppShell } from './platform/offlineShell';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
@@ -22,13 +24,14 @@ import { theme, useAppFonts } from './theme';
 import { OfflineNotice } from './views/components/OfflineNotice';
 import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
+import { App } from './views/app';
 import { WalkThroughView } from './views/walkthrough_view';
 
 prepareWebPage();
 keepAppShell();
 
-// Only the walkthrough is needed for the first frame; every other screen is loaded after it.
-const App = lazyScreen(() => import('./views/app').then((m) => m.App));
+// The first screen is the walkthrough or, for a returning member, the signed-in frame; every
+// other screen is loaded after it.
 const ArticleCreateView = lazyScreen(() =>
   import('./views/article_create_view').then((m) => m.ArticleCreateView),
 );
@@ -77,25 +80,37 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-// Only the start-up check sets the flag, and only to true.
-function useSignedInAtStart(): boolean {
-  const [signedIn, setSignedIn] = useState(false);
+// Who is signed in when the app starts, asked once before the first drawing. For a member, what
+// the device kept of their lists is read before the answer counts, so the first drawing of the
+// signed-in frame already shows them.
+let startCheck: Promise<AuthUser | null> | undefined;
+function userAtStart(): Promise<AuthUser | null> {
+  return (startCheck ??= initUser().then(async (user) => {
+    if (user) await listCache.preload(user.uid);
+    return user;
+  }));
+}
+
+// Undefined until the start-up check answers. Only that check sets it.
+function useUserAtStart(): AuthUser | null | undefined {
+  const [user, setUser] = useState<AuthUser | null>();
   useEffect(() => {
     let live = true;
-    initUser(() => live && setSignedIn(true));
+    void userAtStart().then((answer) => live && setUser(answer));
     return () => {
       live = false;
     };
   }, []);
-  return signedIn;
+  return user;
 }
 
-// The start-up check: asks the identity service for the current user; a failure leaves the flag.
-export async function initUser(onSignedIn: () => void): Promise<void> {
+// The start-up check: asks the identity service for the current user; a failure counts as
+// nobody (the walkthrough is the first screen).
+export async function initUser(): Promise<AuthUser | null> {
   try {
-    if (await authenticator.currentUser()) onSignedIn();
+    return await authenticator.currentUser();
   } catch {
-    // The walkthrough stays the first screen.
+    return null;
   }
 }
 
@@ -113,62 +128,66 @@ function SessionEnds() {
 export function MyApp() {
   // Made once and never replaced: the selected tab outlives sign-out.
   const [bottomNav] = useState(() => new BottomNavigationBarProvider());
-  const signedIn = useSignedInAtStart();
+  const startUser = useUserAtStart();
   const fontsLoaded = useAppFonts();
   // Where the navigation starts when it is drawn afresh after a screen failed.
   const [firstRoute, setFirstRoute] = useState<'/' | '/home'>('/');
 
   useEffect(() => {
     lockPortrait();
-    preloadScreens();
+    return preloadScreens();
   }, []);
 
   if (!fontsLoaded) return null;
 
-  const HomeScreen = signedIn ? App : WalkThroughView;
+  const HomeScreen = startUser ? App : WalkThroughView;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <RootErrorBoundary onGoHome={async () => setFirstRoute(await homeRoute())}>
-          <SharedValuesProvider bottomNav={bottomNav}>
+          <SharedValuesProvider bottomNav={bottomNav} startUser={startUser}>
             <StatusBar style="dark" />
             <SessionEnds />
             <View style={styles.screens}>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                documentTitle={{ formatter: () => 'Quellor Solutions' }}
-              >
-                <Stack.Navigator
-                  initialRouteName={firstRoute}
-                  screenOptions={{ headerShown: false }}
+              {/* The member's lists are opened meanwhile, above; the screens wait for the
+                  answer, which comes from the device, so a member never sees the walkthrough. */}
+              {startUser === undefined ? null : (
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'Quellor Solutions' }}
                 >
-                  <Stack.Screen name="/" component={HomeScreen} />
-                  <Stack.Screen name="/auth" component={AuthView} />
-                  <Stack.Screen name="/home" component={App} />
-                  <Stack.Screen name="/write" component={ArticleCreateView} />
-                  <Stack.Screen name="/content" component={ContentView} />
-                  <Stack.Screen name="/manageArticle" component={ManageArticleView} />
-                  <Stack.Screen name="/manageVideos" component={ManageVideosView} />
-                  <Stack.Screen name="/youtube" component={ChooseVideos} />
-                  <Stack.Screen name="/bookings" component={BookingsView} />
-                  <Stack.Screen name="/broadcast" component={BroadcastView} />
-                  <Stack.Screen name="/manageProduct" component={ManageProductView} />
-                  <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
-                  <Stack.Screen name="/community" component={CreateCommunity} />
-                  <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
-                  <Stack.Screen name="/reports" component={ReportsView} />
-                  <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
-                  <Stack.Screen
-                    name="Comments"
-                    component={CommentView}
-                    options={{ presentation: 'fullScreenModal' }}
-                  />
-                  <Stack.Screen name="Participate" component={ParticipateView} />
-                  <Stack.Screen name="EditArticle" component={EditView} />
-                  <Stack.Screen name="EditProduct" component={ProductEditView} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={firstRoute}
+                    screenOptions={{ headerShown: false }}
+                  >
+                    <Stack.Screen name="/" component={HomeScreen} />
+                    <Stack.Screen name="/auth" component={AuthView} />
+                    <Stack.Screen name="/home" component={App} />
+                    <Stack.Screen name="/write" component={ArticleCreateView} />
+                    <Stack.Screen name="/content" component={ContentView} />
+                    <Stack.Screen name="/manageArticle" component={ManageArticleView} />
+                    <Stack.Screen name="/manageVideos" component={ManageVideosView} />
+                    <Stack.Screen name="/youtube" component={ChooseVideos} />
+                    <Stack.Screen name="/bookings" component={BookingsView} />
+                    <Stack.Screen name="/broadcast" component={BroadcastView} />
+                    <Stack.Screen name="/manageProduct" component={ManageProductView} />
+                    <Stack.Screen name="/createCommunity" component={CreateCommunityView} />
+                    <Stack.Screen name="/community" component={CreateCommunity} />
+                    <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
+                    <Stack.Screen name="/reports" component={ReportsView} />
+                    <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
+                    <Stack.Screen
+                      name="Comments"
+                      component={CommentView}
+                      options={{ presentation: 'fullScreenModal' }}
+                    />
+                    <Stack.Screen name="Participate" component={ParticipateView} />
+                    <Stack.Screen name="EditArticle" component={EditView} />
+                    <Stack.Screen name="EditProduct" component={ProductEditView} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
             </View>
             <OfflineNotice />
             <BannerHost />
@@ -181,6 +200,7 @@ export function MyApp() {
 }
 
 export function main(): typeof MyApp {
+  void userAtStart();
   return MyApp;
 }
 

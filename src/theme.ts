@@ -3,7 +3,8 @@ import { GoogleSans_400Regular } from '@expo-google-fonts/google-sans/400Regular
 import { GoogleSans_500Medium } from '@expo-google-fonts/google-sans/500Medium';
 import { GoogleSans_700Bold } from '@expo-google-fonts/google-sans/700Bold';
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { configureFonts, type MD2Theme } from 'react-native-paper';
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 import { useFontsReady } from './platform/fonts';
 

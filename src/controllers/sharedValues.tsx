@@ -36,13 +36,17 @@ function useShared(): SharedValues {
 export function SharedValuesProvider({
   children,
   bottomNav,
+  startUser,
 }: {
   children: React.ReactNode;
   bottomNav: BottomNavigationBarProvider;
+  // Who the identity service said was signed in when the app started, once it has said.
+  startUser?: AuthUser | null;
 }) {
-  // None until the identity service first reports.
-  const [user, setUser] = useState<AuthUser | null>(null);
-  useEffect(() => authenticator.authStateChanges().listen(setUser), []);
+  // Until the identity service first reports here, what it said at start-up, else none.
+  const [reported, setReported] = useState<AuthUser | null>();
+  useEffect(() => authenticator.authStateChanges().listen(setReported), []);
+  const user = reported !== undefined ? reported : (startUser ?? null);
 
   // Followed for the app's life; not closed at sign-out. Until they arrive, the lists the
   // signed-in member last saw on this device.

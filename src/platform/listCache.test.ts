@@ -90,3 +90,38 @@ test('what does not read back is no kept list', async () => {
   expect(await cache.read('ann', 'articles')).toBeUndefined();
   expect(await cache.read('ann', 'videos')).toBeUndefined();
 });
+
+test('a preloaded list answers at once, until it is written or cleared, and never while closed', async () => {
+  const storage = memoryStorage();
+  const cache = createListCache(storage);
+  await cache.write('ann', 'articles', [post(1)]);
+  await cache.write('ann', 'status', post(2));
+  await cache.write('bob', 'articles', [post(3)]);
+  const fresh = createListCache(storage); // the next start of the app
+  expect(fresh.peek('ann', 'articles')).toBeUndefined();
+
+  await fresh.preload('ann');
+  expect(fresh.peek('ann', 'articles')).toEqual([post(1)]);
+  expect(fresh.peek('ann', 'status')).toEqual(post(2));
+  expect(fresh.peek('bob', 'articles')).toBeUndefined(); // another member's stay on the device
+
+  // A live delivery takes over from what was read at start-up.
+  await fresh.write('ann', 'articles', [post(4)]);
+  expect(fresh.peek('ann', 'articles')).toBeUndefined();
+  expect(await fresh.read('ann', 'articles')).toEqual([post(4)]);
+
+  void fresh.clear('ann');
+  expect(fresh.peek('ann', 'status')).toBeUndefined();
+  await fresh.preload('ann');
+  expect(fresh.peek('ann', 'status')).toBeUndefined();
+});
+
+test('preloading skips what does not read back', async () => {
+  const storage = memoryStorage();
+  storage.items.set(keptKey('ann', 'articles'), '{not json');
+  storage.items.set(keptKey('ann', 'videos'), JSON.stringify({ v: 999, docs: [] }));
+  const cache = createListCache(storage);
+  await cache.preload('ann');
+  expect(cache.peek('ann', 'articles')).toBeUndefined();
+  expect(cache.peek('ann', 'videos')).toBeUndefined();
+});

@@ -60,11 +60,16 @@ export interface ListCache {
   clear(uid: string): Promise<void>;
   // The member is signed in (again): their lists may be kept.
   open(uid: string): void;
+  // Reads everything kept for the member into memory, so that `peek` can answer at once.
+  preload(uid: string): Promise<void>;
+  // What `preload` read for the member's list, unless it was written or cleared since.
+  peek(uid: string, name: string): Kept | undefined;
 }
 
 export function createListCache(storage: KeptStorage): ListCache {
   const closed = new Set<string>();
   const lastWritten = new Map<string, string>();
+  const preloaded = new Map<string, string>();
   // Writes and clears in the order they were asked for, so a clear is never undone by a write
   // asked for before it.
   let queue: Promise<void> = Promise.resolve();
@@ -93,6 +98,7 @@ export function createListCache(storage: KeptStorage): ListCache {
       } catch {
         text = null;
       }
+      preloaded.delete(key);
       if (text !== null && lastWritten.get(key) === text) return Promise.resolve();
       return enqueue(async () => {
         if (closed.has(uid)) return;
@@ -108,6 +114,7 @@ export function createListCache(storage: KeptStorage): ListCache {
     clear(uid) {
       closed.add(uid);
       const prefix = `${PREFIX}${encodeURIComponent(uid)}.`;
+      for (const key of [...preloaded.keys()]) if (key.startsWith(prefix)) preloaded.delete(key);
       return enqueue(async () => {
         for (const key of [...lastWritten.keys()])
           if (key.startsWith(prefix)) lastWritten.delete(key);
@@ -117,6 +124,32 @@ export function createListCache(storage: KeptStorage): ListCache {
     },
     open(uid) {
       closed.delete(uid);
+    },
+    async preload(uid) {
+      if (closed.has(uid)) return;
+      const prefix = `${PREFIX}${encodeURIComponent(uid)}.`;
+      try {
+        const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix));
+        const texts = await Promise.all(keys.map((key) => storage.getItem(key)));
+        if (closed.has(uid)) return;
+        keys.forEach((key, i) => {
+          // A write still on its way to the device is newer than what it holds.
+          const text = lastWritten.get(key) ?? texts[i];
+          if (text !== null) preloaded.set(key, text);
+        });
+      } catch {
+        // Then the lists are read one by one as their screens ask.
+      }
+    },
+    peek(uid, name) {
+      if (closed.has(uid)) return undefined;
+      const text = preloaded.get(keptKey(uid, name));
+      if (text === undefined) return undefined;
+      try {
+        return decodeKept(text);
+      } catch {
+        return undefined;
+      }
     },
   };
 }

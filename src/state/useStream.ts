@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { listCache, type Kept } from '../platform/listCache';
 import type { KeptStream, Stream } from '../services/stream';
@@ -55,7 +55,14 @@ export function useKeptStream<T>(
     value: undefined,
     error: undefined,
   });
-  const [kept, setKept] = useState<{ uid: string; deps: readonly unknown[]; value: T }>();
+  const [kept, setKept] = useState<Held<T>>();
+  // What the start-up read of the device holds for the member, taken while drawing, so the first
+  // drawing with the member known already shows their lists.
+  const peeked = useMemo(
+    () => peekKept(uid, open, deps),
+    // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
+    [uid, ...deps],
+  );
   // The member to keep deliveries for, and the latest delivery, kept once the member is known.
   const member = useRef(uid);
   const latest = useRef<{ stream: KeptStream<T>; docs: Kept }>(undefined);
@@ -67,6 +74,7 @@ export function useKeptStream<T>(
     if (latest.current) keep(uid, latest.current.stream, latest.current.docs);
     const source = open();
     if (!source || !isKept(source)) return undefined;
+    if (peeked) return undefined;
     let current = true;
     void listCache.read(uid, source.keptAs).then((docs) => {
       if (!current || docs === undefined) return;
@@ -103,9 +111,34 @@ export function useKeptStream<T>(
 
   const live = sameDeps(state.deps, deps) ? state : undefined;
   if (live?.value !== undefined) return { value: live.value, error: live.error };
-  const fromDevice =
-    uid !== undefined && kept?.uid === uid && sameDeps(kept.deps, deps) ? kept.value : undefined;
+  const held = [kept, peeked].find(
+    (h) => h !== undefined && h.uid === uid && sameDeps(h.deps, deps),
+  );
+  const fromDevice = uid !== undefined ? held?.value : undefined;
   return { value: fromDevice, error: live?.error };
+}
+
+interface Held<T> {
+  uid: string;
+  deps: readonly unknown[];
+  value: T;
+}
+
+function peekKept<T>(
+  uid: string | undefined,
+  open: () => KeptStream<T> | Stream<T> | undefined,
+  deps: readonly unknown[],
+): Held<T> | undefined {
+  if (!uid) return undefined;
+  const source = open();
+  if (!source || !isKept(source)) return undefined;
+  const docs = listCache.peek(uid, source.keptAs);
+  if (docs === undefined) return undefined;
+  try {
+    return { uid, deps, value: source.fromKept(docs) };
+  } catch {
+    return undefined;
+  }
 }
 
 function keep<T>(uid: string, stream: KeptStream<T>, docs: Kept): void {

@@ -97,20 +97,20 @@ test('the shown page follows the shared selection, starting on Home', async () =
   expect(visiblePages()).toEqual(['community']);
 });
 
-test('hidden pages stay mounted with their state', async () => {
+test('a page is made when first shown and then stays mounted with its state', async () => {
   await renderShell(new BottomNavigationBarProvider());
-  // Every page is made at once, shown or not.
-  expect(mockMounts).toEqual({ community: 1, home: 1, profile: 1 });
-  expect(screen.getByText('profile page, pressed 0', { includeHiddenElements: true })).toBeTruthy();
+  // Start-up makes only the page in view.
+  expect(mockMounts).toEqual({ home: 1 });
 
   fireEvent.press(screen.getByRole('button', { name: 'press home' }));
   fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+  expect(mockMounts).toEqual({ community: 1, home: 1 });
   // The hidden page's controls are out of reach.
   expect(screen.queryByRole('button', { name: 'press home' })).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
 
   expect(screen.getByText('home page, pressed 1')).toBeTruthy();
-  expect(mockMounts).toEqual({ community: 1, home: 1, profile: 1 });
+  expect(mockMounts).toEqual({ community: 1, home: 1 });
 });
 
 test('a new shell opens on the tab chosen last', async () => {

@@ -63,6 +63,8 @@ export function Home() {
               renderScene={renderScene}
               renderTabBar={(props) => <HomeTabBar {...props} />}
               initialLayout={{ width }}
+              // The video feed is drawn when first shown, not at start-up.
+              lazy
               // A screen opened above Home changes its layout; that must not take a field's focus.
               keyboardDismissMode="none"
             />

@@ -49,6 +49,8 @@ export function HomeReadView() {
         data={articles}
         keyExtractor={(post, index) => post.id ?? String(index)}
         renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
+        // About a phone screen of cards first; the rest follow in batches.
+        initialNumToRender={5}
         onScroll={homeScroll?.onScroll}
         scrollEventThrottle={16}
       />

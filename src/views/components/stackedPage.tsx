@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 // A page that stays mounted and laid out while another is shown, so its state and scroll
@@ -10,6 +10,7 @@ const hiddenStyle = Platform.select<ViewStyle>({
   default: { opacity: 0 },
 });
 
+// A page is first drawn when it is first shown, so start-up draws only the page in view.
 export function StackedPage({
   visible,
   testID,
@@ -19,13 +20,15 @@ export function StackedPage({
   testID?: string;
   children: React.ReactNode;
 }) {
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   return (
     <View
       testID={testID}
       style={[StyleSheet.absoluteFill, visible ? styles.shown : [styles.hidden, hiddenStyle]]}
       aria-hidden={!visible}
     >
-      {children}
+      {shown ? children : null}
     </View>
   );
 }

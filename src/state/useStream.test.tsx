@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { listCache } from '../platform/listCache';
+import type { DocSnapshot } from '../platform/store/types';
+import { keptStream, type Stream } from '../services/stream';
+import { useKeptStream } from './useStream';
+
+const doc = (title: string): DocSnapshot => ({
+  id: title,
+  path: `articles/${title}`,
+  exists: true,
+  data: { title },
+});
+
+// A live list whose deliveries the test makes.
+function liveTitles() {
+  let push: ((docs: DocSnapshot[]) => void) | undefined;
+  const docs: Stream<DocSnapshot[]> = {
+    listen(next) {
+      push = next;
+      return () => (push = undefined);
+    },
+  };
+  const stream = keptStream('articles', docs, (list) => list.map((d) => String(d.data.title)));
+  return { stream, deliver: (titles: string[]) => act(() => push?.(titles.map(doc))) };
+}
+
+function Titles({
+  uid,
+  open,
+}: {
+  uid?: string;
+  open: () => ReturnType<typeof liveTitles>['stream'];
+}) {
+  const { value } = useKeptStream(open, [], uid);
+  return <Text>{value === undefined ? 'nothing yet' : value.join(', ') || 'empty'}</Text>;
+}
+
+test('what start-up read of the device shows in the first drawing that knows the member', async () => {
+  await listCache.write('ann', 'articles', [doc('kept one'), doc('kept two')]);
+  await listCache.preload('ann');
+  const live = liveTitles();
+  const open = () => live.stream;
+
+  // No waiting between the drawings: the kept list is there as soon as the member is.
+  render(<Titles open={open} />);
+  expect(screen.getByText('nothing yet')).toBeTruthy();
+  screen.rerender(<Titles uid="ann" open={open} />);
+  expect(screen.getByText('kept one, kept two')).toBeTruthy();
+
+  live.deliver(['live']);
+  expect(screen.getByText('live')).toBeTruthy();
+  // Another member never sees it.
+  screen.rerender(<Titles uid="bob" open={open} />);
+  expect(screen.queryByText(/kept/)).toBeNull();
+});
