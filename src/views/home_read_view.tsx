@@ -1,16 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, Text as Label, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import {
+  ActivityIndicator,
+  FlatList,
+  I18nManager,
+  Text as Label,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator as Spinner } from 'react-native-paper';
 
 import type { Article } from '../models/article';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { useCommentCount } from '../state/posts';
 import { samePost, useFeedPosts } from '../state/visible';
-import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
+import { colors, fontFamily, spacing, textStyles, theme, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
@@ -34,7 +42,7 @@ export function HomeReadView() {
   if (articles === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="post-list-loading" accessibilityLabel="Loading" />
+        <Spinner testID="post-list-loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -50,7 +58,7 @@ export function HomeReadView() {
         keyExtractor={(post, index) => post.id ?? String(index)}
         renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
         // About a phone screen of cards first; the rest follow in batches.
-        initialNumToRender={5}
+        initialNumToRender={4}
         onScroll={homeScroll?.onScroll}
         scrollEventThrottle={16}
       />
@@ -79,7 +87,13 @@ interface PostCardProps {
 const sameCard = (a: PostCardProps, b: PostCardProps) =>
   a.menuFor === b.menuFor && samePost(a.post, b.post);
 
-// The count comes with the post: a card opens no query of its own.
+// What a press or a pointer over a part of the card shows, as Paper's ripple would.
+type PressState = { pressed: boolean; hovered?: boolean };
+const touched = (pressed: boolean, hovered?: boolean) =>
+  pressed ? styles.pressed : hovered ? styles.hovered : null;
+
+// The count comes with the post: a card opens no query of its own. A feed draws the card many
+// times over, so it is made of plain parts drawn as Paper's would be.
 const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
   const navigation = useAppNavigation();
   const count = commentCountLabel(useCommentCount(post));
@@ -91,46 +105,49 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
     <View testID={`post-card-${post.id}`}>
       {/* The whole card opens the post for a finger; for a screen reader or the keyboard the
           title is the button, and the author and the text are read as they stand. */}
-      <TouchableRipple onPress={openDetails} accessible={false} focusable={false}>
-        <View style={styles.content}>
-          <Text
-            style={styles.headline}
-            numberOfLines={4}
-            accessibilityRole="button"
-            accessibilityLabel={post.title ? undefined : 'Post'}
-          >
-            {post.title}
-          </Text>
-          <View style={styles.authorLine}>
-            <NetworkImage
-              uri={post.authorImgUrl ?? ''}
-              style={styles.avatar}
-              placeholder={() => <ActivityIndicator size={16} />}
-              error={() => (
-                <MaterialIcons aria-hidden name="error" size={28} color={colors.grey600} />
-              )}
-            />
-            <View style={styles.byline}>
-              <Text style={styles.author}>{post.author}</Text>
-              {post.postedOn ? (
-                <Text style={styles.date}>{date(post.postedOn.toDate())}</Text>
-              ) : null}
-            </View>
-            {actions.length > 0 ? (
-              <OverflowMenu
-                testID={`post-menu-${post.id}`}
-                label="More options"
-                entries={actions}
-                size={20}
-                color={colors.grey600}
-              />
+      <Pressable
+        onPress={openDetails}
+        accessible={false}
+        focusable={false}
+        style={({ pressed, hovered }: PressState) => [styles.content, touched(pressed, hovered)]}
+      >
+        <Label
+          style={[styles.text, styles.headline]}
+          numberOfLines={4}
+          accessibilityRole="button"
+          accessibilityLabel={post.title ? undefined : 'Post'}
+        >
+          {post.title}
+        </Label>
+        <View style={styles.authorLine}>
+          <NetworkImage
+            uri={post.authorImgUrl ?? ''}
+            style={styles.avatar}
+            placeholder={() => <ActivityIndicator size={16} color={theme.colors.primary} />}
+            error={() => (
+              <MaterialIcons aria-hidden name="error" size={28} color={colors.grey600} />
+            )}
+          />
+          <View style={styles.byline}>
+            <Label style={[styles.text, styles.author]}>{post.author}</Label>
+            {post.postedOn ? (
+              <Label style={[styles.text, styles.date]}>{date(post.postedOn.toDate())}</Label>
             ) : null}
           </View>
-          <Text style={styles.body} numberOfLines={15}>
-            {post.body}
-          </Text>
+          {actions.length > 0 ? (
+            <OverflowMenu
+              testID={`post-menu-${post.id}`}
+              label="More options"
+              entries={actions}
+              size={20}
+              color={colors.grey600}
+            />
+          ) : null}
         </View>
-      </TouchableRipple>
+        <Label style={[styles.text, styles.body]} numberOfLines={15}>
+          {post.body}
+        </Label>
+      </Pressable>
       {/* The margins around the field and its button belong to the card; not a control of its
           own for screen readers, which reach the details through the card's text. */}
       <Pressable accessible={false} onPress={openDetails} style={styles.commentLine}>
@@ -143,31 +160,44 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
           onFocus={openComments}
           style={styles.commentField}
         />
-        <Button
-          mode="text"
+        <Pressable
           onPress={openComments}
+          accessibilityRole="button"
           accessibilityLabel={count ? `Comments ${count}` : 'Comments'}
-          textColor={colors.text}
-          icon={({ size }) => (
-            <MaterialCommunityIcons
-              aria-hidden
-              name="comment-text-multiple"
-              size={size}
-              color={colors.blue900}
-            />
-          )}
+          style={({ pressed, hovered }: PressState) => [
+            styles.commentButton,
+            touched(pressed, hovered),
+          ]}
         >
-          {/* Plain text so that it takes the button's label style. */}
-          <Label testID={`comment-count-${post.id}`}>{count}</Label>
-        </Button>
+          <MaterialCommunityIcons
+            aria-hidden
+            name="comment-text-multiple"
+            size={16}
+            color={colors.blue900}
+            style={styles.commentIcon}
+          />
+          <Label testID={`comment-count-${post.id}`} style={[styles.text, styles.commentCount]}>
+            {count}
+          </Label>
+        </Pressable>
       </Pressable>
-      <Divider />
+      <View style={styles.divider} />
     </View>
   );
 }, sameCard);
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Paper's text, its buttons' shades and its divider, as its theme makes them.
+  text: {
+    textAlign: 'left',
+    ...theme.fonts.regular,
+    color: theme.colors.text,
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  hovered: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   list: { flex: 1 },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.l },
   headline: textStyles.headline,
@@ -183,6 +213,24 @@ const styles = StyleSheet.create({
   author: { fontFamily: fontFamily.medium, fontSize: 14 },
   date: { fontSize: 12, color: colors.grey600 },
   body: { fontSize: 15, lineHeight: 22 },
+  commentButton: {
+    minWidth: 64,
+    minHeight: TOUCH_TARGET,
+    borderRadius: theme.roundness,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  commentIcon: { marginLeft: 12, marginRight: -4 },
+  commentCount: {
+    ...theme.fonts.medium,
+    color: colors.text,
+    fontSize: 14,
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginVertical: 9,
+    marginHorizontal: 16,
+  },
   commentLine: {
     flexDirection: 'row',
     alignItems: 'center',
