@@ -1,6 +1,7 @@
 // The code points the web's small font files cover (scripts/subset-fonts.ts cuts them from the
 // full faces): the "latin" and "latin-ext" subsets as Google Fonts draws them. Text outside them
-// takes the full face, which a browser then fetches only for such text.
+// takes the full face (src/platform/fontCoverage.ts), which a browser then fetches only for such
+// text.
 export type CodeRange = readonly [first: number, last: number];
 
 export const SUBSET_RANGES: readonly CodeRange[] = [
@@ -39,10 +40,8 @@ export const SUBSET_RANGES: readonly CodeRange[] = [
   [0xa720, 0xa7ff],
 ];
 
-const LAST_CODE_POINT = 0x10ffff;
-
 // Sorted, overlaps and neighbours merged.
-function merged(ranges: readonly CodeRange[]): CodeRange[] {
+export function merged(ranges: readonly CodeRange[]): CodeRange[] {
   const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
   const out: [number, number][] = [];
   for (const [first, last] of sorted) {
@@ -50,18 +49,6 @@ function merged(ranges: readonly CodeRange[]): CodeRange[] {
     if (prev && first <= prev[1] + 1) prev[1] = Math.max(prev[1], last);
     else out.push([first, last]);
   }
-  return out;
-}
-
-// Every code point the ranges leave out.
-export function complement(ranges: readonly CodeRange[]): CodeRange[] {
-  const out: CodeRange[] = [];
-  let next = 0;
-  for (const [first, last] of merged(ranges)) {
-    if (first > next) out.push([next, first - 1]);
-    next = last + 1;
-  }
-  if (next <= LAST_CODE_POINT) out.push([next, LAST_CODE_POINT]);
   return out;
 }
 

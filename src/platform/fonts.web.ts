@@ -3,11 +3,13 @@ import { GoogleSans_400Regular } from '@expo-google-fonts/google-sans/400Regular
 import { GoogleSans_500Medium } from '@expo-google-fonts/google-sans/500Medium';
 import { GoogleSans_700Bold } from '@expo-google-fonts/google-sans/700Bold';
 
-import { complement, SUBSET_RANGES, unicodeRange } from './fontSubset';
+import { FULL_FACE_RANGES } from './fontCoverage';
+import { SUBSET_RANGES, unicodeRange } from './fontSubset';
 
 // A full face is some 2 MB, which a browser decodes on the page's thread in one long task: each
 // family is drawn from a small file of the Latin code points (scripts/subset-fonts.ts), and the
-// full face stands behind it for the rest, fetched only once text in another script is shown.
+// full face stands behind it for the rest of what it has, fetched only once text in another script
+// is shown (text it has no glyph for, emoji among them, never fetches it).
 const SUBSETS = new Map<unknown, unknown>([
   [GoogleSans_400Regular, require('../../assets/fonts/GoogleSans_400Regular.subset.woff2')],
   [GoogleSans_500Medium, require('../../assets/fonts/GoogleSans_500Medium.subset.woff2')],
@@ -15,7 +17,7 @@ const SUBSETS = new Map<unknown, unknown>([
 ]);
 
 const SUBSET_RANGE = unicodeRange(SUBSET_RANGES);
-const REST_RANGE = unicodeRange(complement(SUBSET_RANGES));
+const REST_RANGE = unicodeRange(FULL_FACE_RANGES);
 
 const registered = new Set<string>();
 
