@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { connectClient, startTestServer, type TestServer } from '../../server/testing';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { closeComments, openComments, postCard } from '../lib/flows';
@@ -27,6 +29,14 @@ import {
 
 // The build the journeys serve; this journey's backend is its own, as it stops and starts it.
 const WEB_DIR = path.resolve(__dirname, '..', '..', process.env.QUELLOR_E2E_WEB_DIR || 'dist');
+
+// Each face of the page by family and the code points it serves, with its status.
+const fontFaces = (page: Page) =>
+  page.evaluate(() =>
+    [...document.fonts].map((f) => ({ face: `${f.family} ${f.unicodeRange}`, status: f.status })),
+  );
+const loaded = (faces: { face: string; status: string }[]) =>
+  faces.filter((f) => f.status === 'loaded').map((f) => f.face);
 
 describe('offline', { skip }, () => {
   const journey = useJourney('offline');
@@ -70,19 +80,34 @@ describe('offline', { skip }, () => {
           assert.deepEqual(kept, { controlled: true, page: true, bundle: true, feed: true });
         });
         assert.equal(await page.getByText('Offline', { exact: true }).count(), 0);
+        // The faces drawn online: a family's face for other scripts stays unloaded while no such
+        // text is on screen, so what offline must match is what was loaded here.
+        let online: string[] = [];
+        await eventually(async () => {
+          online = loaded(await fontFaces(page));
+          const families = new Set(online.map((f) => f.split(' ')[0]));
+          for (const family of ['GoogleSans', 'GoogleSans-Medium', 'GoogleSans-Bold'])
+            assert.ok(families.has(family), `${family} is loaded`);
+        });
         await shot(page, 'offline-1-feed-online');
 
+        // The browser's HTTP cache would serve the hashed files too, and may have let them go by
+        // the next visit: only the kept copies stand offline here.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
         await own.halt();
         await page.reload();
         await waitFor(postCard(page, title));
         // The faces (the icons' among them) come from the kept shell too, not the fallback.
         await eventually(async () => {
-          const faces = await page.evaluate(() =>
-            [...document.fonts].map((f) => `${f.family}: ${f.status}`),
-          );
-          assert.ok(faces.length > 0, 'the app asks for its faces');
+          const faces = await fontFaces(page);
           assert.deepEqual(
-            faces.filter((f) => !f.endsWith(': loaded')),
+            faces.filter((f) => f.status === 'error'),
+            [],
+          );
+          assert.deepEqual(
+            online.filter((f) => !loaded(faces).includes(f)),
             [],
           );
         });
