@@ -18,9 +18,11 @@ import { listCache } from './platform/listCache';
 import { keepAppShell } from './platform/offlineShell';
 import { lockPortrait } from './platform/orientation';
 import { paperSettings } from './platform/paperIcon';
+import { initialSafeArea } from './platform/safeAreaStart';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
 import { theme, useAppFonts } from './theme';
+import { AfterFirstPaint } from './views/components/AfterFirstPaint';
 import { OfflineNotice } from './views/components/OfflineNotice';
 import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
@@ -84,16 +86,20 @@ const Stack = createNativeStackNavigator<RouteParams>();
 // the device kept of their lists is read before the answer counts, so the first drawing of the
 // signed-in frame already shows them.
 let startCheck: Promise<AuthUser | null> | undefined;
+// The answer once it has come: on the web it comes from the device before React first draws, so
+// that first drawing is already the member's screen.
+let startAnswer: { user: AuthUser | null } | undefined;
 function userAtStart(): Promise<AuthUser | null> {
   return (startCheck ??= initUser().then(async (user) => {
     if (user) await listCache.preload(user.uid);
+    startAnswer = { user };
     return user;
   }));
 }
 
 // Undefined until the start-up check answers. Only that check sets it.
 function useUserAtStart(): AuthUser | null | undefined {
-  const [user, setUser] = useState<AuthUser | null>();
+  const [user, setUser] = useState(() => startAnswer?.user);
   useEffect(() => {
     let live = true;
     void userAtStart().then((answer) => live && setUser(answer));
@@ -129,6 +135,7 @@ export function MyApp() {
   // Made once and never replaced: the selected tab outlives sign-out.
   const [bottomNav] = useState(() => new BottomNavigationBarProvider());
   const startUser = useUserAtStart();
+  const [safeArea] = useState(initialSafeArea);
   const fontsLoaded = useAppFonts();
   // Where the navigation starts when it is drawn afresh after a screen failed.
   const [firstRoute, setFirstRoute] = useState<'/' | '/home'>('/');
@@ -142,7 +149,7 @@ export function MyApp() {
 
   const HomeScreen = startUser ? App : WalkThroughView;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <RootErrorBoundary onGoHome={async () => setFirstRoute(await homeRoute())}>
           <SharedValuesProvider bottomNav={bottomNav} startUser={startUser}>
@@ -190,8 +197,10 @@ export function MyApp() {
               )}
             </View>
             <OfflineNotice />
-            <BannerHost />
-            <IdentityHost />
+            <AfterFirstPaint>
+              <BannerHost />
+              <IdentityHost />
+            </AfterFirstPaint>
           </SharedValuesProvider>
         </RootErrorBoundary>
       </PaperProvider>

@@ -58,7 +58,7 @@ export function HomeReadView() {
         keyExtractor={(post, index) => post.id ?? String(index)}
         renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
         // About a phone screen of cards first; the rest follow in batches.
-        initialNumToRender={4}
+        initialNumToRender={3}
         onScroll={homeScroll?.onScroll}
         scrollEventThrottle={16}
       />
@@ -141,6 +141,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
               entries={actions}
               size={20}
               color={colors.grey600}
+              plain
             />
           ) : null}
         </View>

@@ -12,6 +12,7 @@ export function localAuthClients(): AuthClients {
     url: settings.localBackendUrl,
     backend: localBackend(),
     storage: AsyncStorage,
-    chooseAccount: openAccountChooser,
+    // Asked for only when someone signs in: the chooser's code is not needed to start.
+    chooseAccount: (purpose) => openAccountChooser(purpose),
   });
 }

@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Surface } from 'react-native-paper';
 import { AppbarAction } from '../../platform/paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../theme';
 
 export interface MenuEntry {
   title: string;
@@ -20,6 +21,9 @@ interface Props {
   // The icon's size; a card's small button takes less than an app bar's.
   size?: number;
   testID?: string;
+  // Drawn from plain parts in the look of Paper's icon button, for a list that draws it many
+  // times over; an app bar's takes Paper's, which follows the bar's colours.
+  plain?: boolean;
 }
 
 // A "more" button whose menu opens over its anchor, in a modal of its own. Paper's Menu waits for
@@ -32,19 +36,40 @@ export function OverflowMenu({
   color,
   size,
   testID,
+  plain,
 }: Props) {
   const { anchor, open, popup } = useAnchoredMenu(entries, label);
   return (
     <View ref={anchor} collapsable={false}>
-      <AppbarAction
-        testID={testID}
-        icon={icon}
-        color={color}
-        size={size}
-        style={size ? styles.small : undefined}
-        accessibilityLabel={label}
-        onPress={open}
-      />
+      {plain ? (
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={open}
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+            styles.plain,
+            pressed ? styles.pressed : hovered ? styles.hovered : null,
+          ]}
+        >
+          <MaterialCommunityIcons
+            aria-hidden
+            name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
+            size={size ?? 24}
+            color={color}
+          />
+        </Pressable>
+      ) : (
+        <AppbarAction
+          testID={testID}
+          icon={icon}
+          color={color}
+          size={size}
+          style={size ? styles.small : undefined}
+          accessibilityLabel={label}
+          onPress={open}
+        />
+      )}
       {popup}
     </View>
   );
@@ -73,9 +98,11 @@ export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredM
     });
   };
 
-  const popup = (
+  // Only while open: a closed modal still puts a layer of its own on the page, one per card in a
+  // feed.
+  const popup = at ? (
     <Modal
-      visible={at !== null}
+      visible
       transparent
       // Without a fade: on the web the modal is a dialog to screen readers only once its opening
       // animation has ended, and a menu read before then is an unnamed modal region.
@@ -89,22 +116,20 @@ export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredM
         accessibilityRole="button"
         accessibilityLabel="Close menu"
       />
-      {at ? (
-        <Surface style={[styles.menu, { top: at.top, right: at.right }]} role="menu">
-          {entries.map((entry) => (
-            <Menu.Item
-              key={entry.title}
-              title={entry.title}
-              onPress={() => {
-                close();
-                entry.onPress();
-              }}
-            />
-          ))}
-        </Surface>
-      ) : null}
+      <Surface style={[styles.menu, { top: at.top, right: at.right }]} role="menu">
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.title}
+            title={entry.title}
+            onPress={() => {
+              close();
+              entry.onPress();
+            }}
+          />
+        ))}
+      </Surface>
     </Modal>
-  );
+  ) : null;
   return { open, anchor, popup };
 }
 
@@ -118,4 +143,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   small: { margin: 0 },
+  plain: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  hovered: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
 });
