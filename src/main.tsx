@@ -97,14 +97,27 @@ function userAtStart(): Promise<AuthUser | null> {
   }));
 }
 
-// Undefined until the start-up check answers. Only that check sets it.
+// How long the screens wait for the start-up check before the walkthrough is drawn: a session
+// stored without its account is asked about over the network, which may be slow or silent.
+const START_WAIT_MS = 1000;
+
+// Undefined until the start-up check answers, or null once it has taken too long; a member
+// found later is shown then. Only that check sets it.
 function useUserAtStart(): AuthUser | null | undefined {
   const [user, setUser] = useState(() => startAnswer?.user);
   useEffect(() => {
     let live = true;
-    void userAtStart().then((answer) => live && setUser(answer));
+    const late = setTimeout(
+      () => setUser((known) => (known === undefined ? null : known)),
+      START_WAIT_MS,
+    );
+    void userAtStart().then((answer) => {
+      clearTimeout(late);
+      if (live) setUser(answer);
+    });
     return () => {
       live = false;
+      clearTimeout(late);
     };
   }, []);
   return user;
