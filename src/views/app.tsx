@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text as Label, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomNavigation, useSignedInUser } from '../controllers/sharedValues';
 import { colors, fontFamily } from '../theme';
 import { CommunityView } from './community_view';
+import { plain, pressShade, type PressState } from './components/plainParts';
 import { StackedPage } from './components/stackedPage';
 import { Home } from './home';
 import { ProfileView } from './profile_view';
@@ -78,9 +78,9 @@ export function App() {
           const color = selected ? colors.purple500 : idleColor;
           const Glyph = selected ? tab.selectedIcon : tab.icon;
           return (
-            <TouchableRipple
+            <Pressable
               key={tab.key}
-              style={styles.tab}
+              style={(state: PressState) => [styles.tab, pressShade(state)]}
               onPress={() => {
                 bottomNav.currentIndex = i;
               }}
@@ -91,11 +91,13 @@ export function App() {
             >
               <View style={styles.tabContent}>
                 <Glyph color={color} size={selected ? 28 : 24} />
-                <Text style={[styles.label, { color }, selected && styles.labelSelected]}>
+                <Label
+                  style={[plain.text, styles.label, { color }, selected && styles.labelSelected]}
+                >
                   {tab.label}
-                </Text>
+                </Label>
               </View>
-            </TouchableRipple>
+            </Pressable>
           );
         })}
       </View>

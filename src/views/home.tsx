@@ -1,11 +1,19 @@
 import { useState } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import {
+  Animated,
+  Text as Label,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { colors, fontFamily, spacing, textStyles } from '../theme';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
+import { plain, pressShade, type PressState } from './components/plainParts';
 import { HomeReadView } from './home_read_view';
 import { HomeWatchView } from './home_watch_view';
 
@@ -97,9 +105,9 @@ function HomeTabBar({
           extrapolate: 'clamp',
         });
         return (
-          <TouchableRipple
+          <Pressable
             key={route.key}
-            style={styles.tab}
+            style={(state: PressState) => [styles.tab, pressShade(state)]}
             onPress={() => jumpTo(route.key)}
             role="tab"
             accessibilityLabel={route.accessibilityLabel}
@@ -107,10 +115,12 @@ function HomeTabBar({
             aria-selected={selected}
           >
             <View style={styles.tabLabel}>
-              <Text style={[styles.tabText, !selected && styles.tabTextIdle]}>{route.title}</Text>
+              <Label style={[plain.text, styles.tabText, !selected && styles.tabTextIdle]}>
+                {route.title}
+              </Label>
               <Animated.View style={[styles.indicator, { opacity }]} />
             </View>
-          </TouchableRipple>
+          </Pressable>
         );
       })}
     </View>

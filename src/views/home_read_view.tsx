@@ -4,7 +4,6 @@ import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  I18nManager,
   Text as Label,
   Pressable,
   StyleSheet,
@@ -24,6 +23,7 @@ import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { useHomeScroll } from './components/collapsingHeader';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu, type MenuEntry } from './components/OverflowMenu';
+import { plain, pressShade, type PressState } from './components/plainParts';
 
 // The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
@@ -87,11 +87,6 @@ interface PostCardProps {
 const sameCard = (a: PostCardProps, b: PostCardProps) =>
   a.menuFor === b.menuFor && samePost(a.post, b.post);
 
-// What a press or a pointer over a part of the card shows, as Paper's ripple would.
-type PressState = { pressed: boolean; hovered?: boolean };
-const touched = (pressed: boolean, hovered?: boolean) =>
-  pressed ? styles.pressed : hovered ? styles.hovered : null;
-
 // The count comes with the post: a card opens no query of its own. A feed draws the card many
 // times over, so it is made of plain parts drawn as Paper's would be.
 const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
@@ -109,10 +104,10 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
         onPress={openDetails}
         accessible={false}
         focusable={false}
-        style={({ pressed, hovered }: PressState) => [styles.content, touched(pressed, hovered)]}
+        style={(state: PressState) => [styles.content, pressShade(state)]}
       >
         <Label
-          style={[styles.text, styles.headline]}
+          style={[plain.text, styles.headline]}
           numberOfLines={4}
           accessibilityRole="button"
           accessibilityLabel={post.title ? undefined : 'Post'}
@@ -129,9 +124,9 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
             )}
           />
           <View style={styles.byline}>
-            <Label style={[styles.text, styles.author]}>{post.author}</Label>
+            <Label style={[plain.text, styles.author]}>{post.author}</Label>
             {post.postedOn ? (
-              <Label style={[styles.text, styles.date]}>{date(post.postedOn.toDate())}</Label>
+              <Label style={[plain.text, styles.date]}>{date(post.postedOn.toDate())}</Label>
             ) : null}
           </View>
           {actions.length > 0 ? (
@@ -145,7 +140,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
             />
           ) : null}
         </View>
-        <Label style={[styles.text, styles.body]} numberOfLines={15}>
+        <Label style={[plain.text, styles.body]} numberOfLines={15}>
           {post.body}
         </Label>
       </Pressable>
@@ -165,10 +160,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
           onPress={openComments}
           accessibilityRole="button"
           accessibilityLabel={count ? `Comments ${count}` : 'Comments'}
-          style={({ pressed, hovered }: PressState) => [
-            styles.commentButton,
-            touched(pressed, hovered),
-          ]}
+          style={(state: PressState) => [styles.commentButton, pressShade(state)]}
         >
           <MaterialCommunityIcons
             aria-hidden
@@ -177,7 +169,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
             color={colors.blue900}
             style={styles.commentIcon}
           />
-          <Label testID={`comment-count-${post.id}`} style={[styles.text, styles.commentCount]}>
+          <Label testID={`comment-count-${post.id}`} style={[plain.text, styles.commentCount]}>
             {count}
           </Label>
         </Pressable>
@@ -189,15 +181,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Paper's text, its buttons' shades and its divider, as its theme makes them.
-  text: {
-    textAlign: 'left',
-    ...theme.fonts.regular,
-    color: theme.colors.text,
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  hovered: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
+  // Paper's divider.
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   list: { flex: 1 },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.l },

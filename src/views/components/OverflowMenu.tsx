@@ -6,6 +6,7 @@ import { AppbarAction } from '../../platform/paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { pressShade, type PressState } from './plainParts';
 
 export interface MenuEntry {
   title: string;
@@ -47,10 +48,7 @@ export function OverflowMenu({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={open}
-          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-            styles.plain,
-            pressed ? styles.pressed : hovered ? styles.hovered : null,
-          ]}
+          style={(state: PressState) => [styles.plain, pressShade(state)]}
         >
           <MaterialCommunityIcons
             aria-hidden
@@ -150,6 +148,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  hovered: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
 });
