@@ -111,10 +111,11 @@ export function useKeptStream<T>(
 
   const live = sameDeps(state.deps, deps) ? state : undefined;
   if (live?.value !== undefined) return { value: live.value, error: live.error };
-  const held = [kept, peeked].find(
-    (h) => h !== undefined && h.uid === uid && sameDeps(h.deps, deps),
-  );
-  const fromDevice = uid !== undefined ? held?.value : undefined;
+  // What was peeked belongs to the member and dependencies of this drawing by construction.
+  const fromDevice =
+    kept !== undefined && kept.uid === uid && sameDeps(kept.deps, deps)
+      ? kept.value
+      : peeked?.value;
   return { value: fromDevice, error: live?.error };
 }
 

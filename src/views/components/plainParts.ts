@@ -14,6 +14,9 @@ export const plain = StyleSheet.create({
     color: theme.colors.text,
     writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
   },
+});
+
+const shades = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   hovered: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
 });
@@ -25,5 +28,5 @@ export interface PressState {
 
 // The shade a press or a pointer over a control shows, as Paper's ripple would.
 export function pressShade({ pressed, hovered }: PressState) {
-  return pressed ? plain.pressed : hovered ? plain.hovered : null;
+  return pressed ? shades.pressed : hovered ? shades.hovered : null;
 }
