@@ -32,4 +32,23 @@ config.transformer.getTransformOptions = async () => ({
 // The web's small font files (assets/fonts) are assets like the full faces.
 if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
+// On the web the two icon sets carry only the glyphs the code names (scripts/subset-icons.ts), for
+// the app and for Paper alike: their full glyph maps are some 270 KB of the bundle to run at
+// start-up, and their full faces 1.6 MB to fetch and decode. Phones keep the full sets. Paper also
+// names react-native-vector-icons, which Expo maps to @expo/vector-icons.
+const WEB_ICON_SETS = Object.fromEntries(
+  ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => {
+    const subset = path.join(__dirname, 'src', 'platform', 'iconSets', `${set}.ts`);
+    return [`@expo/vector-icons/${set}`, `react-native-vector-icons/${set}`].map((name) => [
+      name,
+      subset,
+    ]);
+  }),
+);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = platform === 'web' ? WEB_ICON_SETS[moduleName] : undefined;
+  if (subset) return { type: 'sourceFile', filePath: subset };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

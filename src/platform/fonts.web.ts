@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves an asset by require */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { GoogleSans_400Regular } from '@expo-google-fonts/google-sans/400Regular';
 import { GoogleSans_500Medium } from '@expo-google-fonts/google-sans/500Medium';
 import { GoogleSans_700Bold } from '@expo-google-fonts/google-sans/700Bold';
@@ -38,8 +40,24 @@ function addFace(family: string, address: string, range: string | undefined): Fo
   return face;
 }
 
+let iconsRegistered = false;
+
+// An icon whose face is not registered yet draws nothing, registers it as it mounts (in the
+// drawing's commit, before the screen is painted) and draws again once it has loaded: the faces
+// are registered before the first drawing instead, and the icons drawn at once.
+function registerIcons(): void {
+  if (iconsRegistered) return;
+  iconsRegistered = true;
+  for (const set of [MaterialCommunityIcons, MaterialIcons]) {
+    set.loadFont().catch(() => {
+      // Each icon asks again as it mounts.
+    });
+  }
+}
+
 function register(faces: Record<string, unknown>): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  registerIcons();
   for (const [family, source] of Object.entries(faces)) {
     if (registered.has(family)) continue;
     const full = addressOf(source);
