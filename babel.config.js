@@ -1,9 +1,33 @@
+// Jest runs the code as CommonJS, where a dynamic import needs Node's VM modules: there it is a
+// require after a tick instead, as a loaded chunk would be.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const later = t.memberExpression(
+          t.callExpression(
+            t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+            [],
+          ),
+          t.identifier('then'),
+        );
+        const load = t.callExpression(t.identifier('require'), path.node.arguments);
+        path.replaceWith(t.callExpression(later, [t.arrowFunctionExpression([], load)]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    // Imports from the Paper package point at each component's own module, so a bundle carries
-    // only the components the app uses.
-    plugins: ['react-native-paper/babel'],
+    plugins: [
+      // Imports from the Paper package point at each component's own module, so a bundle carries
+      // only the components the app uses.
+      'react-native-paper/babel',
+      ...(testing ? [dynamicImportAsRequire] : []),
+    ],
   };
 };

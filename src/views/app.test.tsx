@@ -56,6 +56,12 @@ async function renderShell(
   await act(async () => {});
 }
 
+// The pages out of view at start-up load their code when first shown.
+async function choose(tab: string) {
+  fireEvent.press(screen.getByRole('tab', { name: tab }));
+  await act(async () => {});
+}
+
 const visiblePages = () =>
   ['community', 'home', 'profile'].filter((name) =>
     screen.queryByText(new RegExp(`^${name} page`)),
@@ -85,13 +91,13 @@ test('the shown page follows the shared selection, starting on Home', async () =
   ]);
   expect(selectedTabs().map((tab) => tab.props.accessibilityLabel)).toEqual(['Home']);
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await choose('Profile');
   expect(bottomNav.currentIndex).toBe(2);
   expect(visiblePages()).toEqual(['profile']);
   expect(selectedTabs().map((tab) => tab.props.accessibilityLabel)).toEqual(['Profile']);
 
   // A change made elsewhere, as by a later shell, shows here too.
-  act(() => {
+  await act(async () => {
     bottomNav.currentIndex = 0;
   });
   expect(visiblePages()).toEqual(['community']);
@@ -103,11 +109,11 @@ test('a page is made when first shown and then stays mounted with its state', as
   expect(mockMounts).toEqual({ home: 1 });
 
   fireEvent.press(screen.getByRole('button', { name: 'press home' }));
-  fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+  await choose('Community');
   expect(mockMounts).toEqual({ community: 1, home: 1 });
   // The hidden page's controls are out of reach.
   expect(screen.queryByRole('button', { name: 'press home' })).toBeNull();
-  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+  await choose('Home');
 
   expect(screen.getByText('home page, pressed 1')).toBeTruthy();
   expect(mockMounts).toEqual({ community: 1, home: 1 });
@@ -116,7 +122,7 @@ test('a page is made when first shown and then stays mounted with its state', as
 test('a new shell opens on the tab chosen last', async () => {
   const bottomNav = new BottomNavigationBarProvider();
   await renderShell(bottomNav);
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await choose('Profile');
   screen.unmount();
 
   await renderShell(bottomNav);

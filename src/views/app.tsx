@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomNavigation, useSignedInUser } from '../controllers/sharedValues';
 import { colors, fontFamily } from '../theme';
-import { CommunityView } from './community_view';
+import { lazyScreen } from './components/lazyScreen';
 import { plain, pressShade, type PressState } from './components/plainParts';
 import { StackedPage } from './components/stackedPage';
 import { Home } from './home';
-import { ProfileView } from './profile_view';
 
 type Icon = (props: { color: string; size: number }) => React.ReactNode;
 
@@ -42,10 +41,12 @@ const tabs: BottomTab[] = [
   },
 ];
 
+// The pages out of view at start-up come with the other screens' code, as they are first drawn
+// when first shown.
 const pages: Record<BottomTab['key'], React.ComponentType> = {
-  community: CommunityView,
+  community: lazyScreen(() => import('./community_view').then((m) => m.CommunityView)),
   home: Home,
-  profile: ProfileView,
+  profile: lazyScreen(() => import('./profile_view').then((m) => m.ProfileView)),
 };
 
 const idleColor = colors.textSecondary;

@@ -5,6 +5,7 @@ import { Button } from '../../platform/paperButtons';
 
 import { colors, spacing } from '../../theme';
 import { DialogFocus } from '../../platform/dialogFocus';
+import { useOpenedOnce } from './openedOnce';
 
 interface Props {
   visible: boolean;
@@ -40,6 +41,7 @@ export function ConfirmDialog({
   onYes,
   testID,
 }: Props) {
+  if (!useOpenedOnce(visible)) return null;
   return (
     <Portal>
       <Dialog testID={testID} visible={visible} onDismiss={busy ? undefined : onNo}>
