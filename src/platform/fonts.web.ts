@@ -1,10 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves an asset by require */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { GoogleSans_400Regular } from '@expo-google-fonts/google-sans/400Regular';
 import { GoogleSans_500Medium } from '@expo-google-fonts/google-sans/500Medium';
 import { GoogleSans_700Bold } from '@expo-google-fonts/google-sans/700Bold';
 
+import { addFace, addressOf } from './fontFaces';
 import { FULL_FACE_RANGES } from './fontCoverage';
 import { SUBSET_RANGES, unicodeRange } from './fontSubset';
 
@@ -23,41 +22,8 @@ const REST_RANGE = unicodeRange(FULL_FACE_RANGES);
 
 const registered = new Set<string>();
 
-// A web build's asset module is its address.
-function addressOf(source: unknown): string | null {
-  if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string')
-    return source.uri;
-  return null;
-}
-
-function addFace(family: string, address: string, range: string | undefined): FontFace {
-  const face = new FontFace(family, `url(${JSON.stringify(address)})`, {
-    display: 'swap',
-    ...(range ? { unicodeRange: range } : {}),
-  });
-  document.fonts.add(face);
-  return face;
-}
-
-let iconsRegistered = false;
-
-// An icon whose face is not registered yet draws nothing, registers it as it mounts (in the
-// drawing's commit, before the screen is painted) and draws again once it has loaded: the faces
-// are registered before the first drawing instead, and the icons drawn at once.
-function registerIcons(): void {
-  if (iconsRegistered) return;
-  iconsRegistered = true;
-  for (const set of [MaterialCommunityIcons, MaterialIcons]) {
-    set.loadFont().catch(() => {
-      // Each icon asks again as it mounts.
-    });
-  }
-}
-
 function register(faces: Record<string, unknown>): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
-  registerIcons();
   for (const [family, source] of Object.entries(faces)) {
     if (registered.has(family)) continue;
     const full = addressOf(source);
@@ -65,14 +31,14 @@ function register(faces: Record<string, unknown>): void {
     registered.add(family);
     const subset = addressOf(SUBSETS.get(source));
     if (!subset) {
-      addFace(family, full, undefined);
+      addFace(family, full, { display: 'swap' });
       continue;
     }
-    addFace(family, full, REST_RANGE);
+    addFace(family, full, { display: 'swap', unicodeRange: REST_RANGE });
     // The small faces are fetched at once, all three, as the app's text needs them from the start
     // and a screen met later should not change face as it opens.
-    addFace(family, subset, SUBSET_RANGE)
-      .load()
+    addFace(family, subset, { display: 'swap', unicodeRange: SUBSET_RANGE })
+      ?.load()
       .catch(() => {
         // The browser's own face stands in.
       });

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves a glyph map and an asset by require */
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { webIconSet } from './webIconSet';
 
 // The web build's @expo/vector-icons/MaterialIcons (metro.config.js): only the glyphs the code
 // names, from assets/icons (scripts/subset-icons.ts), under the set's own font family.
-export default createIconSet(
+export default webIconSet(
   require('../../../assets/icons/MaterialIcons.json'),
   'material',
   require('../../../assets/icons/MaterialIcons.woff2'),
