@@ -21,7 +21,7 @@ import { paperSettings } from './platform/paperIcon';
 import { initialSafeArea } from './platform/safeAreaStart';
 import { prepareWebPage } from './platform/webPage';
 import { authenticator } from './services/authenticator';
-import { theme, useAppFonts } from './theme';
+import { startAppFonts, theme, useAppFonts } from './theme';
 import { AfterFirstPaint } from './views/components/AfterFirstPaint';
 import { OfflineNotice } from './views/components/OfflineNotice';
 import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
@@ -222,6 +222,7 @@ export function MyApp() {
 }
 
 export function main(): typeof MyApp {
+  startAppFonts();
   void userAtStart();
   return MyApp;
 }

@@ -6,7 +6,7 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, type MD2Theme } from 'react-native-paper';
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
-import { useFontsReady } from './platform/fonts';
+import { startLoadingFonts, useFontsReady } from './platform/fonts';
 
 // Custom fonts carry one face per family name on every platform, so each weight gets its own
 // name and text picks a weight by family, never by fontWeight.
@@ -156,4 +156,9 @@ const faces = {
 // platform's font is shown then rather than nothing); at once on the web (src/platform/fonts).
 export function useAppFonts(): boolean {
   return useFontsReady(faces);
+}
+
+// Starts fetching the faces before the app first draws (where that is no wait for its drawing).
+export function startAppFonts(): void {
+  startLoadingFonts(faces);
 }

@@ -6,3 +6,6 @@ export function useFontsReady(faces: Record<string, number>): boolean {
   const [loaded, error] = useFonts(faces);
   return loaded || error !== null;
 }
+
+// The first frame waits for the faces here anyway.
+export function startLoadingFonts(_faces: Record<string, number>): void {}

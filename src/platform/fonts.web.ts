@@ -45,6 +45,12 @@ function register(faces: Record<string, unknown>): void {
   }
 }
 
+// Called as the app starts, before it draws: a face that arrives only after the first drawing
+// was laid out means laying the screen out again, in its own face.
+export function startLoadingFonts(faces: Record<string, number>): void {
+  register(faces);
+}
+
 // The first frame is drawn at once in the fallback face, and each face takes over when it has
 // arrived (font-display: swap).
 export function useFontsReady(faces: Record<string, number>): boolean {
