@@ -59,7 +59,7 @@ export function useKeptStream<T>(
   // What the start-up read of the device holds for the member, taken while drawing, so the first
   // drawing with the member known already shows their lists.
   const peeked = useMemo(
-    () => peekKept(uid, open, deps),
+    () => peekKept(uid, open),
     // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
     [uid, ...deps],
   );
@@ -128,15 +128,14 @@ interface Held<T> {
 function peekKept<T>(
   uid: string | undefined,
   open: () => KeptStream<T> | Stream<T> | undefined,
-  deps: readonly unknown[],
-): Held<T> | undefined {
+): { value: T } | undefined {
   if (!uid) return undefined;
   const source = open();
   if (!source || !isKept(source)) return undefined;
   const docs = listCache.peek(uid, source.keptAs);
   if (docs === undefined) return undefined;
   try {
-    return { uid, deps, value: source.fromKept(docs) };
+    return { value: source.fromKept(docs) };
   } catch {
     return undefined;
   }

@@ -5,7 +5,7 @@ import { Button } from '../../platform/paperButtons';
 
 import { colors, spacing } from '../../theme';
 import { DialogFocus } from '../../platform/dialogFocus';
-import { useOpenedOnce } from './openedOnce';
+import { useShownOnce } from './shownOnce';
 
 interface Props {
   visible: boolean;
@@ -41,7 +41,7 @@ export function ConfirmDialog({
   onYes,
   testID,
 }: Props) {
-  if (!useOpenedOnce(visible)) return null;
+  if (!useShownOnce(visible)) return null;
   return (
     <Portal>
       <Dialog testID={testID} visible={visible} onDismiss={busy ? undefined : onNo}>

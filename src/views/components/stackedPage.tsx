@@ -1,5 +1,7 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useShownOnce } from './shownOnce';
 
 // A page that stays mounted and laid out while another is shown, so its state and scroll
 // position survive. It is hidden without taking away its layout: no display 'none', which drops
@@ -20,8 +22,7 @@ export function StackedPage({
   testID?: string;
   children: React.ReactNode;
 }) {
-  const [shown, setShown] = useState(visible);
-  if (visible && !shown) setShown(true);
+  const shown = useShownOnce(visible);
   return (
     <View
       testID={testID}
