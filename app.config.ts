@@ -7,6 +7,76 @@ type Plugins = NonNullable<ExpoConfig['plugins']>;
 
 const setting = (name: string): string => process.env[name]?.trim() ?? '';
 
+// What members see as the version, and the number of the store upload: Play and App Store Connect
+// take an upload only with a build number above every earlier one's (see the README).
+export const VERSION = '1.0.0';
+export const BUILD_NUMBER = 1;
+
+// Defaults of src/platform/settings.ts that a store build must not keep.
+export const LOCAL_YOUTUBE_API_KEY = 'quellor-local-youtube-key';
+export const PLACEHOLDER_PRIVACY_POLICY_URL = 'https://quellorsolutions.example/privacy-policy';
+
+// What a firebase build still lacks, one line each; the local backend has stand-ins for both.
+export function buildWarnings(env: (name: string) => string = setting): string[] {
+  if (env('EXPO_PUBLIC_BACKEND') !== 'firebase') return [];
+  const warnings: string[] = [];
+  const youtubeKey = env('EXPO_PUBLIC_YOUTUBE_API_KEY');
+  if (!youtubeKey || youtubeKey === LOCAL_YOUTUBE_API_KEY) {
+    warnings.push(
+      'EXPO_PUBLIC_YOUTUBE_API_KEY holds no YouTube Data API key: the video search of this build will say it is not set up.',
+    );
+  }
+  const privacyPolicy = env('EXPO_PUBLIC_PRIVACY_POLICY_URL');
+  if (!privacyPolicy || privacyPolicy === PLACEHOLDER_PRIVACY_POLICY_URL) {
+    warnings.push(
+      `EXPO_PUBLIC_PRIVACY_POLICY_URL is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}: set the organisation's own privacy policy before a store build.`,
+    );
+  }
+  return warnings;
+}
+
+// Apple's required-reason APIs that React Native and the native modules call, with the reasons
+// their own PrivacyInfo.xcprivacy files give (React Native, AsyncStorage, expo-constants,
+// expo-system-ui, expo-file-system, boost), and the data the app keeps of a member: their name,
+// e-mail address, picture and uid from the sign-in, and the pictures and texts they post; all for
+// the app's own working, linked to the member, none for tracking.
+const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
+    'NSPrivacyCollectedDataTypeUserID',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
+for (const warning of buildWarnings()) console.warn(`app.config.ts: ${warning}`);
+
 // Google's iOS sign-in returns to the app through the client id reversed:
 // "123-abc.apps.googleusercontent.com" -> "com.googleusercontent.apps.123-abc".
 export function googleIosUrlScheme(iosClientId: string): string {
@@ -48,7 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Quellor Solutions',
   slug: 'quellor-solutions',
   scheme: 'quellor',
-  version: '1.0.0',
+  version: VERSION,
   orientation: 'portrait',
   // Light only, also on phones in dark mode: text inputs stay dark on white.
   userInterfaceStyle: 'light',
@@ -58,9 +128,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.quellor.solutions',
+    buildNumber: String(BUILD_NUMBER),
+    // Only the system's HTTPS, which needs no export documentation.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests,
   },
   android: {
     package: 'com.quellor.solutions',
+    versionCode: BUILD_NUMBER,
+    adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FFFFFF' },
+    // A member's session and kept lists stay on their device, never in a cloud backup.
+    allowBackup: false,
+    // React Native's debug overlay wants it; a release has no use for drawing over other apps.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
     bundler: 'metro',
@@ -71,6 +151,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-screen-orientation',
+    // The walkthrough's mark on white while the app starts.
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
     // The root view's colour and the light style on both phones.
     'expo-system-ui',
     // Android draws edge to edge (SDK 56 has no other way): transparent bars with dark icons.
@@ -87,5 +172,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...signInPlugins(),
+    './plugins/withoutMacOnlyKeys',
   ],
 });

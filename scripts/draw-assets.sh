@@ -29,6 +29,7 @@ pictures=(
   "empty 500"
   "video_wait 500"
   "icon 1024"
+  "adaptive_icon 1024"
 )
 
 draw() {
@@ -43,6 +44,8 @@ for entry in "${pictures[@]}"; do
 done
 # The browser tab's icon: the app icon, small.
 draw assets/src/icon.svg assets/favicon.png 48
+# The phones' splash screen: the mark of the walkthrough, large enough for the densest screens.
+draw assets/src/quellors.svg assets/splash.png 1024
 
 ls -l assets/*.png
 
