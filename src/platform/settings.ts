@@ -28,6 +28,16 @@ const localBackendUrl = text(
   defaultLocalBackendUrl(),
 ).replace(/\/+$/, '');
 
+// The key that the local backend's search stand-in takes (QUELLOR_YOUTUBE_API_KEY's default).
+const LOCAL_YOUTUBE_API_KEY = 'quellor-local-youtube-key';
+
+// Google needs a key of the project: without one the search says it is not set up, and the
+// stand-in's key is never sent to Google.
+function youtubeApiKey(value: string | undefined): string {
+  if (backend === 'local') return text(value, LOCAL_YOUTUBE_API_KEY);
+  return value === LOCAL_YOUTUBE_API_KEY ? '' : text(value, '');
+}
+
 export const settings = {
   backend,
   localBackendUrl,
@@ -49,8 +59,7 @@ export const settings = {
   },
   facebookAppId: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, ''),
   youtube: {
-    // The default is the local backend's own (QUELLOR_YOUTUBE_API_KEY), for its search stand-in.
-    apiKey: text(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY, 'quellor-local-youtube-key'),
+    apiKey: youtubeApiKey(process.env.EXPO_PUBLIC_YOUTUBE_API_KEY),
     // On the local backend the search goes to its stand-in, so the app needs no outside network.
     googleApisHost: text(
       process.env.EXPO_PUBLIC_GOOGLE_APIS_HOST,

@@ -7,6 +7,7 @@ import { DEFAULT_YOUTUBE_API_KEY } from '../../server/youtube';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';
 import {
+  NoApiKey,
   readSearchAnswer,
   UnreadableAnswer,
   YouTubeSearch,
@@ -96,6 +97,14 @@ test('an error answer gives no entries, logs its message, and never the key', as
     'YouTube search error: API key not valid. Please pass a valid API key.',
   );
   expect(recentLogLines().join('\n')).not.toContain(key);
+});
+
+test('without a key it asks nothing and rejects with NoApiKey', async () => {
+  await expect(client({ apiKey: '' }).search('coaching')).rejects.toBeInstanceOf(NoApiKey);
+  expect(requests).toEqual([]);
+  expect(recentLogLines()).toContain(
+    'YouTube search failed: this build has no YouTube Data API key',
+  );
 });
 
 test.each([

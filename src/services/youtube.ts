@@ -55,6 +55,14 @@ export class UnreadableAnswer extends Error {
   }
 }
 
+// A search in a build that has no key for the API (EXPO_PUBLIC_YOUTUBE_API_KEY).
+export class NoApiKey extends Error {
+  constructor() {
+    super('this build has no YouTube Data API key');
+    this.name = 'NoApiKey';
+  }
+}
+
 type Json = Record<string, unknown>;
 
 function isObject(value: unknown): value is Json {
@@ -160,9 +168,11 @@ export class YouTubeSearch {
     return `${this.options.host}/youtube/v3/search?${query}`;
   }
 
-  // One page of results. Rejects when the network fails or the answer cannot be read.
+  // One page of results. Rejects when the network fails or the answer cannot be read, and with
+  // NoApiKey, asking nothing, when the client has no key.
   async search(q: string, type = 'video'): Promise<SearchResult[]> {
     try {
+      if (!this.options.apiKey) throw new NoApiKey();
       const res = await this.fetchImpl(this.requestUrl(q, type), {
         headers: { Accept: 'application/json' },
       });

@@ -14,7 +14,7 @@ import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { Timestamp } from '../platform/store/timestamp';
 import { firebaseService } from '../services/firebaseService';
-import { createSearchClient, type SearchResult } from '../services/youtube';
+import { createSearchClient, NoApiKey, type SearchResult } from '../services/youtube';
 import { colors, spacing, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
@@ -36,6 +36,8 @@ function useSearches() {
   const [client] = useState(createSearchClient);
   const [results, setResults] = useState<SearchResult[]>([]);
   const [ready, setReady] = useState(false);
+  // The build has no key for YouTube, so no search can work.
+  const [notSetUp, setNotSetUp] = useState(false);
   const latest = useRef(0);
 
   useEffect(
@@ -51,20 +53,23 @@ function useSearches() {
       const serial = ++latest.current;
       setReady(false);
       let found: SearchResult[] | undefined;
+      let noKey = false;
       try {
         found = await client.search(q, 'video');
-      } catch {
+      } catch (e) {
         found = undefined; // logged by the client
+        noKey = e instanceof NoApiKey;
       }
       if (serial !== latest.current) return;
       if (found) setResults(found);
+      setNotSetUp(noKey);
       setReady(true);
       after?.();
     },
     [client],
   );
 
-  return { results, ready, search };
+  return { results, ready, notSetUp, search };
 }
 
 // The YouTube search, from which a member adds videos to the app.
@@ -75,7 +80,7 @@ export function ChooseVideos() {
   const { fonts } = useTheme<MD2Theme>();
   const [text, setText] = useState('');
   const [chosen, setChosen] = useState<Video>();
-  const { results, ready, search } = useSearches();
+  const { results, ready, notSetUp, search } = useSearches();
 
   // The first search, for the organisation's name.
   useEffect(() => {
@@ -177,7 +182,11 @@ export function ChooseVideos() {
           onPress={() => setText('')}
         />
       </View>
-      {ready ? (
+      {notSetUp ? (
+        <Text testID="search-not-set-up" accessibilityRole="alert" style={styles.notice}>
+          The video search is not set up: this build of the app has no YouTube Data API key.
+        </Text>
+      ) : ready ? (
         <FlatList
           testID="search-results"
           data={results}
@@ -217,6 +226,7 @@ const styles = StyleSheet.create({
     ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   list: { paddingBottom: spacing.l },
+  notice: { color: colors.text, fontSize: 16, padding: spacing.l },
   title: { color: colors.white, fontSize: 16 },
   published: { color: colors.white, fontSize: 13, marginTop: spacing.xxs },
 });

@@ -158,6 +158,24 @@ describe('the video search', () => {
     expect(recentLogLines().join('\n')).not.toContain(settings.youtube.apiKey);
   });
 
+  test('a build without a YouTube key says so and asks nothing, also as the member types', async () => {
+    const key = settings.youtube.apiKey;
+    settings.youtube.apiKey = '';
+    try {
+      renderScreen(<ChooseVideos />);
+      expect(await screen.findByTestId('search-not-set-up')).toHaveTextContent(
+        /not set up.*no YouTube Data API key/,
+      );
+      fireEvent.changeText(screen.getByTestId('video-search-input'), 'coaching');
+      await waitFor(() => expect(recentLogLines()).toContain('searching coaching'));
+      expect(screen.getByTestId('search-not-set-up')).toBeTruthy();
+      expect(screen.queryByTestId('search-results')).toBeNull();
+      expect(network.searches).toEqual([]);
+    } finally {
+      settings.youtube.apiKey = key;
+    }
+  });
+
   test('three letters make three searches; only the newest answer is shown', async () => {
     const first = await openSearch();
     network.holding = true;

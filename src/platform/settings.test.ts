@@ -1,0 +1,31 @@
+/** @jest-environment node */
+import { DEFAULT_YOUTUBE_API_KEY } from '../../server/youtube';
+
+// The settings as a build with these variables would read them.
+async function settingsWith(env: Record<string, string>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let read: typeof import('./settings').settings | undefined;
+    await jest.isolateModulesAsync(async () => {
+      ({ settings: read } = await import('./settings'));
+    });
+    return read!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+test.each<[string, string, string, string]>([
+  ['the local backend, no key', 'local', '', DEFAULT_YOUTUBE_API_KEY],
+  ['the local backend, a key of its own', 'local', 'my-own-key', 'my-own-key'],
+  ['firebase, no key', 'firebase', '', ''],
+  ['firebase, the stand-in’s key', 'firebase', DEFAULT_YOUTUBE_API_KEY, ''],
+  ['firebase, a key of the project', 'firebase', 'AIzaSyProjectKey', 'AIzaSyProjectKey'],
+])('YouTube key with %s', async (_name, backend, key, expected) => {
+  const settings = await settingsWith({
+    EXPO_PUBLIC_BACKEND: backend,
+    EXPO_PUBLIC_YOUTUBE_API_KEY: key,
+  });
+  expect(settings.youtube.apiKey).toBe(expected);
+});
