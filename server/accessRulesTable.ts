@@ -174,6 +174,79 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s) => s.anon.getDocs({ path: 'users' }),
     'permission-denied',
   ],
+  ['a member reads their own user document', (s, w) => s.ann.getDoc(`users/${w.ann}`), 'ok'],
+  [
+    "no one reads another member's user document",
+    (s, w) => s.bob.getDoc(`users/${w.ann}`),
+    'permission-denied',
+  ],
+  ['no one lists the members', (s) => s.ann.getDocs({ path: 'users' }), 'permission-denied'],
+  [
+    'no one finds a member by their e-mail address',
+    (s) => s.bob.getDocs({ path: 'users', where: { field: 'email', value: EMAILS.ann } }),
+    'permission-denied',
+  ],
+  [
+    'a member finds their comments on every post',
+    (s, w) => s.bob.getGroupDocs({ group: 'comments', where: { field: 'userID', value: w.bob } }),
+    'ok',
+  ],
+  [
+    'a member finds their messages in every community',
+    (s, w) => s.ann.getGroupDocs({ group: 'messages', where: { field: 'userID', value: w.ann } }),
+    'ok',
+  ],
+  [
+    'a member finds the communities they joined',
+    (s, w) =>
+      s.ann.getGroupDocs({ group: 'participants', where: { field: 'userID', value: w.ann } }),
+    'ok',
+  ],
+  [
+    "no one reads others' block lists across the site",
+    (s, w) => s.ann.getGroupDocs({ group: 'blocked', where: { field: 'userID', value: w.bob } }),
+    'permission-denied',
+  ],
+  [
+    "no one reads others' report notes across the site",
+    (s, w) => s.ann.getGroupDocs({ group: 'reported', where: { field: 'userID', value: w.bob } }),
+    'permission-denied',
+  ],
+  [
+    'a member marks their own account as deleted',
+    (s, w) => s.cy.set(`deletedMembers/${w.cy}`, { deletedOn: new Date() }),
+    'ok',
+  ],
+  [
+    "no one marks another's account as deleted",
+    (s, w) => s.bob.set(`deletedMembers/${w.ann}`, { deletedOn: new Date() }),
+    'permission-denied',
+  ],
+  [
+    'the mark of a deleted account holds only its time',
+    (s, w) => s.cy.set(`deletedMembers/${w.cy}`, { deletedOn: new Date(), name: 'Cy' }),
+    'permission-denied',
+  ],
+  [
+    'a member reads the mark of a deleted account',
+    (s, w) => s.bob.getDoc(`deletedMembers/${w.cy}`),
+    'ok',
+  ],
+  [
+    'a signed-out caller may not read the marks of deleted accounts',
+    (s, w) => s.anon.getDoc(`deletedMembers/${w.cy}`),
+    'permission-denied',
+  ],
+  [
+    'no one lists the deleted accounts',
+    (s) => s.bob.getDocs({ path: 'deletedMembers' }),
+    'permission-denied',
+  ],
+  [
+    'the mark of a deleted account stays',
+    (s, w) => s.cy.delete(`deletedMembers/${w.cy}`),
+    'permission-denied',
+  ],
   ['a signed-out caller may read posts', (s) => s.anon.getDocs({ path: 'articles' }), 'ok'],
   [
     'a non-participant may not write messages',
@@ -348,6 +421,11 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   [
     'a closed report stays closed',
     (s, w) => s.adm.update(report(w.bob, w.post, w.ann)[0], closing(w.adm, { outcome: 'deleted' })),
+    'permission-denied',
+  ],
+  [
+    'its reporter does not re-open a closed report by reporting the item again',
+    (s, w) => s.bob.set(...report(w.bob, w.post, w.ann, { reason: 'violence' })),
     'permission-denied',
   ],
   [

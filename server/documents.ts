@@ -37,6 +37,7 @@ export interface StoredDoc {
 }
 
 type Row = { id: string; data: string };
+type PathRow = Row & { path: string; parent: string };
 
 // Top-level fields whose equality queries read through an index (server/db.ts makes them):
 // the owner of a document, the state of a report, the target of a report.
@@ -55,6 +56,8 @@ export class Documents {
   private readonly upsert;
   private readonly removeOne;
   private readonly byField = new Map<string, IndexReads>();
+  private readonly byOwner;
+  private readonly readEvery;
   private pending: Change | null = null;
   private readonly listeners = new Set<(change: Change) => void>();
 
@@ -68,6 +71,13 @@ export class Documents {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.removeOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.byOwner = db.prepare<[string], PathRow>(
+      'SELECT path, parent, id, data FROM documents INDEXED BY documents_owner ' +
+        "WHERE json_extract(data, '$.userID') = ? ORDER BY path",
+    );
+    this.readEvery = db.prepare<[string], PathRow>(
+      "SELECT path, parent, id, data FROM documents WHERE parent LIKE '%/' || ? ORDER BY path",
+    );
     for (const field of INDEXED_FIELDS) {
       // The very expression of the index; named, as without statistics SQLite would rather walk
       // the collection in id order.
@@ -166,6 +176,27 @@ export class Documents {
       docs = keyed.map((x) => x.d);
     }
     return docs;
+  }
+
+  // Every collection named `group` wherever it sits, with one equality filter, in path order. An
+  // owner's documents are read through their own index, so the cost follows what they wrote,
+  // not the size of the site.
+  queryGroup(group: string, where: { field: string; value: Value }): DocSnapshot[] {
+    const rows =
+      where.field === 'userID' && typeof where.value === 'string'
+        ? this.byOwner.all(where.value)
+        : this.readEvery.all(group);
+    const out: DocSnapshot[] = [];
+    for (const row of rows) {
+      const slash = row.parent.lastIndexOf('/');
+      if (slash < 0 || row.parent.slice(slash + 1) !== group) continue;
+      const data = decodeFields(JSON.parse(row.data));
+      const v = getField(data, where.field);
+      if (v !== undefined && valuesEqual(v, where.value)) {
+        out.push({ id: row.id, path: row.path, exists: true, data });
+      }
+    }
+    return out;
   }
 
   // The rows that may match, in id order: for an equality filter on an indexed field, at least

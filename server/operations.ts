@@ -10,9 +10,17 @@ import {
   ID_PATTERN,
   parseCollectionPath,
   parseDocPath,
+  parseGroup,
   type DocRef,
 } from './paths';
-import { type Caller, checkDocRead, checkQuery, checkWrite, type WriteRequest } from './rules';
+import {
+  type Caller,
+  checkDocRead,
+  checkGroupQuery,
+  checkQuery,
+  checkWrite,
+  type WriteRequest,
+} from './rules';
 import { getField } from './values';
 
 // One write of a batch, its fields decoded; "add" names the new document's whole path.
@@ -264,6 +272,16 @@ export class Operations {
 
   query(caller: Caller, collectionPath: unknown, q: DocQuery): DocSnapshot[] {
     return this.docs.query(this.mayQuery(caller, collectionPath, q), q);
+  }
+
+  // Every collection of the group's name, for a one-time read; the rules of that kind of
+  // collection decide, as for a collection with no parent of the caller's.
+  groupQuery(caller: Caller, group: unknown, where: DocQuery['where']): DocSnapshot[] {
+    const kind = parseGroup(group);
+    if (where === undefined)
+      throw new ServiceError('invalid-argument', 'a group query needs "where"');
+    checkGroupQuery(caller, kind, group as string);
+    return this.docs.queryGroup(group as string, where);
   }
 
   // What `query` would find, counted: the same rules, no documents sent.

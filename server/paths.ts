@@ -12,7 +12,8 @@ export type CollectionKind =
   | 'messages'
   | 'reports'
   | 'blocked'
-  | 'reported';
+  | 'reported'
+  | 'deletedMembers';
 
 export interface CollectionRef {
   kind: CollectionKind;
@@ -35,6 +36,7 @@ const TOP: Record<string, CollectionKind> = {
   videos: 'videos',
   community: 'community',
   reports: 'reports',
+  deletedMembers: 'deletedMembers',
 };
 const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
@@ -45,7 +47,7 @@ const SUB: Record<string, Record<string, CollectionKind>> = {
 const KNOWN =
   '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
   '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
-  '"reports"';
+  '"reports", "deletedMembers"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);
@@ -73,6 +75,20 @@ function collectionOf(parts: string[], path: string): CollectionRef {
     return { kind: SUB[parts[0]][parts[2]], path: parts.join('/'), parentId: parts[1] };
   }
   throw invalid(`"${path}" is not one of the app's collections (${KNOWN})`);
+}
+
+// The sub-collections that a collection-group query may name: each of them under every parent.
+const GROUPS: Record<string, CollectionKind> = Object.assign({}, ...Object.values(SUB));
+
+export function parseGroup(name: unknown): CollectionKind {
+  if (typeof name !== 'string' || GROUPS[name] === undefined) {
+    throw invalid(
+      `a collection group is one of ${Object.keys(GROUPS)
+        .map((g) => `"${g}"`)
+        .join(', ')}`,
+    );
+  }
+  return GROUPS[name];
 }
 
 export function parseCollectionPath(path: unknown): CollectionRef {

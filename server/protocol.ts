@@ -95,6 +95,7 @@ function batchOps(v: unknown): BatchOp[] {
 // refused rather than ignored, since ignoring it would answer another question.
 const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc']);
 const WHERE_KEYS = new Set(['field', 'value']);
+const GROUP_KEYS = new Set(['group', 'where']);
 
 function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: string): void {
   const other = Object.keys(obj).find((k) => !allowed.has(k));
@@ -122,6 +123,20 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
   return { path, q };
+}
+
+// A collection-group read: the group's name and one equality filter.
+export function parseGroupQuery(raw: unknown): { group: unknown; where: DocQuery['where'] } {
+  if (!isObject(raw) || !isObject(raw.where) || !('value' in raw.where)) {
+    throw invalid('"group" must be {group, where: {field, value}}');
+  }
+  onlyKeys(raw, GROUP_KEYS, 'a group query');
+  onlyKeys(raw.where, WHERE_KEYS, '"where"');
+  const { field, value } = raw.where;
+  return {
+    group: raw.group,
+    where: { field: fieldPath(field, '"where.field"'), value: decodeValue(value) },
+  };
 }
 
 export interface ProtocolContext {
@@ -319,6 +334,10 @@ export class Connection {
       case 'get': {
         if (req.doc !== undefined) {
           return this.send({ id: req.id, ok: encodeDoc(ops.doc(caller, req.doc)) });
+        }
+        if (req.group !== undefined) {
+          const { group, where } = parseGroupQuery(req.group);
+          return this.send({ id: req.id, ok: ops.groupQuery(caller, group, where).map(encodeDoc) });
         }
         const { path, q } = parseQuery(req.query);
         return this.send({ id: req.id, ok: ops.query(caller, path, q).map(encodeDoc) });

@@ -63,8 +63,8 @@ function ownerUpdate(r: WriteRequest, what: string): Refusal {
   return null;
 }
 
-// users/{uid}: read by signed-in callers; written and deleted (with the account) only by that
-// user; "isAdmin" is never set to true nor changed by a client; "email" is the signed-in
+// users/{uid}: read, written and deleted (with the account) only by that user, so that no one
+// lists the members or reads another's e-mail address; "isAdmin" is never set to true nor changed by a client; "email" is the signed-in
 // identity's own address.
 function users(r: WriteRequest): Refusal {
   if (r.ref.id !== r.caller.uid) return 'a user document may be written only by its own user';
@@ -318,7 +318,9 @@ function reports(r: WriteRequest): Refusal {
   if (before === null) return newReportRefusal(r);
   let refusal: Refusal = null;
   if (before.reporter === r.caller.uid) {
-    refusal = newReportRefusal(r);
+    // A closed report stays closed: restating it would wipe how it was closed.
+    refusal =
+      before.status === 'open' ? newReportRefusal(r) : 'this report was closed by the moderators';
     if (refusal === null) return null;
     // Anonymising: only "reporter" changes, to "".
     const changed = changedKeys(before, after);
@@ -360,6 +362,15 @@ function reported(r: WriteRequest): Refusal {
   return exactShapeRefusal(r.after!, { reportedOn: time }, 'a report note');
 }
 
+// deletedMembers/{uid}: the mark a member leaves when their account goes, by which those who
+// blocked them take the name and photo off their block lists; written only by that member, read
+// one at a time by any signed-in member, never listed, never removed.
+function deletedMembers(r: WriteRequest): Refusal {
+  if (r.ref.id !== r.caller.uid) return 'only a member marks their own account as deleted';
+  if (remove(r)) return 'the mark of a deleted account stays';
+  return exactShapeRefusal(r.after!, { deletedOn: time }, 'the mark of a deleted account');
+}
+
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   users,
   articles,
@@ -372,6 +383,7 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   reports,
   blocked,
   reported,
+  deletedMembers,
 };
 
 function describe(r: WriteRequest): string {
@@ -389,17 +401,26 @@ export function checkWrite(r: WriteRequest): void {
   if (refusal) throw new ServiceError('permission-denied', `${describe(r)} refused: ${refusal}`);
 }
 
-// Reads. Everything the app lists before sign-in is public; user documents need a signed-in
-// caller; products are read only by their owner (the app lists only one's own); reports only by
-// administrators; block lists and report notes only by their owner.
+// Reads. Everything the app lists before sign-in is public; a user document only by its user, and
+// never listed; products only by their owner (the app lists only one's own); reports only by
+// administrators; block lists and report notes only by their owner; the marks of deleted
+// accounts one at a time by signed-in callers.
 function readRefusal(
   caller: Caller,
   collection: CollectionRef,
   ownerOk: () => boolean,
   get: Get,
+  docId: string | null,
 ): Refusal {
   const { kind } = collection;
-  if (kind === 'users') return signedIn(caller) ? null : 'sign in to read user documents';
+  if (kind === 'users') {
+    return docId !== null && signedIn(caller) && docId === caller.uid
+      ? null
+      : 'a user document is read only by its own user, one at a time';
+  }
+  if (kind === 'deletedMembers') {
+    return docId !== null && signedIn(caller) ? null : 'these marks are read one at a time';
+  }
   if (kind === 'reports') {
     return callerIsAdmin(caller, get) ? null : 'only administrators may read reports';
   }
@@ -421,6 +442,7 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
     collection,
     () => q.where?.field === 'userID' && q.where.value === caller.uid,
     get,
+    null,
   );
   if (refusal) {
     const hint = collection.kind === 'product' ? ' (query with "userID" equal to your uid)' : '';
@@ -431,12 +453,27 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
   }
 }
 
+// A collection-group read: the rules of that kind of collection, under no parent of the caller's.
+export function checkGroupQuery(caller: Caller, kind: CollectionKind, group: string): void {
+  const refusal = readRefusal(
+    caller,
+    { kind, path: group, parentId: null },
+    () => false,
+    () => null,
+    null,
+  );
+  if (refusal) {
+    throw new ServiceError('permission-denied', `read of the group "${group}" refused: ${refusal}`);
+  }
+}
+
 export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null, get: Get): void {
   const refusal = readRefusal(
     caller,
     ref.collection,
     () => stored === null || stored.userID === caller.uid,
     get,
+    ref.id,
   );
   if (refusal)
     throw new ServiceError('permission-denied', `read of "${ref.path}" refused: ${refusal}`);

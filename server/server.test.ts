@@ -476,12 +476,11 @@ describe('the administrator command', () => {
     await server.plant(`users/${mal.uid}`, { uid: mal.uid, email: 'eve@example.com' });
     const said = await run(server.dataDir, 'grant', 'eve@example.com');
     expect(said).toContain(`administrator mark of ${eve.uid} (eve@example.com)`);
-    const marked = await connect(eve.token).store.getDocs({
-      path: 'users',
-      where: { field: 'isAdmin', value: true },
-    });
-    expect(marked.map((d) => d.id)).toContain(eve.uid);
-    expect(marked.map((d) => d.id)).not.toContain(mal.uid);
+    // Each member reads only their own document.
+    const own = async (member: { uid: string; token: string }) =>
+      (await connect(member.token).store.getDoc(`users/${member.uid}`)).data.isAdmin;
+    expect(await own(eve)).toBe(true);
+    expect(await own(mal)).toBeUndefined();
 
     const twins = [
       await server.signIn('Twin', 'twin@example.com'),
@@ -518,7 +517,7 @@ describe('the administrator command', () => {
       });
       const { token } = (await session.json()) as { token: string };
       const backend = connectClient(running.url, token);
-      const [doc] = await backend.store.getDocs({ path: 'users' });
+      const doc = await backend.store.getDoc(`users/${uid}`);
       backend.close();
       await running.close();
       expect(doc).toMatchObject({ id: uid, data: { isAdmin: true } });

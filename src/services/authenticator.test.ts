@@ -49,20 +49,6 @@ eachBackend((backend: BackendCase) => {
     return opened;
   }
 
-  // What the backend holds, seen by another signed-in member: Firestore shows a device its own
-  // writes before the server has them.
-  const observers = new Map<World, DocumentStore>();
-  async function observer(on: World = world): Promise<DocumentStore> {
-    if (!observers.has(on)) {
-      const { backend: seen } = await on.member(
-        'Olive Observer',
-        `olive.${observers.size}@example.com`,
-      );
-      observers.set(on, seen.store);
-    }
-    return observers.get(on)!;
-  }
-
   beforeAll(async () => {
     world = await fresh();
   });
@@ -131,7 +117,7 @@ eachBackend((backend: BackendCase) => {
     const before = Timestamp.now();
     expect(await recordSignIn(phone.authenticator, user)).toBe(true);
     await phone.settle();
-    const first = await stored(await observer(), `users/${user.uid}`);
+    const first = await stored(phone.backend.store, `users/${user.uid}`);
     expect(Object.keys(first.data).sort()).toEqual(
       ['displayName', 'email', 'isAdmin', 'lastSeen', 'photoUrl', 'uid'].sort(),
     );
@@ -156,7 +142,11 @@ eachBackend((backend: BackendCase) => {
     expect(await recordSignIn(phone.authenticator, changed)).toBe(false);
     await phone.settle();
 
-    const later = await stored(await observer(), `users/${user.uid}`, (d) => 'photoURL' in d.data);
+    const later = await stored(
+      phone.backend.store,
+      `users/${user.uid}`,
+      (d) => 'photoURL' in d.data,
+    );
     expect(later.data).toMatchObject({
       isAdmin: true,
       photoUrl: ann.photoUrl,
@@ -176,64 +166,54 @@ eachBackend((backend: BackendCase) => {
     const user = await phone.authenticator.googleAuth();
     await recordSignIn(phone.authenticator, user);
     await phone.settle();
-    await stored(await observer(), `users/${user.uid}`);
+    await stored(phone.backend.store, `users/${user.uid}`);
     await world.admin(user.uid, true);
 
-    // The person's address changes, and they sign in again. No document carries the new
-    // address, so this counts as a first sign-in.
+    // The person's address changes, and they sign in again: their own document is found by
+    // their uid, so this is a later sign-in.
     const moved = { ...user, email: `moved.${eve.email}` };
     await world.changeEmail(user.uid, moved.email);
     phone.answers.push({ ...eve, email: moved.email });
     await phone.authenticator.googleAuth();
-    expect(await recordSignIn(phone.authenticator, moved)).toBe(true);
+    expect(await recordSignIn(phone.authenticator, moved)).toBe(false);
     await phone.settle();
     const doc = await stored(
-      await observer(),
+      phone.backend.store,
       `users/${user.uid}`,
       (d) => d.data.email === moved.email,
     );
     expect(doc.data.isAdmin).toBe(true);
-    // The next sign-in finds the address and merges as usual.
-    expect(await recordSignIn(phone.authenticator, moved)).toBe(false);
   });
 
-  test('authenticateUser looks for the e-mail address in any document, not under the uid', async () => {
-    const shared = await fresh({ duplicateEmails: true });
-    const email = 'shared@example.com';
-    const people = [
-      await shared.person('Bo', email),
-      await shared.person('Cy', email),
-      await shared.person('Dee', email),
-    ];
-    const answers: boolean[] = [];
-    for (const person of people) {
-      const phone = device(shared);
-      phone.answers.push(person);
-      const user = await phone.authenticator.googleAuth();
-      answers.push(await recordSignIn(phone.authenticator, user));
-      await phone.settle();
-      // The merge of a known address still gives this person a document of their own.
-      await stored(await observer(shared), `users/${user.uid}`);
-    }
-    expect(answers).toEqual([true, false, false]);
-  });
-
-  test('a person without an e-mail address is new only while "users" is empty', async () => {
-    const empty = await fresh();
-    const answers: boolean[] = [];
-    for (const name of ['Eli', 'Fay']) {
-      const person = await empty.person(name, '', '');
-      const phone = device(empty);
-      phone.answers.push(person);
-      const user = await phone.authenticator.googleAuth();
-      expect(user.email).toBeNull();
-      answers.push(await recordSignIn(phone.authenticator, user));
-      await phone.settle();
-      const doc = await stored(await observer(empty), `users/${user.uid}`);
-      expect(doc.data).toMatchObject({ uid: user.uid, email: null, displayName: name });
-    }
-    expect(answers).toEqual([true, false]);
-  });
+  test.each([
+    ['people who share an e-mail address', ['shared@example.com', 'shared@example.com']],
+    ['people without an e-mail address', ['', '']],
+  ])(
+    'authenticateUser finds each member by their own uid, never by what others stored: %s',
+    async (_, emails) => {
+      const shared = await fresh({ duplicateEmails: true });
+      const answers: boolean[] = [];
+      const phones = [];
+      for (const [i, email] of emails.entries()) {
+        const phone = device(shared);
+        phone.answers.push(await shared.person(`Member ${i}`, email, ''));
+        const user = await phone.authenticator.googleAuth();
+        answers.push(await recordSignIn(phone.authenticator, user));
+        await phone.settle();
+        const doc = await stored(phone.backend.store, `users/${user.uid}`);
+        expect(doc.data).toMatchObject({ uid: user.uid, email: email || null });
+        phones.push({ phone, user });
+      }
+      // Each is new once, whatever the others' documents hold; known from then on. (Firebase
+      // Authentication gives one address one account, so there the second is the first again.)
+      for (const { phone, user } of phones) {
+        answers.push(await recordSignIn(phone.authenticator, user));
+      }
+      const [first, second] = phones.map((p) => p.user.uid);
+      expect(answers).toEqual([true, second !== first, false, false]);
+      if (backend.name === 'local') expect(second).not.toBe(first);
+    },
+  );
 
   test('a cancelled choice fails Google sign-in and gives none for Facebook', async () => {
     const phone = device();

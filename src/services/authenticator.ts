@@ -72,15 +72,11 @@ export class Authenticator {
     }
   }
 
-  // True for a new person: no "users" document carries the e-mail address. Without an address
-  // the query has no condition at all.
+  // True for a new person: there is no "users" document under their uid. Each member reads only
+  // their own document, so no one's sign-in looks at anyone else's (nor lists their addresses).
   async authenticateUser(user: AuthUser): Promise<boolean> {
-    const docs = await this._firestore.getDocs(
-      user.email == null
-        ? { path: 'users' }
-        : { path: 'users', where: { field: 'email', value: user.email } },
-    );
-    return docs.length === 0;
+    const own = await this._firestore.getDoc(`users/${user.uid}`);
+    return !own.exists;
   }
 
   // The whole first-sign-in document; completes without waiting for the store.

@@ -55,6 +55,21 @@ function noCountToMove(e: unknown): boolean {
   return code === 'not-found' || code === 'permission-denied';
 }
 
+// How long account deletion waits for Storage to delete one picture.
+const FILE_STEP_MS = 15_000;
+
+// The promise, or a failure once `ms` have passed without its answer.
+function withinTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreError('deadline-exceeded', `${what} had no answer in ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 const COMMENT_PATH = /^(articles\/[^/]+)\/comments\/([^/]+)$/;
 
 // The app's content service: every read and write of posts, comments, products, videos,
@@ -62,8 +77,15 @@ const COMMENT_PATH = /^(articles\/[^/]+)\/comments\/([^/]+)$/;
 export class FirebaseService {
   private backend?: StoreBackend;
 
-  // The backend is taken on first use, so making the service opens no connection.
-  constructor(private readonly backendOf: () => StoreBackend = defaultBackend) {}
+  // The block-list entries already looked at in this run ("<blocker>/<blocked>").
+  private readonly checkedBlocks = new Set<string>();
+
+  // The backend is taken on first use, so making the service opens no connection. A step of
+  // account deletion that waits on Storage fails after `fileStepMs`.
+  constructor(
+    private readonly backendOf: () => StoreBackend = defaultBackend,
+    private readonly fileStepMs = FILE_STEP_MS,
+  ) {}
 
   private get store() {
     this.backend ??= this.backendOf();
@@ -348,16 +370,20 @@ export class FirebaseService {
 
   // Reports and moderation
 
-  // Stores one report per reporter and item (a second report restates the first), after a note
-  // in the reporter's own space by which the report is made anonymous if their account goes.
+  // Stores one report per reporter and item (a second report restates the first while it is
+  // open), after a note in the reporter's own space by which the report is made anonymous if
+  // their account goes. Resolves "closed" when the moderators have closed the member's earlier
+  // report of the item, which stays as they closed it.
   async reportItem(
     reporter: string,
     target: ReportTarget,
     reason: ReportReason,
     details: string,
-  ): Promise<void> {
+  ): Promise<'sent' | 'closed'> {
     const id = reportIdOf(reporter, target.path);
-    await this.store.set(`users/${reporter}/reported/${id}`, { reportedOn: new Date() });
+    const note = `users/${reporter}/reported/${id}`;
+    const reportedBefore = (await this.store.getDoc(note)).exists;
+    await this.store.set(note, { reportedOn: new Date() });
     const report = new Report({
       reporter,
       targetPath: target.path,
@@ -365,7 +391,14 @@ export class FirebaseService {
       reason,
       details: reason === 'other' ? details.trim() : '',
     });
-    await this.store.set(`reports/${id}`, report.toJson());
+    try {
+      await this.store.set(`reports/${id}`, report.toJson());
+    } catch (e) {
+      // Members cannot read reports back; a refused restatement of one made before is the closed one.
+      if (reportedBefore && (e as { code?: unknown }).code === 'permission-denied') return 'closed';
+      throw e;
+    }
+    return 'sent';
   }
 
   // The open reports, newest first; for administrators only.
@@ -458,10 +491,12 @@ export class FirebaseService {
   // The account's data
 
   // Deletes everything of the member's: their posts with the comments on them, their comments and
-  // messages elsewhere, their products and the files under "products/<uid>/", their
-  // participations, their block list and their user document; the reports they made stay, without
-  // their uid. Goes on past a failure and resolves with how many deletions failed (0 when all is
-  // gone); running it again deletes what is left.
+  // messages wherever they are (also in communities that are gone), their participations, their
+  // products with the pictures they name, their block list and their user document; the reports
+  // they made stay, without their uid; a mark of the deleted account lets those who blocked them
+  // take the name and photo off their lists. Everything is found by queries on the member's uid,
+  // so the cost follows what they wrote, not the size of the site. Goes on past a failure and
+  // resolves with how many steps failed (0 when all is gone); running it again does what is left.
   async deleteMemberData(uid: string): Promise<number> {
     let failed = 0;
     const attempt = async (what: string, step: () => Promise<unknown>) => {
@@ -481,67 +516,97 @@ export class FirebaseService {
     const deleteAll = (paths: string[], remove = (path: string) => this.store.delete(path)) =>
       Promise.all(paths.map((path) => attempt(`deleting ${path}`, () => remove(path))));
     const paths = async (query: Query) => (await this.store.getDocs(query)).map((d) => d.path);
-    const mine = (path: string): Query => ({ path, where: { field: 'userID', value: uid } });
-
+    const byMember = { field: 'userID', value: uid };
+    const mine = (path: string): Query => ({ path, where: byMember });
+    const everywhere = async (group: string) =>
+      (await this.store.getGroupDocs({ group, where: byMember })).map((d) => d.path);
     const deleteComment = (path: string) => this.deleteComment(path);
 
     // Posts, each after its comments, so that a post whose comments remain is found again.
-    for (const post of await found('posts', () => paths(mine('articles')))) {
-      const before = failed;
-      await deleteAll(
-        await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
-        deleteComment,
-      );
-      if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
-    }
-
-    // Comments and messages elsewhere, and participations.
-    for (const post of await found('posts', () => paths({ path: 'articles' }))) {
-      await deleteAll(
-        await found(`comments on ${post}`, () => paths(mine(`${post}/comments`))),
-        deleteComment,
-      );
-    }
-    for (const community of await found('communities', () => paths({ path: 'community' }))) {
-      await deleteAll(
-        await found(`messages in ${community}`, () => paths(mine(`${community}/messages`))),
-      );
-      await attempt(`leaving ${community}`, () =>
-        this.store.delete(`${community}/participants/${uid}`),
-      );
-    }
-
-    // Products, each before its picture; then any file left in the member's products folder.
-    for (const product of await found('products', () => this.store.getDocs(mine('product')))) {
-      const before = failed;
-      await attempt(`deleting ${product.path}`, () => this.store.delete(product.path));
-      const picture = MyProducts.fromFirebase(product).imgUuid;
-      if (failed === before && picture) {
-        await attempt(`deleting its picture`, () =>
-          this.files.delete(`products/${uid}/${picture}`),
+    await Promise.all(
+      (await found('posts', () => paths(mine('articles')))).map(async (post) => {
+        const before = failed;
+        await deleteAll(
+          await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
+          deleteComment,
         );
-      }
-    }
-    const files = await found('pictures', () => this.files.list(`products/${uid}`));
-    await deleteAll(files, (file) => this.files.delete(file));
+        if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
+      }),
+    );
+
+    // Comments on others' posts, messages (of communities that are gone too), participations.
+    await deleteAll(await found('comments', () => everywhere('comments')), deleteComment);
+    await deleteAll(await found('messages', () => everywhere('messages')));
+    await deleteAll(await found('participations', () => everywhere('participants')));
+
+    // Products, each after the picture it names: a picture that could not be deleted keeps its
+    // product, by which the next run finds it again. Storage gets a time limit of its own, so an
+    // unreachable one fails the step rather than holding the whole deletion.
+    await Promise.all(
+      (await found('products', () => this.store.getDocs(mine('product')))).map(async (product) => {
+        const before = failed;
+        const picture = MyProducts.fromFirebase(product).imgUuid;
+        if (picture) {
+          const file = `products/${uid}/${picture}`;
+          await attempt(`deleting ${file}`, () =>
+            withinTime(this.files.delete(file), this.fileStepMs, `deleting ${file}`),
+          );
+        }
+        if (failed === before) {
+          await attempt(`deleting ${product.path}`, () => this.store.delete(product.path));
+        }
+      }),
+    );
 
     // The block list; the reports made, made anonymous, then the notes of them.
     await deleteAll(await found('the block list', () => paths({ path: `users/${uid}/blocked` })));
-    for (const note of await found('reports', () => paths({ path: `users/${uid}/reported` }))) {
-      const reportId = note.slice(note.lastIndexOf('/') + 1);
-      await attempt(`making reports/${reportId} anonymous`, async () => {
-        // Refused only once the name is off already (a run that stopped before the note went).
-        await this.store.update(`reports/${reportId}`, { reporter: '' }).catch((e: unknown) => {
-          if (!alreadyGone(e) && (e as { code?: unknown }).code !== 'permission-denied') throw e;
+    const notes = await found('reports', () => paths({ path: `users/${uid}/reported` }));
+    await Promise.all(
+      notes.map((note) => {
+        const reportId = note.slice(note.lastIndexOf('/') + 1);
+        return attempt(`making reports/${reportId} anonymous`, async () => {
+          // Refused only once the name is off already (a run that stopped before the note went).
+          await this.store.update(`reports/${reportId}`, { reporter: '' }).catch((e: unknown) => {
+            if (!alreadyGone(e) && (e as { code?: unknown }).code !== 'permission-denied') throw e;
+          });
+          await this.store.delete(note);
         });
-        await this.store.delete(note);
-      });
-    }
+      }),
+    );
 
     // The user document last: while anything else is left, the member is still one.
+    if (failed === 0) {
+      await attempt('marking the account as deleted', () =>
+        this.store.set(`deletedMembers/${uid}`, { deletedOn: new Date() }),
+      );
+    }
     if (failed === 0)
       await attempt(`deleting users/${uid}`, () => this.store.delete(`users/${uid}`));
     return failed;
+  }
+
+  // Takes the name and photo off the entries of the member's block list whose accounts were
+  // deleted since; each entry is looked at once per run of the app. Never rejects.
+  async forgetDeletedMembers(uid: string, members: BlockedMember[]): Promise<void> {
+    const named = members.filter(
+      (m) => m.id && (m.displayName || m.photoUrl) && !this.checkedBlocks.has(`${uid}/${m.id}`),
+    );
+    await Promise.all(
+      named.map(async (member) => {
+        const key = `${uid}/${member.id}`;
+        this.checkedBlocks.add(key);
+        try {
+          if (!(await this.store.getDoc(`deletedMembers/${member.id}`)).exists) return;
+          await this.store.update(`users/${uid}/blocked/${member.id}`, {
+            displayName: '',
+            photoUrl: '',
+          });
+        } catch (e) {
+          this.checkedBlocks.delete(key);
+          log(`Failed to update the block of ${member.id}: ${describeError(e)}`);
+        }
+      }),
+    );
   }
 
   // Helpers

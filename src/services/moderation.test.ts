@@ -110,6 +110,19 @@ eachBackend((backend) => {
     );
     expect(await adm.service.dismissReport(mine[0].id!, adm.uid)).toBe(true);
     await open.until((l) => !l.some((r) => r.targetPath === post.path));
+    // Reported again once closed: the report stays closed, as the administrator closed it.
+    expect(await bob.service.reportItem(bob.uid, post, 'violence', '')).toBe('closed');
+    const [closed] = await adm.backend.store.getDocs({
+      path: 'reports',
+      where: { field: 'targetPath', value: post.path },
+    });
+    expect(closed.data).toMatchObject({
+      status: 'closed',
+      closedBy: adm.uid,
+      outcome: 'dismissed',
+      reason: 'other',
+    });
+    expect(await bob.service.reportItem(bob.uid, other, 'spam', '')).toBe('sent');
     // A member cannot dismiss.
     expect(await bob.service.dismissReport(reportIdOf(bob.uid, other.path), bob.uid)).toBe(false);
     open.stop();

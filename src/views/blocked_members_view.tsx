@@ -66,7 +66,7 @@ export function BlockedMembersView() {
             <Button
               uppercase={false}
               textColor={colors.blue800}
-              accessibilityLabel={`Unblock ${item.displayName}`}
+              accessibilityLabel={`Unblock ${item.displayName || 'a member'}`}
               onPress={() => void unblock(item)}
             >
               Unblock

@@ -10,10 +10,12 @@ import {
 import {
   Timestamp as FirebaseTimestamp,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
   getCountFromServer,
+  getDocFromServer,
   getDocsFromServer,
   getFirestore,
   initializeFirestore,
@@ -55,6 +57,7 @@ import {
   type FileStorage,
   type LinkState,
   type LocalFile,
+  type GroupQuery,
   type Query,
   type Unsubscribe,
   type UploadProgress,
@@ -202,6 +205,21 @@ class FirebaseDocumentStore implements DocumentStore {
     return guarded(async () => {
       const result = await getDocsFromServer(this.toFirebaseQuery(q));
       return result.docs.map(toDocSnapshot);
+    });
+  }
+
+  getDoc(path: string): Promise<DocSnapshot> {
+    return guarded(async () => toDocSnapshot(await getDocFromServer(doc(this.db, path))));
+  }
+
+  getGroupDocs(q: GroupQuery): Promise<DocSnapshot[]> {
+    return guarded(async () => {
+      const { field, value } = q.where;
+      const group = query(
+        collectionGroup(this.db, q.group),
+        where(field, '==', toFirebaseValue(value)),
+      );
+      return (await getDocsFromServer(group)).docs.map(toDocSnapshot);
     });
   }
 

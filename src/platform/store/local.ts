@@ -622,6 +622,18 @@ function createStore(link: Link): DocumentStore {
       const docs = await call('get', () => ({ query: encodeQuery(query) }));
       return (docs as unknown[]).map(decodeDoc);
     },
+    async getDoc(docPath) {
+      return decodeDoc(await call('get', () => ({ doc: docPath })));
+    },
+    async getGroupDocs(query) {
+      const docs = await call('get', () => ({
+        group: {
+          group: query.group,
+          where: { field: query.where.field, value: encodeValue(query.where.value) },
+        },
+      }));
+      return (docs as unknown[]).map(decodeDoc);
+    },
     async count(query) {
       return (await call('count', () => ({ query: encodeQuery(query) }))) as number;
     },

@@ -20,6 +20,13 @@ export type Query =
   | { path: string; where: { field: string; value: Value }; orderByDesc?: undefined }
   | { path: string; where?: undefined; orderByDesc: string };
 
+// Every collection of one name wherever it sits ("comments": those of every post), with one
+// equality filter: what one member wrote across the site, in a single read.
+export interface GroupQuery {
+  group: string;
+  where: { field: string; value: Value };
+}
+
 export type Unsubscribe = () => void;
 
 // One write of a batch. "add" creates the document at a path named with an id from newId();
@@ -44,6 +51,10 @@ export interface DocumentStore {
   // All the writes or none, each at most once per document; the rules see the whole batch.
   batch(ops: WriteOp[]): Promise<void>;
   getDocs(query: Query): Promise<DocSnapshot[]>;
+  // One document as the backend holds it now; `exists` is false when there is none.
+  getDoc(docPath: string): Promise<DocSnapshot>;
+  // A one-time read across every collection of the group's name.
+  getGroupDocs(query: GroupQuery): Promise<DocSnapshot[]>;
   // How many documents the query finds, without sending them.
   count(query: Query): Promise<number>;
   // First the current result, then the whole result again after every change that touches it.

@@ -83,9 +83,16 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
     once(async () => {
       if (!user || !reporting) return;
       try {
-        await firebaseService.reportItem(user.uid, reporting, reason, details);
+        const outcome = await firebaseService.reportItem(user.uid, reporting, reason, details);
         setReporting(undefined);
-        showBanner(successBanner('Thank you', 'Your report was sent to the moderators.'));
+        showBanner(
+          outcome === 'closed'
+            ? successBanner(
+                'Thank you',
+                'The moderators have already reviewed your report of this.',
+              )
+            : successBanner('Thank you', 'Your report was sent to the moderators.'),
+        );
       } catch (e) {
         log(`Report not stored: ${describeError(e)}`);
         showBanner(failureBanner('Not reported', 'The report was not sent. Please try again.'));
