@@ -129,6 +129,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     bundleIdentifier: 'com.quellor.solutions',
     buildNumber: String(BUILD_NUMBER),
+    // The Sign in with Apple capability, which the App ID must have too.
+    usesAppleSignIn: true,
     // Only the system's HTTPS, which needs no export documentation.
     config: { usesNonExemptEncryption: false },
     privacyManifests,
@@ -172,6 +174,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...signInPlugins(),
+    // Sign in with Apple's entitlement, and Apple's button in the person's language.
+    'expo-apple-authentication',
     './plugins/withoutMacOnlyKeys',
   ],
 });

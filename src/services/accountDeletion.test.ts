@@ -10,6 +10,7 @@ import {
   type AuthClients,
   type AuthCredential,
   type AuthUser,
+  type FacebookToken,
 } from '../platform/auth';
 import type { DocumentStore, StoreBackend } from '../platform/store';
 import { StoreError } from '../platform/store';
@@ -239,7 +240,13 @@ describe('deleting an identity that needs a fresh sign-in', () => {
         currentUser: async () => user,
         onAuthStateChanged: () => () => {},
         googleCredential: (id: string | null) => credential('google.com', id),
-        facebookCredential: (token: string) => credential('facebook.com', token),
+        facebookCredential: (token: FacebookToken) =>
+          credential(
+            'facebook.com',
+            'accessToken' in token ? token.accessToken : `${token.idToken} ${token.rawNonce}`,
+          ),
+        appleCredential: (idToken: string, rawNonce: string) =>
+          credential('apple.com', `${idToken} ${rawNonce}`),
         signInWithCredential: async () => ({ user }),
         signOut: async () => {},
         signInProvider: () => provider,
@@ -271,6 +278,13 @@ describe('deleting an identity that needs a fresh sign-in', () => {
           return answer as never;
         },
       },
+      apple: {
+        signIn: async () => null,
+        reauthenticate: async () => {
+          calls.push('apple again');
+          return answer as never;
+        },
+      },
     } satisfies AuthClients;
     return { made, calls };
   }
@@ -283,10 +297,22 @@ describe('deleting an identity that needs a fresh sign-in', () => {
       ['google again', 'reauthenticate google.com g-token', 'deleteUser'],
     ],
     [
-      'a Facebook token',
+      'a Facebook access token',
       'facebook.com',
-      'f-token',
+      { accessToken: 'f-token' },
       ['facebook again', 'reauthenticate facebook.com f-token', 'deleteUser'],
+    ],
+    [
+      "Facebook Limited Login's id token and its nonce",
+      'facebook.com',
+      { idToken: 'f-id-token', rawNonce: 'f-nonce' },
+      ['facebook again', 'reauthenticate facebook.com f-id-token f-nonce', 'deleteUser'],
+    ],
+    [
+      "Apple's id token and its nonce",
+      'apple.com',
+      { idToken: 'a-id-token', rawNonce: 'a-nonce', fullName: null },
+      ['apple again', 'reauthenticate apple.com a-id-token a-nonce', 'deleteUser'],
     ],
     ['a browser popup', 'google.com', 'done', ['google again', 'deleteUser']],
   ])('asks first, then confirms with %s and deletes', async (_name, provider, answer, steps) => {
@@ -299,10 +325,14 @@ describe('deleting an identity that needs a fresh sign-in', () => {
     expect(calls).toEqual([...steps, 'google signOut', 'facebook logOut']);
   });
 
-  test('a cancelled fresh sign-in deletes nothing', async () => {
-    const { made, calls } = clients('google.com', null);
+  test.each([
+    ['google.com', 'google again', 'The Google sign-in was cancelled'],
+    ['facebook.com', 'facebook again', 'The Facebook sign-in was cancelled'],
+    ['apple.com', 'apple again', 'The Apple sign-in was cancelled'],
+  ])('a cancelled fresh sign-in with %s deletes nothing', async (provider, asked, message) => {
+    const { made, calls } = clients(provider, null);
     const authenticator = new Authenticator(() => made);
-    await expect(authenticator.confirmAndDeleteIdentity()).rejects.toThrow(/cancelled/);
-    expect(calls).toEqual(['google again']);
+    await expect(authenticator.confirmAndDeleteIdentity()).rejects.toThrow(message);
+    expect(calls).toEqual([asked]);
   });
 });

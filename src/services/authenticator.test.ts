@@ -224,6 +224,33 @@ eachBackend((backend: BackendCase) => {
     await expect(phone.authenticator.currentUser()).resolves.toBeNull();
   });
 
+  test("Apple: a cancel fails; the name Apple gives at the first sign-in only stays the person's", async () => {
+    const ada = await world.person('Ada');
+    const phone = device();
+    phone.answers.push(null);
+    await expect(phone.authenticator.appleAuth()).rejects.toThrow('Apple sign-in was cancelled');
+
+    phone.answers.push(ada);
+    const user = await phone.authenticator.appleAuth();
+    expect(user).toMatchObject({ displayName: 'Ada', email: ada.email });
+    expect(await recordSignIn(phone.authenticator, user)).toBe(true);
+    await phone.settle();
+    const doc = await stored(phone.backend.store, `users/${user.uid}`);
+    expect(doc.data.displayName).toBe('Ada');
+    await phone.authenticator.signOut();
+
+    // On another phone Apple gives no name.
+    const other = device();
+    other.answers.push(ada);
+    await expect(other.authenticator.appleAuth()).resolves.toMatchObject({
+      uid: user.uid,
+      displayName: 'Ada',
+    });
+    await expect(other.authenticator.currentUser()).resolves.toMatchObject({
+      displayName: 'Ada',
+    });
+  });
+
   test('a refused Facebook sign-in is logged and gives none', async () => {
     const phone = device();
     phone.answers.push(world.refusedPerson());
@@ -270,6 +297,48 @@ eachBackend((backend: BackendCase) => {
       const now = await phone.authenticator.currentUser();
       expect(now === null).toBe(signedOut);
     });
+  });
+});
+
+// Facebook Login hands over an access token or, on an iPhone without the tracking permission,
+// Limited Login's id token; the local backend's chooser has one way only.
+const firebase = BACKENDS.find((b) => b.name === 'firebase')!;
+(firebase.skip ? describe.skip : describe)("Facebook's two tokens on Firebase", () => {
+  let world: World;
+
+  beforeAll(async () => {
+    world = await firebase.open();
+  });
+
+  afterAll(() => world.stop());
+
+  test("Limited Login's id token signs in the person of the access token, and confirms the deletion of the account", async () => {
+    const hal = await world.person('Hal');
+    const phone = (tokens: 'access' | 'limited') => {
+      const made = world.device();
+      made.facebookTokens = tokens;
+      made.answers.push(hal);
+      return {
+        made,
+        authenticator: new Authenticator(
+          () => made.clients,
+          () => made.backend,
+        ),
+      };
+    };
+    const classic = await phone('access').authenticator.facebookAuth();
+    expect(classic?.displayName).toBe('Hal');
+
+    const iPhone = phone('limited');
+    const limited = await iPhone.authenticator.facebookAuth();
+    expect(limited).toEqual(classic);
+    iPhone.made.answers.push(hal);
+    await iPhone.authenticator.confirmAndDeleteIdentity();
+    await expect(iPhone.authenticator.currentUser()).resolves.toBeNull();
+
+    // The identity is gone: the same log-in now makes a new one.
+    const anew = await phone('limited').authenticator.facebookAuth();
+    expect(anew?.uid).not.toBe(classic?.uid);
   });
 });
 

@@ -5,7 +5,7 @@ import { describeError, log } from '../platform/log';
 import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store';
 import type { Stream } from './stream';
 
-// Sign-in with Google or Facebook, the "users" documents, and sign-out.
+// Sign-in with Google, Facebook or Apple, the "users" documents, and sign-out.
 export class Authenticator {
   private clients?: AuthClients;
   private backend?: StoreBackend;
@@ -57,13 +57,32 @@ export class Authenticator {
     return result.user;
   }
 
+  // Fails when the person cancels, as googleAuth does. Apple gives the person's name at their
+  // first sign-in only; it goes onto an identity that has none.
+  async appleAuth(): Promise<AuthUser> {
+    const { auth, apple } = this.identity;
+    const tokens = await apple.signIn();
+    if (!tokens) throw new Error('Apple sign-in was cancelled');
+    const credential = auth.appleCredential(tokens.idToken, tokens.rawNonce);
+    const { user } = await auth.signInWithCredential(credential);
+    const name = tokens.fullName;
+    if (user.displayName || !name || !auth.setDisplayName) return user;
+    try {
+      return await auth.setDisplayName(name);
+    } catch (e) {
+      // Signed in all the same; the member's document still gets the name.
+      log(`Apple name: ${describeError(e)}`);
+      return { ...user, displayName: name };
+    }
+  }
+
   // null when the person did not get signed in; fails only when the log-in itself fails.
   async facebookAuth(): Promise<AuthUser | null> {
     const { auth, facebook } = this.identity;
     const result = await facebook.logIn(['email']);
     if (result.status !== 'loggedIn') return null;
     try {
-      const credential = auth.facebookCredential(result.accessToken.token);
+      const credential = auth.facebookCredential(result.token);
       const signedIn = await auth.signInWithCredential(credential);
       return signedIn.user;
     } catch (e) {
@@ -144,11 +163,18 @@ export class Authenticator {
   // A fresh sign-in with the provider the person signed in with, then the deletion. Fails when
   // the person cancels or chooses another account; they stay signed in as they were.
   async confirmAndDeleteIdentity(): Promise<void> {
-    const { auth, google, facebook } = this.identity;
-    if (auth.signInProvider() === 'facebook.com') {
+    const { auth, google, facebook, apple } = this.identity;
+    const provider = auth.signInProvider();
+    if (provider === 'facebook.com') {
       const token = await facebook.reauthenticate();
       if (token === null) throw new Error('The Facebook sign-in was cancelled');
       if (token !== 'done') await auth.reauthenticate(auth.facebookCredential(token));
+    } else if (provider === 'apple.com') {
+      const tokens = await apple.reauthenticate();
+      if (tokens === null) throw new Error('The Apple sign-in was cancelled');
+      if (tokens !== 'done') {
+        await auth.reauthenticate(auth.appleCredential(tokens.idToken, tokens.rawNonce));
+      }
     } else {
       const tokens = await google.reauthenticate();
       if (tokens === null) throw new Error('The Google sign-in was cancelled');

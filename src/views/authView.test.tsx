@@ -12,6 +12,7 @@ jest.mock('../services/authenticator', () => ({
   authenticator: {
     googleAuth: jest.fn(),
     facebookAuth: jest.fn(),
+    appleAuth: jest.fn(),
     authenticateUser: jest.fn(),
     uploadUserData: jest.fn(async () => {}),
     updateUserData: jest.fn(async () => {}),
@@ -20,14 +21,44 @@ jest.mock('../services/authenticator', () => ({
 const mockNavigation = { replace: jest.fn() };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
+// Apple's native button, named as the system names it.
+jest.mock('expo-apple-authentication', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    AppleAuthenticationButton: ({ onPress }: { onPress: () => void }) =>
+      createElement(
+        Pressable,
+        { accessibilityRole: 'button', onPress },
+        createElement(Text, null, 'Sign in with Apple'),
+      ),
+    AppleAuthenticationButtonType: { SIGN_IN: 0 },
+    AppleAuthenticationButtonStyle: { BLACK: 2 },
+  };
+});
+// Each platform's file of the Apple button: jest resolves an iPhone's; a test may ask for the
+// one of Android and the browser.
+let mockPlatform: 'ios' | 'other' = 'ios';
+jest.mock('../platform/auth/appleButton', () => {
+  const ios = jest.requireActual('../platform/auth/appleButton.ios.tsx');
+  const other = jest.requireActual('../platform/auth/appleButton.tsx');
+  return {
+    get AppleSignInButton() {
+      return (mockPlatform === 'ios' ? ios : other).AppleSignInButton;
+    },
+  };
+});
+
 const mocked = authenticator as jest.Mocked<typeof authenticator>;
 const ann: AuthUser = { uid: 'u1', displayName: 'Ann', email: 'ann@example.com', photoUrl: null };
 
 const GOOGLE = 'Sign in with Google';
 const FACEBOOK = 'Continue with Facebook';
+const APPLE = 'Sign in with Apple';
 
 beforeEach(() => {
   jest.resetAllMocks();
+  mockPlatform = 'ios';
   jest.spyOn(console, 'log').mockImplementation(() => {});
   clearLogLines();
 });
@@ -50,6 +81,7 @@ function renderAuth() {
 test.each<[string, string, () => void, boolean]>([
   ['Google, a new person', GOOGLE, () => mocked.googleAuth.mockResolvedValue(ann), true],
   ['Facebook, a known person', FACEBOOK, () => mocked.facebookAuth.mockResolvedValue(ann), false],
+  ['Apple on an iPhone, a new person', APPLE, () => mocked.appleAuth.mockResolvedValue(ann), true],
 ])('%s: the right document write, then the tab shell in place', async (_, button, given, isNew) => {
   given();
   mocked.authenticateUser.mockResolvedValue(isNew);
@@ -92,6 +124,16 @@ test.each<[string, string, (gate: Promise<void>) => void, string]>([
     'Error: dialog failed',
   ],
   [
+    'a cancelled Apple sign-in',
+    APPLE,
+    (gate) =>
+      mocked.appleAuth.mockImplementation(async () => {
+        await gate;
+        throw new Error('Apple sign-in was cancelled');
+      }),
+    'Error: Apple sign-in was cancelled',
+  ],
+  [
     'a failed look-up after the sign-in',
     GOOGLE,
     (gate) => {
@@ -107,13 +149,32 @@ test.each<[string, string, (gate: Promise<void>) => void, string]>([
   fireEvent.press(await screen.findByRole('button', { name: button }, { timeout: 20000 }));
 
   expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: GOOGLE })).toBeNull();
-  expect(screen.queryByRole('button', { name: FACEBOOK })).toBeNull();
+  for (const name of [GOOGLE, FACEBOOK, APPLE]) {
+    expect(screen.queryByRole('button', { name })).toBeNull();
+  }
 
   open();
   expect(await screen.findByRole('button', { name: GOOGLE })).toBeTruthy();
   expect(screen.getByRole('button', { name: FACEBOOK })).toBeTruthy();
+  expect(screen.getByRole('button', { name: APPLE })).toBeTruthy();
   expect(screen.queryByTestId('sign-in-busy')).toBeNull();
   expect(recentLogLines()).toEqual([line]);
   expect(mockNavigation.replace).not.toHaveBeenCalled();
+});
+
+// What the sign-in area reads, top to bottom.
+function signInArea(): string[] {
+  return screen
+    .getAllByText(/^(OR|Sign in with .*|Continue with .*|Our Privacy Policy agreement)$/)
+    .map((text) => String(text.props.children));
+}
+
+test.each<[string, 'ios' | 'other', string[]]>([
+  ['an iPhone adds Apple under the other two', 'ios', [GOOGLE, 'OR', FACEBOOK, 'OR', APPLE]],
+  ['Android and the browser show Google and Facebook only', 'other', [GOOGLE, 'OR', FACEBOOK]],
+])('%s', async (_, platform, buttons) => {
+  mockPlatform = platform;
+  renderAuth();
+  await screen.findByRole('button', { name: GOOGLE }, { timeout: 20000 });
+  expect(signInArea()).toEqual([...buttons, 'Our Privacy Policy agreement']);
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
+import { AppleSignInButton } from '../platform/auth/appleButton';
 import { SignInNote } from '../platform/auth/signInUi';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
@@ -14,7 +15,7 @@ import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme'
 
 type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
 
-// The sign-in screen: Google or Facebook, then the tab shell in its place.
+// The sign-in screen: Google or Facebook (and Apple on iPhones), then the tab shell in its place.
 export function AuthView() {
   const navigation = useAppNavigation();
   const [busy, setBusy] = useState(false);
@@ -43,16 +44,21 @@ export function AuthView() {
     navigation.replace('/home');
   };
 
-  const performGoogleLogin = async () => {
+  // Google and Apple fail when the person cancels.
+  const performLogin = async (signIn: () => Promise<SignedInUser>) => {
     if (!start()) return;
     try {
-      const user = await authenticator.googleAuth();
+      const user = await signIn();
       await _recordUser(user);
     } catch (e) {
       log(`Error: ${describeError(e)}`);
       stop();
     }
   };
+
+  const performGoogleLogin = () => performLogin(() => authenticator.googleAuth());
+
+  const performAppleLogin = () => performLogin(() => authenticator.appleAuth());
 
   const performFacebookLogin = async () => {
     if (!start()) return;
@@ -102,17 +108,19 @@ export function AuthView() {
             mark={<GoogleMark />}
             onPress={performGoogleLogin}
           />
-          <View style={styles.separator}>
-            <View style={styles.line} />
-            <Text style={styles.or}>OR</Text>
-            <View style={styles.line} />
-          </View>
+          <OrSeparator />
           <SignInButton
             label="Continue with Facebook"
             color={colors.facebook}
             mark={<FacebookMark />}
             onPress={performFacebookLogin}
           />
+          {AppleSignInButton && (
+            <>
+              <OrSeparator />
+              <AppleSignInButton onPress={performAppleLogin} width={BUTTON_WIDTH} />
+            </>
+          )}
           {/* A text button whose label wraps at a large text size (Paper's keeps to one line). */}
           <TouchableRipple
             accessibilityRole="button"
@@ -154,6 +162,16 @@ function SignInButton({
         <Text style={styles.signInText}>{label}</Text>
       </View>
     </TouchableRipple>
+  );
+}
+
+function OrSeparator() {
+  return (
+    <View style={styles.separator}>
+      <View style={styles.line} />
+      <Text style={styles.or}>OR</Text>
+      <View style={styles.line} />
+    </View>
   );
 }
 

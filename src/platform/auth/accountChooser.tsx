@@ -1,5 +1,5 @@
-// The local backend's stand-in for the Google and Facebook dialogs: a modal laid over the app
-// that lists the backend's accounts and adds new ones.
+// The local backend's stand-in for the Google, Facebook and Apple dialogs: a modal laid over the
+// app that lists the backend's accounts and adds new ones.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -43,7 +43,11 @@ export function openAccountChooser(purpose: AccountPurpose): Promise<LocalAccoun
   return new Promise((resolve) => open({ purpose, resolve }));
 }
 
-const PROVIDER_NAME: Record<AccountPurpose, string> = { google: 'Google', facebook: 'Facebook' };
+const PROVIDER_NAME: Record<AccountPurpose, string> = {
+  google: 'Google',
+  facebook: 'Facebook',
+  apple: 'Apple',
+};
 
 // Hosted once at the root, next to the banner.
 export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: string }) {

@@ -21,12 +21,18 @@ export interface IdentityService {
     error?: (e: Error) => void,
   ): Unsubscribe;
   googleCredential(idToken: string | null, accessToken: string | null): AuthCredential;
-  facebookCredential(accessToken: string): AuthCredential;
+  facebookCredential(token: FacebookToken): AuthCredential;
+  // Apple's id token, whose nonce claim is the SHA-256 of `rawNonce`.
+  appleCredential(idToken: string, rawNonce: string): AuthCredential;
   // Fails when the credential is refused.
   signInWithCredential(credential: AuthCredential): Promise<SignInResult>;
   signOut(): Promise<void>;
-  // "google.com" or "facebook.com": how the signed-in person signed in, when the service knows.
+  // "google.com", "facebook.com" or "apple.com": how the signed-in person signed in, when the
+  // service knows.
   signInProvider(): string | null;
+  // Gives the signed-in person this display name, and resolves with the user as it then is.
+  // Services whose accounts always carry the provider's name have none of this.
+  setDisplayName?(name: string): Promise<AuthUser>;
   // Confirms the signed-in person with a fresh credential; fails for another person's.
   reauthenticate(credential: AuthCredential): Promise<void>;
   // Deletes the signed-in person's identity and signs them out. Rejects with
@@ -70,21 +76,41 @@ export interface GoogleSignInClient {
   reauthenticate(): Promise<Reauthentication<GoogleTokens>>;
 }
 
+// What a Facebook log-in hands over: the classic access token, or, where Facebook gives none
+// (Limited Login, on an iPhone without the tracking permission), the OpenID id token, whose nonce
+// claim is the SHA-256 of `rawNonce`.
+export type FacebookToken = { accessToken: string } | { idToken: string; rawNonce: string };
+
 export type FacebookLoginResult =
-  | { status: 'loggedIn'; accessToken: { token: string } }
+  | { status: 'loggedIn'; token: FacebookToken }
   | { status: 'cancelled' }
   | { status: 'error'; message: string };
 
 export interface FacebookLoginClient {
   logIn(permissions: string[]): Promise<FacebookLoginResult>;
   logOut(): Promise<void>;
-  // The signed-in person's Facebook log-in once more (its access token), before an account is
-  // deleted.
-  reauthenticate(): Promise<Reauthentication<string>>;
+  // The signed-in person's Facebook log-in once more (its token), before an account is deleted.
+  reauthenticate(): Promise<Reauthentication<FacebookToken>>;
+}
+
+// What Sign in with Apple hands over: the id token with the nonce whose SHA-256 Apple put into it,
+// and the person's name, which Apple gives at their first sign-in only.
+export interface AppleTokens {
+  idToken: string;
+  rawNonce: string;
+  fullName: string | null;
+}
+
+export interface AppleSignInClient {
+  // null when the person cancels.
+  signIn(): Promise<AppleTokens | null>;
+  // The signed-in person's Apple ID once more, before an account is deleted.
+  reauthenticate(): Promise<Reauthentication<AppleTokens>>;
 }
 
 export interface AuthClients {
   auth: IdentityService;
   google: GoogleSignInClient;
   facebook: FacebookLoginClient;
+  apple: AppleSignInClient;
 }

@@ -1,8 +1,9 @@
 import type { Auth } from 'firebase/auth';
 import { Platform } from 'react-native';
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import type { FacebookLoginClient } from './clients';
+import { newNonce } from './nonce';
 
 // On a phone: Facebook's own SDK, whose app id the config plugin writes into the native project.
 // The log-in goes through the Facebook app when installed, else a web dialog.
@@ -19,12 +20,22 @@ export function createFacebookLogin(_auth: () => Auth, appId: string): FacebookL
   const client: FacebookLoginClient = {
     async logIn(permissions) {
       initialize();
-      // iOS hands over a classic access token only with tracking enabled.
-      const result = await LoginManager.logInWithPermissions(permissions, 'enabled');
+      // Without the tracking permission iOS falls back to Limited Login: no access token, but an
+      // id token carrying this nonce's hash. Android ignores the nonce.
+      const nonce = newNonce();
+      const result = await LoginManager.logInWithPermissions(permissions, 'enabled', nonce.hashed);
       if (result.isCancelled) return { status: 'cancelled' };
-      const token = (await AccessToken.getCurrentAccessToken())?.accessToken;
-      if (!token) return { status: 'error', message: 'Facebook gave no access token' };
-      return { status: 'loggedIn', accessToken: { token } };
+      const accessToken = (await AccessToken.getCurrentAccessToken())?.accessToken;
+      if (accessToken) return { status: 'loggedIn', token: { accessToken } };
+      const limited = await AuthenticationToken.getAuthenticationTokenIOS();
+      // A token of an earlier log-in carries another nonce, which Firebase would refuse.
+      if (limited?.authenticationToken && limited.nonce === nonce.hashed) {
+        return {
+          status: 'loggedIn',
+          token: { idToken: limited.authenticationToken, rawNonce: nonce.raw },
+        };
+      }
+      return { status: 'error', message: 'Facebook gave no token' };
     },
     async logOut() {
       initialize();
@@ -33,7 +44,7 @@ export function createFacebookLogin(_auth: () => Auth, appId: string): FacebookL
     async reauthenticate() {
       const result = await client.logIn(['email']);
       if (result.status === 'error') throw new Error(result.message);
-      return result.status === 'loggedIn' ? result.accessToken.token : null;
+      return result.status === 'loggedIn' ? result.token : null;
     },
   };
   return client;

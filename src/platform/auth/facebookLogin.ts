@@ -11,9 +11,9 @@ export function createFacebookLogin(auth: () => Auth, _appId: string): FacebookL
       permissions.forEach((p) => provider.addScope(p));
       const result = await popupSignIn(auth, provider);
       if (!result) return { status: 'cancelled' };
-      const token = FacebookAuthProvider.credentialFromResult(result)?.accessToken;
-      if (!token) return { status: 'error', message: 'Facebook gave no access token' };
-      return { status: 'loggedIn', accessToken: { token } };
+      const accessToken = FacebookAuthProvider.credentialFromResult(result)?.accessToken;
+      if (!accessToken) return { status: 'error', message: 'Facebook gave no access token' };
+      return { status: 'loggedIn', token: { accessToken } };
     },
     // The popup leaves no session of its own to end.
     async logOut() {},

@@ -1,6 +1,7 @@
 import {
   FacebookAuthProvider,
   GoogleAuthProvider,
+  OAuthProvider,
   connectAuthEmulator,
   deleteUser,
   getAuth,
@@ -9,6 +10,7 @@ import {
   reauthenticateWithCredential,
   signInWithCredential,
   signOut,
+  updateProfile,
   type Auth,
   type OAuthCredential,
   type User,
@@ -19,6 +21,7 @@ import { createFirebaseBackend } from '../store/firebase';
 import {
   RecentSignInRequired,
   type AuthCredential,
+  type FacebookToken,
   type IdentityService,
   type SignInResult,
 } from './clients';
@@ -86,8 +89,20 @@ class FirebaseIdentity implements IdentityService {
     return new FirebaseCredential(GoogleAuthProvider.credential(idToken, accessToken));
   }
 
-  facebookCredential(accessToken: string): AuthCredential {
-    return new FirebaseCredential(FacebookAuthProvider.credential(accessToken));
+  // Limited Login's id token is an OpenID one, which Firebase takes with its raw nonce.
+  facebookCredential(token: FacebookToken): AuthCredential {
+    return new FirebaseCredential(
+      'accessToken' in token
+        ? FacebookAuthProvider.credential(token.accessToken)
+        : new OAuthProvider('facebook.com').credential({
+            idToken: token.idToken,
+            rawNonce: token.rawNonce,
+          }),
+    );
+  }
+
+  appleCredential(idToken: string, rawNonce: string): AuthCredential {
+    return new FirebaseCredential(new OAuthProvider('apple.com').credential({ idToken, rawNonce }));
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
@@ -111,6 +126,12 @@ class FirebaseIdentity implements IdentityService {
       providers[0]?.providerId ??
       null
     );
+  }
+
+  async setDisplayName(name: string): Promise<AuthUser> {
+    const user = this.signedIn();
+    await updateProfile(user, { displayName: name });
+    return toAuthUser(user);
   }
 
   async reauthenticate(credential: AuthCredential): Promise<void> {
@@ -140,7 +161,7 @@ class FirebaseIdentity implements IdentityService {
   }
 }
 
-const PROVIDERS = ['google.com', 'facebook.com'];
+const PROVIDERS = ['google.com', 'facebook.com', 'apple.com'];
 
 // Firebase Authentication as the app's identity service; `of` gives the client on first use.
 export function firebaseIdentity(of: () => Auth = firebaseAuth): IdentityService {

@@ -1,9 +1,11 @@
-// Sign-in on the local backend: its accounts stand in for Google and Facebook accounts, and its
-// sessions for Firebase Authentication. The session token is kept across reloads.
+// Sign-in on the local backend: its accounts stand in for Google, Facebook and Apple accounts,
+// and its sessions for Firebase Authentication. The session token is kept across reloads.
 import type {
+  AppleSignInClient,
   AuthClients,
   AuthCredential,
   FacebookLoginClient,
+  FacebookToken,
   GoogleAccount,
   GoogleSignInClient,
   IdentityService,
@@ -18,7 +20,7 @@ export const SESSION_KEY = 'quellor.localSession';
 export const SESSION_ACCOUNT_KEY = 'quellor.localSessionAccount';
 
 // Who asks for an account, so the chooser can say which sign-in it stands in for.
-export type AccountPurpose = 'google' | 'facebook';
+export type AccountPurpose = 'google' | 'facebook' | 'apple';
 // The chosen account, or null when the person cancels.
 export type ChooseAccount = (purpose: AccountPurpose) => Promise<LocalAccount | null>;
 
@@ -63,7 +65,7 @@ function parseAccount(text: string | null): LocalAccount | null {
   }
 }
 
-// The local "tokens" of both sign-ins are the chosen account's uid.
+// The local "tokens" of every sign-in are the chosen account's uid.
 class LocalCredential implements AuthCredential {
   constructor(
     readonly providerId: string,
@@ -212,9 +214,16 @@ class LocalIdentity implements IdentityService {
     return new LocalCredential('google.com', idToken);
   }
 
-  facebookCredential(accessToken: string): AuthCredential {
-    if (!accessToken) throw new Error('A local Facebook credential needs the chosen account');
-    return new LocalCredential('facebook.com', accessToken);
+  facebookCredential(token: FacebookToken): AuthCredential {
+    if (!('accessToken' in token) || !token.accessToken) {
+      throw new Error('A local Facebook credential needs the chosen account');
+    }
+    return new LocalCredential('facebook.com', token.accessToken);
+  }
+
+  appleCredential(idToken: string): AuthCredential {
+    if (!idToken) throw new Error('A local Apple credential needs the chosen account');
+    return new LocalCredential('apple.com', idToken);
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
@@ -303,13 +312,26 @@ function localFacebook(chooseAccount: ChooseAccount): FacebookLoginClient {
     async logIn() {
       const account = await chooseAccount('facebook');
       if (!account) return { status: 'cancelled' };
-      return { status: 'loggedIn', accessToken: { token: account.uid } };
+      return { status: 'loggedIn', token: { accessToken: account.uid } };
     },
     async logOut() {},
     async reauthenticate() {
-      return (await chooseAccount('facebook'))?.uid ?? null;
+      const account = await chooseAccount('facebook');
+      return account ? { accessToken: account.uid } : null;
     },
   };
+}
+
+// The chosen account carries its name already, so none comes as Apple's first-time one.
+function localApple(chooseAccount: ChooseAccount): AppleSignInClient {
+  const client: AppleSignInClient = {
+    async signIn() {
+      const account = await chooseAccount('apple');
+      return account ? { idToken: account.uid, rawNonce: '', fullName: null } : null;
+    },
+    reauthenticate: () => client.signIn(),
+  };
+  return client;
 }
 
 export function createLocalAuthClients(options: LocalAuthOptions): AuthClients {
@@ -318,5 +340,6 @@ export function createLocalAuthClients(options: LocalAuthOptions): AuthClients {
     auth: new LocalIdentity(api, options.backend, options.storage),
     google: localGoogle(options.chooseAccount),
     facebook: localFacebook(options.chooseAccount),
+    apple: localApple(options.chooseAccount),
   };
 }

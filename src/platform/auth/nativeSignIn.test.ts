@@ -1,9 +1,13 @@
-// The phones' Google and Facebook clients over their native libraries, which jest replaces here:
-// what each library answer becomes for the sign-in service.
-import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import type { Auth } from 'firebase/auth';
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
+// The phones' Google, Facebook and Apple clients over their native libraries, which jest replaces
+// here: what each library answer becomes for the sign-in service.
+import { createHash } from 'node:crypto';
 
+import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import { AppleAuthenticationScope, signInAsync } from 'expo-apple-authentication';
+import type { Auth } from 'firebase/auth';
+import { AccessToken, AuthenticationToken, LoginManager, Settings } from 'react-native-fbsdk-next';
+
+import { createAppleSignIn } from './appleSignIn.ios';
 import { createFacebookLogin } from './facebookLogin.native';
 import { createGoogleSignIn } from './googleSignIn.native';
 import { popupSignIn } from './popupSignIn';
@@ -24,6 +28,15 @@ jest.mock('react-native-fbsdk-next', () => ({
   Settings: { setAppID: jest.fn(), initializeSDK: jest.fn() },
   LoginManager: { logInWithPermissions: jest.fn(), logOut: jest.fn(), setLoginBehavior: jest.fn() },
   AccessToken: { getCurrentAccessToken: jest.fn() },
+  AuthenticationToken: { getAuthenticationTokenIOS: jest.fn() },
+}));
+
+jest.mock('expo-apple-authentication', () => ({
+  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+  signInAsync: jest.fn(),
+  // The system's formatter, for a name in the order most languages write it.
+  formatFullName: (name: { givenName: string | null; familyName: string | null }) =>
+    [name.givenName, name.familyName].filter(Boolean).join(' '),
 }));
 
 jest.mock('firebase/auth', () => ({
@@ -33,12 +46,18 @@ jest.mock('firebase/auth', () => ({
 
 const google = jest.mocked(GoogleSignin);
 const login = jest.mocked(LoginManager);
+const accessToken = jest.mocked(AccessToken.getCurrentAccessToken);
+const limitedToken = jest.mocked(AuthenticationToken.getAuthenticationTokenIOS);
+const appleSignIn = jest.mocked(signInAsync);
 const noAuth = () => ({}) as Auth;
 const ids = { webClientId: 'web.apps.googleusercontent.com', iosClientId: 'ios.apps' };
 
 function coded(code: string): Error {
   return Object.assign(new Error(code), { code });
 }
+
+// Computed apart from the app's own hashing: what Facebook and Apple must have been given.
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -88,22 +107,57 @@ describe('Google Sign-In', () => {
 });
 
 describe('Facebook Login', () => {
+  // The nonce the SDK was given with the last log-in.
+  const sdkNonce = () => login.logInWithPermissions.mock.calls.at(-1)![2]!;
+  // Limited Login's token of the last log-in, which carries the nonce it was given.
+  const limitedLogin = () =>
+    limitedToken.mockImplementation(async () => ({
+      authenticationToken: 'fb-id-token',
+      nonce: sdkNonce(),
+      graphDomain: 'facebook',
+    }));
+
+  beforeEach(() => login.logInWithPermissions.mockResolvedValue({ isCancelled: false }));
+
   test('logs in with the permissions and hands over the access token', async () => {
-    login.logInWithPermissions.mockResolvedValue({ isCancelled: false });
-    jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue({
-      accessToken: 'fb-token',
-    } as never);
+    accessToken.mockResolvedValue({ accessToken: 'fb-token' } as never);
+    limitedLogin();
     const client = createFacebookLogin(noAuth, '1234');
 
     await expect(client.logIn(['email'])).resolves.toEqual({
       status: 'loggedIn',
-      accessToken: { token: 'fb-token' },
+      token: { accessToken: 'fb-token' },
     });
     await client.logOut();
     expect(Settings.setAppID).toHaveBeenCalledWith('1234');
     expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
-    expect(login.logInWithPermissions).toHaveBeenCalledWith(['email'], 'enabled');
+    expect(login.logInWithPermissions).toHaveBeenCalledWith(
+      ['email'],
+      'enabled',
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    );
     expect(login.logOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('without an access token (Limited Login) hands over the id token and the nonce whose hash the SDK was given, a fresh one each time', async () => {
+    accessToken.mockResolvedValue(null);
+    limitedLogin();
+    const client = createFacebookLogin(noAuth, '1234');
+
+    // A log-in, then the fresh one before an account is deleted.
+    const first = await client.logIn(['email']);
+    expect(first).toEqual({
+      status: 'loggedIn',
+      token: { idToken: 'fb-id-token', rawNonce: expect.any(String) },
+    });
+    const nonces = [(first as { token: { rawNonce: string } }).token.rawNonce];
+    expect(sdkNonce()).toBe(sha256Hex(nonces[0]));
+    const again = await client.reauthenticate();
+    expect(again).toEqual({ idToken: 'fb-id-token', rawNonce: expect.any(String) });
+    nonces.push((again as { rawNonce: string }).rawNonce);
+    expect(sdkNonce()).toBe(sha256Hex(nonces[1]));
+    expect(nonces[0].length).toBeGreaterThanOrEqual(32);
+    expect(nonces[0]).not.toBe(nonces[1]);
   });
 
   test.each<[string, () => void, object]>([
@@ -115,10 +169,22 @@ describe('Facebook Login', () => {
     [
       'a log-in without a token',
       () => {
-        login.logInWithPermissions.mockResolvedValue({ isCancelled: false });
-        jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
+        accessToken.mockResolvedValue(null);
+        limitedToken.mockResolvedValue(null);
       },
-      { status: 'error', message: 'Facebook gave no access token' },
+      { status: 'error', message: 'Facebook gave no token' },
+    ],
+    [
+      "Limited Login's token of an earlier log-in",
+      () => {
+        accessToken.mockResolvedValue(null);
+        limitedToken.mockResolvedValue({
+          authenticationToken: 'old-id-token',
+          nonce: sha256Hex('an earlier nonce'),
+          graphDomain: 'facebook',
+        } as never);
+      },
+      { status: 'error', message: 'Facebook gave no token' },
     ],
   ])('%s gives its status', async (_, answer, status) => {
     answer();
@@ -130,6 +196,76 @@ describe('Facebook Login', () => {
     await expect(createFacebookLogin(noAuth, '1234').logIn(['email'])).rejects.toThrow(
       'Facebook is unreachable',
     );
+  });
+});
+
+describe('Sign in with Apple on an iPhone', () => {
+  const name = (givenName: string | null, familyName: string | null) => ({
+    namePrefix: null,
+    givenName,
+    middleName: null,
+    familyName,
+    nameSuffix: null,
+    nickname: null,
+  });
+  const credential = (fullName: ReturnType<typeof name> | null) =>
+    ({
+      user: 'apple-user',
+      state: null,
+      fullName,
+      email: null,
+      realUserStatus: 1,
+      identityToken: 'apple-id-token',
+      authorizationCode: 'code',
+    }) as const;
+
+  test.each<[string, ReturnType<typeof name> | null, string | null]>([
+    ['the first sign-in, with the name', name('Ann', 'Apple'), 'Ann Apple'],
+    ['a later sign-in, with no name', null, null],
+    ['a name the person withheld', name(null, null), null],
+  ])(
+    '%s: asks for the name and e-mail with the nonce hashed, and hands over the id token with the raw nonce',
+    async (_, fullName, expected) => {
+      appleSignIn.mockResolvedValue(credential(fullName));
+      const tokens = await createAppleSignIn().signIn();
+
+      expect(tokens).toEqual({
+        idToken: 'apple-id-token',
+        rawNonce: expect.any(String),
+        fullName: expected,
+      });
+      const asked = appleSignIn.mock.calls[0][0]!;
+      expect(asked.requestedScopes).toEqual([
+        AppleAuthenticationScope.FULL_NAME,
+        AppleAuthenticationScope.EMAIL,
+      ]);
+      expect(tokens!.rawNonce.length).toBeGreaterThanOrEqual(32);
+      expect(asked.nonce).toBe(sha256Hex(tokens!.rawNonce));
+    },
+  );
+
+  test('each sign-in has a nonce of its own', async () => {
+    appleSignIn.mockResolvedValue(credential(null));
+    const client = createAppleSignIn();
+    const first = await client.signIn();
+    const again = await client.reauthenticate();
+    expect(again).not.toBe('done');
+    expect((again as { rawNonce: string }).rawNonce).not.toBe(first!.rawNonce);
+    expect(appleSignIn.mock.calls[1][0]!.nonce).toBe(
+      sha256Hex((again as { rawNonce: string }).rawNonce),
+    );
+  });
+
+  test('a cancel gives none, for a sign-in and a fresh one alike', async () => {
+    appleSignIn.mockRejectedValue(coded('ERR_REQUEST_CANCELED'));
+    const client = createAppleSignIn();
+    await expect(client.signIn()).resolves.toBeNull();
+    await expect(client.reauthenticate()).resolves.toBeNull();
+  });
+
+  test('any other failure fails the sign-in with it', async () => {
+    appleSignIn.mockRejectedValue(coded('ERR_REQUEST_FAILED'));
+    await expect(createAppleSignIn().signIn()).rejects.toThrow('ERR_REQUEST_FAILED');
   });
 });
 

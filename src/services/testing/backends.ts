@@ -1,7 +1,7 @@
 // The backends the service suites run on, as one table: the local backend (a real server
 // process) and Firebase on its own emulators. Each gives members with their own connection,
-// the administrator mark set from outside the app, and devices whose Google and Facebook dialogs
-// answer with the people a test puts in `answers`.
+// the administrator mark set from outside the app, and devices whose Google, Facebook and Apple
+// dialogs answer with the people a test puts in `answers`.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
@@ -20,9 +20,15 @@ import {
   emulatorsFromEnv,
   type EmulatorAddresses,
 } from '../../../testing/emulators';
-import type { AuthClients, FacebookLoginClient, GoogleSignInClient } from '../../platform/auth';
+import type {
+  AppleSignInClient,
+  AuthClients,
+  FacebookLoginClient,
+  GoogleSignInClient,
+} from '../../platform/auth';
 import { firebaseIdentity } from '../../platform/auth/firebase';
 import { createLocalAuthClients, type TokenStorage } from '../../platform/auth/local';
+import { newNonce } from '../../platform/auth/nonce';
 import { LocalIdentityApi } from '../../platform/auth/localAccounts';
 import {
   StoreError,
@@ -53,8 +59,11 @@ export interface Member {
 export interface Device {
   clients: AuthClients;
   backend: StoreBackend;
-  // What the next Google or Facebook dialogs answer: a person, or null for a cancel.
+  // What the next Google, Facebook or Apple dialogs answer: a person, or null for a cancel.
   answers: (Person | null)[];
+  // How Facebook's log-in answers on Firebase: its access token, or Limited Login's id token
+  // (an iPhone without the tracking permission). The local backend's chooser has one way only.
+  facebookTokens: 'access' | 'limited';
   // Resolves once the backend holds every write this device made. Firestore shows a device its
   // own writes before the server has them; the local backend only once it has them.
   settle(): Promise<void>;
@@ -143,7 +152,7 @@ async function openLocal(): Promise<World> {
         },
         fetch: nodeFetch,
       });
-      return { clients, backend, answers, settle: async () => {} };
+      return { clients, backend, answers, facebookTokens: 'access', settle: async () => {} };
     },
     restart: () => server.restart(),
     sessionUser: (token) => api.sessionUser(token),
@@ -176,13 +185,15 @@ function restFields(fields: Fields): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)]));
 }
 
-// The Auth emulator takes unsigned JSON claims as a provider's token.
-function claims(person: Person & { sub?: string }, provider: string): string {
+// The Auth emulator takes unsigned JSON claims as a provider's token. Apple's carry no name and
+// no picture; an OpenID token carries the hash of its nonce.
+function claims(person: Person & { sub?: string }, provider: string, nonce?: string): string {
   return JSON.stringify({
     sub: `${provider}-${person.sub}`,
     ...(person.email ? { email: person.email, email_verified: true } : {}),
-    name: person.displayName,
-    ...(person.photoUrl ? { picture: person.photoUrl } : {}),
+    ...(provider === 'apple' ? {} : { name: person.displayName }),
+    ...(person.photoUrl && provider !== 'apple' ? { picture: person.photoUrl } : {}),
+    ...(nonce ? { nonce } : {}),
   });
 }
 
@@ -238,19 +249,44 @@ async function openFirebase(
     return client;
   };
 
-  const facebook = (answers: (Person | null)[]): FacebookLoginClient => {
+  const facebook = (
+    answers: (Person | null)[],
+    tokens: () => Device['facebookTokens'],
+  ): FacebookLoginClient => {
     const client: FacebookLoginClient = {
       async logIn() {
         const next = answers.shift() as FakePerson | null | undefined;
         if (!next) return { status: 'cancelled' };
-        const token = next.refused ? 'not-a-facebook-token' : claims(next, 'facebook');
-        return { status: 'loggedIn', accessToken: { token } };
+        if (next.refused) return { status: 'loggedIn', token: { accessToken: 'not-a-token' } };
+        if (tokens() === 'access') {
+          return { status: 'loggedIn', token: { accessToken: claims(next, 'facebook') } };
+        }
+        const nonce = newNonce();
+        const idToken = claims(next, 'facebook', nonce.hashed);
+        return { status: 'loggedIn', token: { idToken, rawNonce: nonce.raw } };
       },
       async logOut() {},
       async reauthenticate() {
         const result = await client.logIn(['email']);
-        return result.status === 'loggedIn' ? result.accessToken.token : null;
+        return result.status === 'loggedIn' ? result.token : null;
       },
+    };
+    return client;
+  };
+
+  // As Apple does: the person's name with their first sign-in to the app only, on any device.
+  const named = new Set<string>();
+  const apple = (answers: (Person | null)[]): AppleSignInClient => {
+    const client: AppleSignInClient = {
+      async signIn() {
+        const next = answers.shift() as FakePerson | null | undefined;
+        if (!next) return null;
+        const nonce = newNonce();
+        const fullName = named.has(next.sub) ? null : next.displayName;
+        named.add(next.sub);
+        return { idToken: claims(next, 'apple', nonce.hashed), rawNonce: nonce.raw, fullName };
+      },
+      reauthenticate: () => client.signIn(),
     };
     return client;
   };
@@ -318,16 +354,19 @@ async function openFirebase(
     device() {
       const { auth, backend, db } = app();
       const answers: (Person | null)[] = [];
-      return {
+      const made: Device = {
         clients: {
           auth: firebaseIdentity(() => auth),
           google: google(answers),
-          facebook: facebook(answers),
+          facebook: facebook(answers, () => made.facebookTokens),
+          apple: apple(answers),
         },
         backend,
         answers,
+        facebookTokens: 'access',
         settle: () => waitForPendingWrites(db),
       };
+      return made;
     },
     async stop() {
       await Promise.all(apps.map((a) => deleteApp(a)));
