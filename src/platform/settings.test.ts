@@ -29,3 +29,18 @@ test.each<[string, string, string, string]>([
   });
   expect(settings.youtube.apiKey).toBe(expected);
 });
+
+test.each<[string, number]>([
+  ['', 60_000],
+  ['90', 90_000],
+  ['2.5', 2_500],
+])('the upload time limit %j is %d ms', async (seconds, ms) => {
+  const settings = await settingsWith({ EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS: seconds });
+  expect(settings.uploadTimeoutMs).toBe(ms);
+});
+
+test.each(['0', '-5', 'soon'])('an upload time limit of %j stops the start', async (seconds) => {
+  await expect(settingsWith({ EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS: seconds })).rejects.toThrow(
+    `EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS must be a number of seconds above 0, not "${seconds}"`,
+  );
+});

@@ -15,6 +15,16 @@ function backendKind(value: string | undefined): BackendKind {
   return kind;
 }
 
+// A number of seconds above 0, as milliseconds.
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  const given = text(value, String(fallback));
+  const n = Number(given);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new Error(`${name} must be a number of seconds above 0, not "${given}"`);
+  }
+  return n * 1000;
+}
+
 // On the web the local backend serves the app itself, so its own origin is the natural default.
 function defaultLocalBackendUrl(): string {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -41,6 +51,13 @@ function youtubeApiKey(value: string | undefined): string {
 export const settings = {
   backend,
   localBackendUrl,
+  // An upload that makes no progress for this long fails (on both backends); one that keeps
+  // moving goes on, so a large picture still goes through on a slow link.
+  uploadTimeoutMs: seconds(
+    process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS,
+    60,
+    'EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS',
+  ),
   firebase: {
     apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
     authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),

@@ -90,7 +90,7 @@ test('a product is created with its picture, edited with and without a new one, 
   mine.stop();
 });
 
-test('a failed upload writes nothing, and a failed replacement leaves the product as it was', async () => {
+test('a failed upload writes nothing: no product, no community, and a failed replacement leaves the product as it was', async () => {
   const bo = await member('Bo', 'bo@example.com');
   const mine = follow(bo.service.streamUserProducts(bo.uid));
   expect(await bo.saves.createProduct(bo.uid, red, mug)).toBe('stored');
@@ -114,6 +114,16 @@ test('a failed upload writes nothing, and a failed replacement leaves the produc
   ]);
   expect((await served(first.imgUrl!)).status).toBe(200);
   mine.stop();
+
+  // Nor is a community whose cover did not go up, though an administrator may create one.
+  const ida = await member('Ida', 'ida@example.com', true);
+  const coverless = { name: 'Coverless', description: 'Its cover never came' };
+  expect(await ida.saves.createCommunity(ida.uid, unreadable, coverless)).toBe('upload-failed');
+  const communities = await ida.backend.store.getDocs({
+    path: 'community',
+    where: { field: 'userID', value: ida.uid },
+  });
+  expect(communities).toEqual([]);
 });
 
 test.each([

@@ -47,7 +47,7 @@ import {
 import { deviceLink } from '../deviceLink';
 import { settings } from '../settings';
 import { firestoreSettings } from './firestoreCache';
-import { sniffPictureType } from './pictures';
+import { leadingBytes, sniffPictureType, uploadStalled } from './pictures';
 import { Timestamp } from './timestamp';
 import {
   StoreError,
@@ -290,31 +290,55 @@ async function toUploadable(
     data = file;
     given = file.type;
   }
-  const head =
-    data instanceof Uint8Array
-      ? data.subarray(0, 12)
-      : new Uint8Array(await data.slice(0, 12).arrayBuffer());
-  const contentType = given || sniffPictureType(head);
+  const contentType = given || sniffPictureType(await leadingBytes(data));
   return { data, metadata: contentType ? { contentType } : undefined };
 }
 
 class FirebaseFileStorage implements FileStorage {
-  constructor(private readonly storage: FirebaseStorage) {}
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly uploadTimeoutMs: number,
+  ) {}
 
+  // The SDK retries a lost link for up to ten minutes with the bar standing still; an upload
+  // that makes no progress for the limit is cancelled instead. A slow one that keeps moving goes
+  // on however long it takes.
   upload(path: string, file: LocalFile, onProgress: (p: UploadProgress) => void): Promise<void> {
     return guarded(async () => {
       const { data, metadata } = await toUploadable(file);
       const task = uploadBytesResumable(ref(this.storage, path), data, metadata);
       await new Promise<void>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let transferred = 0;
+        const waitForProgress = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            // Rejected first: the cancel's own error, which follows, then changes nothing.
+            reject(uploadStalled(this.uploadTimeoutMs));
+            task.cancel();
+          }, this.uploadTimeoutMs);
+        };
+        waitForProgress();
         task.on(
           'state_changed',
-          (snapshot) =>
+          (snapshot) => {
+            if (snapshot.bytesTransferred !== transferred) {
+              transferred = snapshot.bytesTransferred;
+              waitForProgress();
+            }
             onProgress({
               bytesTransferred: snapshot.bytesTransferred,
               totalBytes: snapshot.totalBytes,
-            }),
-          reject,
-          resolve,
+            });
+          },
+          (e) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
         );
       });
     });
@@ -384,6 +408,14 @@ export function firestoreStoreOn(db: Firestore): DocumentStore {
   return new FirebaseDocumentStore(db);
 }
 
+// The file storage on a Storage client of the caller's, with its limit on time without progress.
+export function storageFilesOn(
+  storage: FirebaseStorage,
+  uploadTimeoutMs = settings.uploadTimeoutMs,
+): FileStorage {
+  return new FirebaseFileStorage(storage, uploadTimeoutMs);
+}
+
 export function firebaseBackendOn(
   app: FirebaseApp,
   emulators: FirebaseEmulators = {},
@@ -399,7 +431,7 @@ export function firebaseBackendOn(
   return {
     app,
     store: new FirebaseDocumentStore(db),
-    files: new FirebaseFileStorage(storage),
+    files: storageFilesOn(storage),
     link: deviceLink(),
   };
 }

@@ -13,6 +13,7 @@ import type {
   WriteOp,
 } from './types';
 import { log } from '../log';
+import { settings } from '../settings';
 import {
   encodedDocBytes,
   MAX_DOC_BYTES,
@@ -22,6 +23,7 @@ import {
   TOO_LARGE,
   requestBytes,
 } from './limits';
+import { uploadStalled } from './pictures';
 import { StoreError } from './types';
 import {
   decodeDoc,
@@ -58,6 +60,9 @@ export interface LocalBackendOptions {
   WebSocketImpl?: typeof WebSocket;
   fetchImpl?: typeof fetch;
   timings?: Partial<LinkTimings>;
+  // An upload fails when the backend has taken no chunk of it for this long (default: the
+  // EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS setting).
+  uploadTimeoutMs?: number;
 }
 
 export interface LocalBackend {
@@ -699,11 +704,18 @@ function isBlob(file: unknown): file is Blob {
   );
 }
 
+// How long a request may go unanswered, and the error it then fails with.
+interface Deadline {
+  ms: number;
+  error(): StoreError;
+}
+
 function createFiles(
   base: string,
   link: Link,
   fetchImpl: typeof fetch,
   timings: LinkTimings,
+  uploadTimeoutMs: number,
 ): FileStorage {
   const fileUrl = (path: string) =>
     `${base}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
@@ -712,33 +724,49 @@ function createFiles(
     link.token ? { ...extra, Authorization: `Bearer ${link.token}` } : extra;
 
   // A request on a connection gone silent would wait for ever: it is given up after the
-  // timeout of its kind (a chunk of an upload is a write).
-  async function fetchInTime(url: string, init: RequestInit): Promise<Response> {
-    const limit = init.method ? timings.writeWindowMs : timings.readTimeoutMs;
+  // timeout of its kind.
+  const answerIn = (ms: number): Deadline => ({
+    ms,
+    error: () =>
+      new StoreError('deadline-exceeded', `The server did not answer within ${seconds(ms)}.`),
+  });
+  // A chunk taken is the upload's progress: one that is not taken in time ends the upload,
+  // however many went before it.
+  const chunkDeadline: Deadline = {
+    ms: uploadTimeoutMs,
+    error: () => uploadStalled(uploadTimeoutMs),
+  };
+
+  async function fetchInTime(
+    url: string,
+    init: RequestInit,
+    deadline: Deadline,
+  ): Promise<Response> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), limit);
+    const timer = setTimeout(() => controller.abort(), deadline.ms);
     try {
       return await fetchImpl(url, { ...init, signal: controller.signal });
     } catch (e) {
       if (!controller.signal.aborted) throw e;
-      throw new StoreError(
-        'deadline-exceeded',
-        `The server did not answer within ${seconds(limit)}.`,
-      );
+      throw deadline.error();
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async function send(url: string, init: RequestInit): Promise<Response> {
+  async function send(
+    url: string,
+    init: RequestInit,
+    deadline = answerIn(init.method ? timings.writeWindowMs : timings.readTimeoutMs),
+  ): Promise<Response> {
     let res: Response;
     try {
-      res = await fetchInTime(url, init);
+      res = await fetchInTime(url, init, deadline);
     } catch (first) {
       if (first instanceof StoreError) throw first;
       // Once more, for a kept-alive connection that the backend closed meanwhile.
       try {
-        res = await fetchInTime(url, init);
+        res = await fetchInTime(url, init, deadline);
       } catch (e) {
         if (e instanceof StoreError) throw e;
         throw new StoreError('unavailable', `local backend not reachable: ${(e as Error).message}`);
@@ -774,11 +802,15 @@ function createFiles(
       let offset = 0;
       do {
         const end = Math.min(offset + CHUNK_BYTES, total);
-        const res = await send(`${fileUrl(path)}?offset=${offset}&total=${total}`, {
-          method: 'PUT',
-          headers: headers({ 'Content-Type': 'application/octet-stream' }),
-          body: data.slice(offset, end) as BodyInit,
-        });
+        const res = await send(
+          `${fileUrl(path)}?offset=${offset}&total=${total}`,
+          {
+            method: 'PUT',
+            headers: headers({ 'Content-Type': 'application/octet-stream' }),
+            body: data.slice(offset, end) as BodyInit,
+          },
+          chunkDeadline,
+        );
         const { received } = (await res.json()) as { received: number };
         if (typeof received !== 'number' || (received <= offset && total > 0)) {
           throw new StoreError('internal', 'the upload made no progress');
@@ -811,7 +843,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl, timings);
   return {
     store: createStore(link),
-    files: createFiles(base, link, fetchImpl, timings),
+    files: createFiles(
+      base,
+      link,
+      fetchImpl,
+      timings,
+      options.uploadTimeoutMs ?? settings.uploadTimeoutMs,
+    ),
     setSessionToken: (token) => link.setToken(token),
     onSessionRefused: (listener) => link.onSessionRefused(listener),
     link: link.link,

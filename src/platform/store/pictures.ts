@@ -1,7 +1,7 @@
 // What file storage takes: pictures of the kinds every image view of the app shows (phones and
 // browsers alike), up to one size. The local backend enforces the same limit from this module;
 // storage.rules repeats the number.
-import type { LocalFile } from './types';
+import { StoreError, type LocalFile } from './types';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
@@ -21,6 +21,29 @@ export function sniffPictureType(head: Uint8Array): string | undefined {
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
   return undefined;
+}
+
+// The first bytes of a file in memory, enough for sniffPictureType. React Native's Blob has no
+// arrayBuffer(); its FileReader reads one through the native blob store.
+export async function leadingBytes(data: Blob | Uint8Array, count = 12): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data.subarray(0, count);
+  const head = data.slice(0, count);
+  if (typeof head.arrayBuffer === 'function') return new Uint8Array(await head.arrayBuffer());
+  const buffer = await new Promise<ArrayBuffer>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsArrayBuffer(head);
+  });
+  return new Uint8Array(buffer);
+}
+
+// Why an upload was given up: nothing of it moved for its limit.
+export function uploadStalled(limitMs: number): StoreError {
+  return new StoreError(
+    'deadline-exceeded',
+    `The upload made no progress for ${Math.round(limitMs / 100) / 10} s.`,
+  );
 }
 
 export interface PictureFacts {
