@@ -4,7 +4,8 @@
 // What deleting one member's account costs as the site grows and as the member's own content
 // grows: the store calls the content service makes (each a round trip) and the time it takes, on
 // the local backend and, where its emulators run here, on Firebase.
-// A site of N posts has one comment on each and N / 10 communities with a message in each. A
+// A site of N posts has one comment on each and N / 10 communities (at least as many as the
+// largest member writes in) with a message in each. A
 // member of size K has K posts with a comment of another's on each, K comments and K messages
 // elsewhere (in as many communities), and one product naming a picture. Storage is a stand-in
 // that answers at once and counts its calls, so the figures are the documents' alone.
@@ -104,7 +105,7 @@ test('account deletion', async () => {
         sitePosts.push(id);
         await commentBy(site, id, 'Site says');
       });
-      while (communities.length < size / 10) {
+      while (communities.length < Math.max(size / 10, ...MEMBERS)) {
         const id = admin.backend.store.newId();
         await admin.backend.store.set(`community/${id}`, {
           ...new Community({

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { nodeFetch } from '../../server/testing';
 import { Article } from '../models/article';
+import { BlockedMember } from '../models/blocked_member';
 import { Community } from '../models/community';
 import { Product } from '../models/products';
 import { reportIdOf } from '../models/report';
@@ -12,7 +13,7 @@ import {
   type AuthUser,
   type FacebookToken,
 } from '../platform/auth';
-import type { DocumentStore, StoreBackend } from '../platform/store';
+import type { DocumentStore, FileStorage, StoreBackend } from '../platform/store';
 import { StoreError } from '../platform/store';
 import { Authenticator } from './authenticator';
 import { FirebaseService } from './firebaseService';
@@ -107,11 +108,29 @@ eachBackend((backend) => {
       Object.assign(message, { userID: who, author: who, authorImgUrl: '', message: text });
       await svc.writeMessage({ qnsID: clubId });
     }
-    // A product with its picture, and a picture no product points to (where files run).
+    // A message in a community that an administrator has deleted since.
+    await adm.service.createCommunity({
+      community: new Community({ name: `Gone ${serial}`, description: 'Old', userID: adm.uid }),
+    });
+    const gone = (await adm.backend.store.getDocs({ path: 'community' })).find(
+      (c) => c.data.name === `Gone ${serial}`,
+    )!.path;
+    await service.joinCommunity(uid, gone.split('/')[1]);
+    Object.assign(message, { userID: uid, author: 'Dora', authorImgUrl: '', message: 'Old' });
+    await service.writeMessage({ qnsID: gone.split('/')[1] });
+    expect(await adm.service.deleteCommunity(gone.split('/')[1], adm.uid, '')).toBe(true);
+    // Bob has blocked her.
+    const doraAsTarget = {
+      path: dorasPost,
+      authorId: uid,
+      authorName: 'Dora',
+      authorImgUrl: 'https://p.example/d',
+    };
+    await bob.service.blockMember(bob.uid, doraAsTarget);
+    // A product with its picture (where files run).
     let pictureUrl = '';
     if (backend.files) {
       pictureUrl = await service.storageUrl(uid, picture, 'a0000000-0000-1000-8000-000000000001');
-      await service.storageUrl(uid, picture, 'a0000000-0000-1000-8000-000000000002');
     }
     await service.createProduct({
       product: new Product({
@@ -128,8 +147,11 @@ eachBackend((backend) => {
     await service.reportItem(uid, bobAsTarget, 'spam', '');
     await dora.phone.settle();
 
+    // Storage is never listed: her pictures are found by the paths her documents name.
+    const listed = jest.spyOn(dora.phone.backend.files, 'list');
     expect(await service.deleteMemberData(uid)).toBe(0);
     await dora.phone.settle();
+    expect(listed).not.toHaveBeenCalled();
 
     // Seen by Bob: nothing of Dora's in the shared collections; Bob's own things stay.
     const seen = bob.backend.store;
@@ -143,8 +165,18 @@ eachBackend((backend) => {
       'Bob here',
     ]);
     expect((await seen.getDocs({ path: 'articles' })).map((a) => a.path)).toContain(bobsPost);
-    const users = await seen.getDocs({ path: 'users' });
-    expect(users.map((u) => u.id)).not.toContain(uid);
+    expect(
+      await seen.getGroupDocs({ group: 'messages', where: { field: 'userID', value: uid } }),
+    ).toEqual([]);
+    expect((await store.getDoc(`users/${uid}`)).exists).toBe(false);
+    // Bob's block list keeps the block, without her name and photo, once his app looks at it.
+    const bobsBlocks = () => seen.getDocs({ path: `users/${bob.uid}/blocked` });
+    const blockedBefore = (await bobsBlocks()).map(BlockedMember.fromFirebase);
+    expect(blockedBefore).toEqual([expect.objectContaining({ id: uid, displayName: 'Dora' })]);
+    await bob.service.forgetDeletedMembers(bob.uid, blockedBefore);
+    expect((await bobsBlocks()).map((b) => b.data)).toEqual([
+      expect.objectContaining({ userID: uid, displayName: '', photoUrl: '' }),
+    ]);
     // Seen by Dora herself: her products, her block list and her notes of reports.
     expect(
       await store.getDocs({ path: 'product', where: { field: 'userID', value: uid } }),
@@ -152,7 +184,6 @@ eachBackend((backend) => {
     expect(await store.getDocs({ path: `users/${uid}/blocked` })).toEqual([]);
     expect(await store.getDocs({ path: `users/${uid}/reported` })).toEqual([]);
     if (backend.files) {
-      expect(await dora.phone.backend.files.list(`products/${uid}`)).toEqual([]);
       expect((await nodeFetch(pictureUrl)).status).toBe(404);
     }
     // Her report stays, without her uid.
@@ -197,18 +228,62 @@ eachBackend((backend) => {
     const partly = new FirebaseService(() => flakyBackend);
     expect(await partly.deleteMemberData(eve.uid)).toBe(1);
     await eve.phone.settle();
-    expect((await eve.store.getDocs({ path: 'users' })).map((u) => u.id)).toContain(eve.uid);
+    expect((await eve.store.getDoc(`users/${eve.uid}`)).exists).toBe(true);
     expect(
       await eve.store.getDocs({ path: 'articles', where: { field: 'userID', value: eve.uid } }),
     ).toHaveLength(1);
 
     expect(await partly.deleteMemberData(eve.uid)).toBe(0);
     await eve.phone.settle();
-    expect((await eve.store.getDocs({ path: 'users' })).map((u) => u.id)).not.toContain(eve.uid);
+    expect((await eve.store.getDoc(`users/${eve.uid}`)).exists).toBe(false);
     expect(
       await eve.store.getDocs({ path: 'articles', where: { field: 'userID', value: eve.uid } }),
     ).toEqual([]);
     expect(await eve.store.getDocs({ path: `users/${eve.uid}/blocked` })).toEqual([]);
+  });
+
+  test('with Storage unreachable, deletion ends in bounded time: the member without pictures is deleted, one whose product names a picture is told and finishes later', async () => {
+    const never = new Promise<never>(() => {});
+    const unreachable: FileStorage = {
+      upload: () => never,
+      downloadUrl: () => never,
+      delete: () => never,
+      list: () => never,
+    };
+    const [hal, ida] = await Promise.all([signedInPerson('Hal'), signedInPerson('Ida')]);
+    await postOf(hal.service, hal.store, hal.uid, 'Hal writes');
+    await ida.service.createProduct({
+      product: new Product({
+        name: 'Cap',
+        userID: ida.uid,
+        price: 2,
+        imgUrl: 'https://p.example/cap',
+        imgUuid: 'a0000000-0000-1000-8000-000000000003',
+      }),
+    });
+    await Promise.all([hal.phone.settle(), ida.phone.settle()]);
+    const withoutStorage = (of: typeof hal) =>
+      new FirebaseService(() => ({ store: of.store, files: unreachable }), 50);
+
+    expect(await withoutStorage(hal).deleteMemberData(hal.uid)).toBe(0);
+    expect((await hal.store.getDoc(`users/${hal.uid}`)).exists).toBe(false);
+
+    expect(await withoutStorage(ida).deleteMemberData(ida.uid)).toBe(1);
+    const products = () =>
+      ida.store.getDocs({ path: 'product', where: { field: 'userID', value: ida.uid } });
+    expect(await products()).toHaveLength(1);
+    expect((await ida.store.getDoc(`users/${ida.uid}`)).exists).toBe(true);
+
+    // Storage back: the next run deletes the picture by its path, then the rest.
+    const deleted: string[] = [];
+    const back: FileStorage = { ...unreachable, delete: async (path) => void deleted.push(path) };
+    expect(
+      await new FirebaseService(() => ({ store: ida.store, files: back })).deleteMemberData(
+        ida.uid,
+      ),
+    ).toBe(0);
+    expect(deleted).toEqual([`products/${ida.uid}/a0000000-0000-1000-8000-000000000003`]);
+    expect(await products()).toEqual([]);
   });
 
   test("a fresh sign-in must be the same person's: another's is refused and nothing is deleted", async () => {

@@ -523,16 +523,14 @@ export class FirebaseService {
     const deleteComment = (path: string) => this.deleteComment(path);
 
     // Posts, each after its comments, so that a post whose comments remain is found again.
-    await Promise.all(
-      (await found('posts', () => paths(mine('articles')))).map(async (post) => {
-        const before = failed;
-        await deleteAll(
-          await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
-          deleteComment,
-        );
-        if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
-      }),
-    );
+    for (const post of await found('posts', () => paths(mine('articles')))) {
+      const before = failed;
+      await deleteAll(
+        await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
+        deleteComment,
+      );
+      if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
+    }
 
     // Comments on others' posts, messages (of communities that are gone too), participations.
     await deleteAll(await found('comments', () => everywhere('comments')), deleteComment);
