@@ -1,8 +1,6 @@
 /** @jest-environment node */
 // The access-rules table of the local backend, walked against firestore.rules on the Cloud
 // Firestore emulator: every row must end alike on both backends.
-import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   initializeTestEnvironment,
@@ -41,7 +39,10 @@ const storeOf = (context: RulesTestContext) =>
       firestore: {
         host: emulators.firestore.host,
         port: emulators.firestore.port,
-        rules: fs.readFileSync(path.resolve(__dirname, '..', 'firestore.rules'), 'utf8'),
+        // No rules of its own: the emulator runs firestore.rules from its start
+        // (testing/emulators.ts). Loading rules with recursive wildcards into a running emulator
+        // breaks the listeners of the other suites that share it ("Received message larger
+        // than max").
       },
     });
     // The administrator mark is set from outside the app, as in the console.

@@ -3,6 +3,9 @@ import WebSocket from 'ws';
 
 import { createLocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot } from '../src/platform/store/types';
+import { openDatabase } from './db';
+import { Documents } from './documents';
+import { parseCollectionPath } from './paths';
 import { seedDemo } from './seed';
 import { nodeFetch, startTestServer, type TestServer } from './testing';
 
@@ -37,7 +40,13 @@ test('the demo is written through the app’s rules, with pictures the app can l
   backend.setSessionToken(visitor.token);
   try {
     const { store } = backend;
-    const users = await store.getDocs({ path: 'users' });
+    // The members' own documents, which no member lists: read from the database itself.
+    const { db } = openDatabase(server.dataDir);
+    const users = new Documents(db).query(parseCollectionPath('users'), {});
+    db.close();
+    expect(await store.getDocs({ path: 'users' }).catch((e: { code?: string }) => e.code)).toBe(
+      'permission-denied',
+    );
     expect(users.map((u) => u.data.isAdmin).sort()).toEqual([false, false, false, true]);
     const admin = users.find((u) => u.data.isAdmin)!;
 
