@@ -1,7 +1,8 @@
 // Reporting, blocking, moderation and deleting one's account, with three members and an
 // administrator: Ann reports Ben's post and blocks Cal; the administrator sees the report and
-// deletes the post; Ann no longer sees Cal's messages, until she unblocks him; Cal deletes his
-// account, and the account chooser no longer offers it.
+// deletes the post; Ann no longer sees Cal's messages, until she unblocks him; she blocks him
+// again, Cal deletes his account, the account chooser no longer offers it, and Ann's block list
+// keeps the block without his name.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -183,6 +184,11 @@ describe('report, block, moderate, delete an account', () => {
       await press(button(a, 'Back'));
       await openCommunity(a, club);
       await waitFor(a.getByText(calAgain, { exact: true }));
+      // And blocks him again.
+      await longPress(a, a.getByText(calAgain, { exact: true }));
+      await press(menuItem(a, `Block ${cal.name}`));
+      await press(button(a, 'Yes'));
+      await waitGone(a.getByText(calAgain, { exact: true }));
       await press(button(a, 'Back'));
 
       // Cal deletes his account: the question names what goes; then the sign-in screen, and the
@@ -207,10 +213,16 @@ describe('report, block, moderate, delete an account', () => {
         0,
       );
       await shot(c, 'report-block-14-chooser-without-cal');
-      // His messages are gone from the board Ann reads.
-      await openCommunity(a, club);
-      await waitFor(a.getByText(`Ann says hello ${tag}`, { exact: true }));
-      await waitGone(a.getByText(calAgain, { exact: true }));
+      // His messages are gone from the board Ben reads.
+      await openCommunity(b, club);
+      await waitFor(b.getByText(`Ann says hello ${tag}`, { exact: true }));
+      await waitGone(b.getByText(calAgain, { exact: true }));
+      // Ann's app, when it next opens, keeps the block but no longer his name.
+      await a.reload();
+      await openEntry(a, 'Blocked members');
+      await waitFor(a.getByRole('button', { name: 'Unblock a member' }));
+      await waitGone(a.getByText(cal.name, { exact: true }));
+      await shot(a, 'report-block-15-blocked-deleted-account');
     }),
   );
 });
