@@ -59,6 +59,7 @@ function isHttpUrl(text: string): boolean {
 }
 
 type AccountRow = { uid: string; display_name: string; email: string; photo_url: string };
+type SessionRow = AccountRow & { session_start: number };
 
 function fromRow(row: AccountRow): Account {
   return { uid: row.uid, displayName: row.display_name, email: row.email, photoUrl: row.photo_url };
@@ -67,22 +68,32 @@ function fromRow(row: AccountRow): Account {
 export const DEFAULT_SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 
 export class Accounts {
-  // Looked up on every request and every push, so prepared once.
+  // Looked up on every HTTP request and every hello, so prepared once.
   private readonly bySession;
+  // Counts the times sessions were ended (sign-out, account deletion), so that a connection
+  // that keeps its caller knows to look it up again.
+  private ended = 0;
 
   // A session lasts `sessionMs` from its start.
   constructor(
     private readonly db: DB,
     private readonly sessionMs = DEFAULT_SESSION_MS,
   ) {
-    this.bySession = db.prepare<[string, number], AccountRow>(
-      'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
+    this.bySession = db.prepare<[string, number], SessionRow>(
+      'SELECT a.*, s.created_at AS session_start FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
         'WHERE s.token = ? AND s.created_at > ?',
     );
   }
 
   clearExpiredSessions(): void {
     this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(Date.now() - this.sessionMs);
+    this.ended++;
+  }
+
+  // Grows whenever any session ends before its time; unchanged, a session looked up earlier
+  // still stands until its expiry.
+  get sessionsEnded(): number {
+    return this.ended;
   }
 
   list(): Account[] {
@@ -131,13 +142,19 @@ export class Accounts {
   }
 
   sessionUser(token: string | null | undefined): Account | null {
+    return this.session(token)?.user ?? null;
+  }
+
+  // The account of a session and the time (ms since the epoch) the session expires.
+  session(token: string | null | undefined): { user: Account; expiresAt: number } | null {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
     const row = this.bySession.get(token, Date.now() - this.sessionMs);
-    return row ? fromRow(row) : null;
+    return row ? { user: fromRow(row), expiresAt: row.session_start + this.sessionMs } : null;
   }
 
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+    this.ended++;
   }
 
   // The account and every session of it; its documents and files are the app's to delete first.
@@ -146,5 +163,6 @@ export class Accounts {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
+    this.ended++;
   }
 }

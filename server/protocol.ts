@@ -186,8 +186,20 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+const SIGNED_OUT: Caller = { uid: null, email: null };
+
+function sameCaller(a: Caller, b: Caller): boolean {
+  return a.uid === b.uid && a.email === b.email;
+}
+
 export class Connection {
   private token: string | null = null;
+  // The caller of the token as last looked up, kept until the session's expiry or until any
+  // session is ended (sign-out, account deletion), so that pushes read no database.
+  private known: { caller: Caller; expiresAt: number; ended: number } | null = null;
+  // Who the live queries have been sent as since the last hello (null: more than one caller,
+  // as when a session ends meanwhile); a hello from anyone else sends them whole again.
+  private servedAs: Caller | null = SIGNED_OUT;
   private readonly subs = new Map<number, LiveSub>();
 
   constructor(
@@ -205,10 +217,26 @@ export class Connection {
     ws.on('error', () => this.dispose());
   }
 
-  // Who is calling, looked up afresh so that a session ended over HTTP ends here too.
+  // Who is calling; a session ended over HTTP or run out ends here too.
   private caller(): Caller {
-    const user = this.ctx.accounts.sessionUser(this.token);
-    return { uid: user?.uid ?? null, email: user?.email || null };
+    const known = this.known;
+    if (known && known.ended === this.ctx.accounts.sessionsEnded && Date.now() < known.expiresAt) {
+      return known.caller;
+    }
+    const caller = this.lookUpCaller();
+    if (known && !sameCaller(caller, known.caller)) this.servedAs = null;
+    return caller;
+  }
+
+  private lookUpCaller(): Caller {
+    const { accounts } = this.ctx;
+    const ended = accounts.sessionsEnded;
+    const session = accounts.session(this.token);
+    const caller = session
+      ? { uid: session.user.uid, email: session.user.email || null }
+      : SIGNED_OUT;
+    this.known = { caller, expiresAt: session?.expiresAt ?? Infinity, ended };
+    return caller;
   }
 
   private send(frame: unknown): void {
@@ -302,8 +330,8 @@ export class Connection {
       return;
     }
     this.token = token;
-    const user = this.ctx.accounts.sessionUser(token);
-    if (token !== null && !user) {
+    const caller = this.lookUpCaller();
+    if (token !== null && caller.uid === null) {
       this.token = null;
       const error = {
         code: 'unauthenticated',
@@ -311,9 +339,11 @@ export class Connection {
       };
       this.send(id === undefined ? { error } : { id, error });
     } else if (id !== undefined) {
-      this.send({ id, ok: { uid: user?.uid ?? null } });
+      this.send({ id, ok: { uid: caller.uid } });
     }
-    // The new caller may no longer read what the old one did.
+    if (this.servedAs && sameCaller(caller, this.servedAs)) return;
+    this.servedAs = caller;
+    // The new caller may no longer read what the old one did, or may read more.
     for (const sub of [...this.subs.values()]) sub.resend();
   }
 

@@ -10,9 +10,10 @@ import { MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import type { LocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
+import { encodeFields } from '../src/platform/store/wire';
 import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
 import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS } from './protocol';
-import { startServer } from './server';
+import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER, startServer, type RunningServer } from './server';
 import {
   connectClient,
   nodeFetch,
@@ -31,8 +32,8 @@ function connect(token: string | null): LocalBackend {
 }
 
 // A bare WebSocket speaking the protocol, frame by frame.
-async function rawClient() {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+async function rawClient(url = server.url) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
   const frames: unknown[] = [];
   let waiting: ((f: unknown) => void) | null = null;
   ws.on('message', (data) => {
@@ -523,6 +524,119 @@ describe('the administrator command', () => {
       expect(doc).toMatchObject({ id: uid, data: { isAdmin: true } });
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a connection's caller", () => {
+  const SESSION_MS = 60 * 60_000;
+  let dataDir: string;
+  let running: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-caller-'));
+    // In this process, so that a session can be made to run out by the clock.
+    running = await startServer({ dataDir, port: 0, log: () => {}, sessionMs: SESSION_MS });
+  });
+
+  afterAll(async () => {
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const post = async (route: string, body: unknown) =>
+    (await nodeFetch(`${running.url}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as Record<string, string>;
+
+  async function signIn(name: string): Promise<{ uid: string; token: string }> {
+    const { uid } = await post('/auth/accounts', { displayName: name, email: '' });
+    const { token } = await post('/auth/sessions', { uid });
+    return { uid, token };
+  }
+
+  // Written past the rules, as an operator would, so that live queries get a push.
+  async function plant(docPath: string): Promise<void> {
+    const secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8');
+    const res = await nodeFetch(`${running.url}/admin/documents/${docPath}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
+      body: JSON.stringify({ fields: encodeFields({ name: docPath }) }),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  const endBy = (method: string, route: string) => async (token: string) => {
+    const res = await nodeFetch(`${running.url}${route}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(res.ok).toBe(true);
+  };
+
+  test.each<[string, (token: string) => Promise<void>]>([
+    ['signed out elsewhere', endBy('DELETE', '/auth/session')],
+    ['the account deleted', endBy('DELETE', '/auth/account')],
+    [
+      'the session run out',
+      async () => {
+        const now = Date.now();
+        jest.spyOn(Date, 'now').mockImplementation(() => now + SESSION_MS);
+      },
+    ],
+  ])('a session ended while its connection is open is no longer honoured: %s', async (_, end) => {
+    const member = await signIn('Mo');
+    const blocked = `users/${member.uid}/blocked`;
+    const client = await rawClient(running.url);
+    try {
+      client.send({ id: 0, op: 'hello', token: member.token });
+      expect(await client.next()).toEqual({ id: 0, ok: { uid: member.uid } });
+      client.send({ id: 1, op: 'subscribe', query: { path: blocked } });
+      expect(await client.next()).toEqual({ id: 1, ok: { sub: 1 } });
+      expect(await client.next()).toMatchObject({ sub: 1, docs: [] });
+      await plant(`${blocked}/one`);
+      expect(await client.next()).toMatchObject({ sub: 1, changes: [expect.anything()] });
+
+      await end(member.token);
+      await plant(`${blocked}/two`);
+      expect(await client.next()).toMatchObject({ sub: 1, error: { code: 'permission-denied' } });
+      client.send({ id: 2, op: 'get', doc: `users/${member.uid}` });
+      expect(await client.next()).toMatchObject({ id: 2, error: { code: 'permission-denied' } });
+    } finally {
+      jest.restoreAllMocks();
+      client.close();
+    }
+  });
+
+  test('a hello as the same caller sends nothing again; one as another caller sends the live queries whole', async () => {
+    const member = await signIn('Hal');
+    const again = (await post('/auth/sessions', { uid: member.uid })).token;
+    const client = await rawClient(running.url);
+    try {
+      client.send({ id: 0, op: 'hello', token: member.token });
+      await client.next();
+      client.send({ id: 1, op: 'subscribe', query: { path: 'videos' } });
+      expect(await client.next()).toEqual({ id: 1, ok: { sub: 1 } });
+      expect(await client.next()).toMatchObject({ sub: 1, docs: [] });
+
+      // The same token, and another session of the same account: only the answer comes back,
+      // then the ping's.
+      let id = 10;
+      for (const token of [member.token, again]) {
+        client.send({ id, op: 'hello', token });
+        client.send({ id: id + 1, op: 'ping' });
+        expect(await client.next()).toEqual({ id, ok: { uid: member.uid } });
+        expect(await client.next()).toEqual({ id: id + 1, ok: null });
+        id += 2;
+      }
+
+      client.send({ id, op: 'hello', token: null });
+      expect(await client.next()).toEqual({ id, ok: { uid: null } });
+      expect(await client.next()).toMatchObject({ sub: 1, docs: [] });
+    } finally {
+      client.close();
     }
   });
 });

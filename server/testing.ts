@@ -30,6 +30,30 @@ export function connectClient(url: string, token: string | null): LocalBackend {
   return backend;
 }
 
+// The frames an app's client sends and receives, parsed, and a WebSocket for it that keeps them.
+export interface RecordedFrames {
+  sent: Record<string, unknown>[];
+  received: Record<string, unknown>[];
+  WebSocketImpl: typeof globalThis.WebSocket;
+}
+
+export function recordingWebSocket(): RecordedFrames {
+  const sent: Record<string, unknown>[] = [];
+  const received: Record<string, unknown>[] = [];
+  class Recording extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data) => received.push(JSON.parse(data.toString())));
+    }
+
+    override send(data: string): void {
+      sent.push(JSON.parse(data));
+      super.send(data);
+    }
+  }
+  return { sent, received, WebSocketImpl: Recording as unknown as typeof globalThis.WebSocket };
+}
+
 export interface SignedIn {
   uid: string;
   token: string;

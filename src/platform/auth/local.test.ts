@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
+import {
+  nodeFetch,
+  recordingWebSocket,
+  startTestServer,
+  type TestServer,
+} from '../../../server/testing';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
 import { Authenticator } from '../../services/authenticator';
 import { memoryStorage } from '../../services/testing/backends';
@@ -125,6 +130,60 @@ test('a stored session stands while the backend is out of reach, and ends only w
     await states.until((u) => u === null);
     expect(storage.items.has(SESSION_KEY)).toBe(false);
     states.stop();
+  } finally {
+    phone.close();
+  }
+});
+
+test('a session stored without its account is subscribed once, as that session', async () => {
+  const api = new LocalIdentityApi(server.url, nodeFetch);
+  const person = await api.addAccount({ displayName: 'Una', email: '', photoUrl: '' });
+  const { token } = await api.startSession(person.uid);
+  const storage = memoryStorage();
+  await storage.setItem(SESSION_KEY, token);
+
+  // The app starts: its sign-in asks about the stored session while the first list opens, and
+  // the answer comes after the list's.
+  let listed = () => {};
+  const firstList = new Promise<void>((resolve) => (listed = resolve));
+  const slowFetch = (async (...args: Parameters<typeof fetch>) => {
+    await firstList;
+    return nodeFetch(...args);
+  }) as typeof fetch;
+  const frames = recordingWebSocket();
+  const phone = createLocalBackend({
+    url: server.url,
+    WebSocketImpl: frames.WebSocketImpl,
+    fetchImpl: nodeFetch,
+  });
+  try {
+    const clients = createLocalAuthClients({
+      url: server.url,
+      backend: phone,
+      storage,
+      chooseAccount: async () => null,
+      fetch: slowFetch,
+    });
+    const user = clients.auth.currentUser();
+    const lists: unknown[] = [];
+    const stop = phone.store.onQuery(
+      { path: 'videos' },
+      (docs) => {
+        lists.push(docs);
+        listed();
+      },
+      (e) => {
+        throw e;
+      },
+    );
+    await expect(user).resolves.toMatchObject({ uid: person.uid });
+    await phone.store.getDocs({ path: 'videos' });
+    stop();
+
+    expect(frames.sent.filter((f) => f.op === 'hello').map((f) => f.token)).toEqual([token]);
+    const subId = frames.sent.find((f) => f.op === 'subscribe')?.id;
+    expect(frames.received.filter((f) => f.sub === subId && 'docs' in f)).toHaveLength(1);
+    expect(lists).toHaveLength(1);
   } finally {
     phone.close();
   }

@@ -134,8 +134,18 @@ class LocalIdentity implements IdentityService {
       void this.confirm(token);
       return;
     }
-    const account = await this.api.sessionUser(token);
+    // The connection goes as the session meanwhile, so that what the app opens at start is
+    // subscribed once, not signed out and then again.
+    this.backend.setSessionToken(token);
+    let account: LocalAccount | null;
+    try {
+      account = await this.api.sessionUser(token);
+    } catch (e) {
+      this.backend.setSessionToken(null);
+      throw e;
+    }
     if (!account) {
+      this.backend.setSessionToken(null);
       await this.storage.removeItem(SESSION_KEY);
       return;
     }

@@ -4,6 +4,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import {
   nodeFetch,
+  recordingWebSocket,
   startTestServer,
   type SignedIn,
   type TestServer,
@@ -239,6 +240,29 @@ test('a session that the server ended is reported when the link comes back', asy
   net.drop();
   await until(() => refusals.length > 0, 'the refusal');
   expect(refusals).toEqual([bob.token]);
+});
+
+test('the same session token again sends no hello; another one does', async () => {
+  const frames = recordingWebSocket();
+  const phone = createLocalBackend({
+    url: server.url,
+    WebSocketImpl: frames.WebSocketImpl,
+    fetchImpl: nodeFetch,
+    timings: FAST,
+  });
+  opened.push(phone);
+  const hellos = () => frames.sent.filter((f) => f.op === 'hello').map((f) => f.token);
+  phone.setSessionToken(ann.token);
+  await phone.store.getDocs({ path: comments() });
+  phone.setSessionToken(ann.token);
+  phone.setSessionToken(ann.token);
+  await phone.store.getDocs({ path: comments() });
+  expect(hellos()).toEqual([ann.token]);
+
+  phone.setSessionToken(null);
+  phone.setSessionToken(null);
+  await phone.store.getDocs({ path: comments() });
+  expect(hellos()).toEqual([ann.token, null]);
 });
 
 describe('too large', () => {

@@ -489,7 +489,10 @@ class Link {
     sub.serverId = null;
   }
 
+  // The server knows the caller for the life of the connection: the same token again says
+  // nothing new (every connection opens with a hello of its own).
   setToken(token: string | null): void {
+    if (token === this.token) return;
     this.token = token;
     this.sendHello();
   }
