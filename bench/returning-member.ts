@@ -4,7 +4,7 @@
 // on this machine's own link, and on a weak one (every chunk delayed each way); with the app's
 // service worker in charge of the return, and with service workers blocked.
 //   npx tsx bench/returning-member.ts [rounds=5] [posts=1000] [latencyMs=150]
-//   QUELLOR_BENCH_WEB_DIR=<folder> measures that web build instead of dist/
+//   QUELLOR_BENCH_WEB_DIR=<folder> measures that web build instead of the benchmarks' own
 import { timeToFirstCard } from './lib/firstCard';
 import { freshDataDir, seedFeed } from './lib/seed';
 import { signedInContext } from './lib/session';

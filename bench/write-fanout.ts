@@ -1,10 +1,14 @@
 // What one write costs while members hold the feed open: the writer's acknowledgement, the time
-// until the last member has it, the server's CPU, the bytes each member receives, server memory.
-//   npx tsx bench/write-fanout.ts [rounds=15]
+// until the last member has it, the server's CPU, the bytes each member receives, server memory;
+// for each number of members following the feed, a post and a comment.
+//   npx tsx bench/write-fanout.ts [writes=100] [members=200,1000]
+//   QUELLOR_BENCH_POINT_S=180: a case stops after this many seconds, with the writes it made
 // Members are raw protocol clients (they subscribe what the app opens with the feed and notice
 // the write in the frames they receive, decoding nothing), so that the figures are the server's;
-// the writer is the app's own client.
+// the writer is the app's own client. Everything runs over loopback. Acknowledgement and last
+// member are timed on this process's clock; the server's CPU is read from its threads' run time.
 import fs from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
 
 import { connectClient, startTestServer, type TestServer } from '../server/testing';
@@ -13,27 +17,34 @@ import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { LocalBackend } from '../src/platform/store/local';
+import { P99_MIN_SAMPLES, quantile, spread, tail } from './lib/stats';
 
-const ROUNDS = Number(process.argv[2] ?? 15);
+const WRITES = Number(process.argv[2] ?? 100);
+const MEMBER_COUNTS = (process.argv[3] ?? '200,1000').split(',').map(Number);
+const CASE_BUDGET_MS = Number(process.env.QUELLOR_BENCH_POINT_S ?? 180) * 1000;
 const COMMENTS_PER_POST = 20;
-const TICKS_PER_SECOND = 100; // USER_HZ on Linux
+// The server's CPU is read over this many writes at a time, for a spread of its own.
+const CPU_BATCH = 10;
 const TARGETS = { ackP50: 10, lastP50: 30, lastP99: 100, bytesPerMember: 1024 };
 
+// Nanoseconds the server's threads have run, from the scheduler's own count (the tick count of
+// /proc/<pid>/stat is too coarse for a few writes).
 function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // utime and stime are the 14th and 15th fields of the whole line
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  const tasks = `/proc/${pid}/task`;
+  let ns = 0;
+  for (const tid of fs.readdirSync(tasks)) {
+    try {
+      ns += Number(fs.readFileSync(path.join(tasks, tid, 'schedstat'), 'utf8').split(' ')[0]);
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return ns / 1e6;
 }
 
 function residentMB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 const text = (n: number, seed: number) =>
@@ -129,7 +140,7 @@ const SUBSCRIPTIONS = 6;
 interface Figures {
   ack: number[];
   last: number[];
-  cpuPerWrite: number;
+  cpuPerWrite: number[]; // one per batch of CPU_BATCH writes
   bytesPerMember: number;
   rssMB: number;
 }
@@ -141,16 +152,21 @@ async function measure(
   members: Member[],
   kind: 'post' | 'comment',
   label: string,
-  rounds = ROUNDS,
 ): Promise<Figures> {
   // What opening the lists left behind (the whole results sent) is collected before measuring.
   await new Promise((r) => setTimeout(r, 1000));
   const ack: number[] = [];
   const last: number[] = [];
+  const cpuPerWrite: number[] = [];
   const bytesBefore = members.reduce((n, m) => n + m.bytes, 0);
-  const cpuBefore = cpuMs(server.pid());
+  const caseStarted = performance.now();
+  let batchCpu = cpuMs(server.pid());
   let done = 0;
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < WRITES; round++) {
+    if (performance.now() - caseStarted > CASE_BUDGET_MS) {
+      console.log(`  ${kind}, ${label}: stopped after ${done} writes (${CASE_BUDGET_MS / 1000} s)`);
+      break;
+    }
     const marker = `bench ${kind} ${label} r${round}.`;
     const arrivals = members.map(
       (m) =>
@@ -168,18 +184,22 @@ async function measure(
     clearTimeout(timer);
     done++;
     if (times === null) {
-      console.log(`  ${label}: not every member had the write after 60 s; stopping this case`);
+      console.log(`  ${kind}, ${label}: not every member had the write after 60 s; stopping`);
       break;
     }
     last.push(Math.max(...times) - started);
+    if (done % CPU_BATCH === 0) {
+      const now = cpuMs(server.pid());
+      cpuPerWrite.push((now - batchCpu) / CPU_BATCH);
+      batchCpu = now;
+    }
   }
-  const cpu = cpuMs(server.pid()) - cpuBefore;
   const bytes = members.reduce((n, m) => n + m.bytes, 0) - bytesBefore;
   return {
     ack,
     last,
-    cpuPerWrite: cpu / done,
-    bytesPerMember: bytes / done / members.length,
+    cpuPerWrite,
+    bytesPerMember: bytes / Math.max(done, 1) / members.length,
     rssMB: residentMB(server.pid()),
   };
 }
@@ -190,67 +210,87 @@ function ratio(value: number, target: number): string {
 
 function print(name: string, f: Figures): void {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const p50 = (v: number[]) => quantile(v, 0.5);
+  const lastTail =
+    f.last.length >= P99_MIN_SAMPLES ? ` (${ratio(quantile(f.last, 0.99), TARGETS.lastP99)})` : '';
+  console.log(`${name}, ${f.last.length} writes`);
   console.log(
-    `${name.padEnd(34)} ack p50 ${ms(quantile(f.ack, 0.5))} (${ratio(quantile(f.ack, 0.5), TARGETS.ackP50)}) ` +
-      `p99 ${ms(quantile(f.ack, 0.99))} | last member p50 ${ms(quantile(f.last, 0.5))} ` +
-      `(${ratio(quantile(f.last, 0.5), TARGETS.lastP50)}) p99 ${ms(quantile(f.last, 0.99))} ` +
-      `(${ratio(quantile(f.last, 0.99), TARGETS.lastP99)}) | CPU ${ms(f.cpuPerWrite)}/write | ` +
+    `  ack p50 ${ms(p50(f.ack))} (${ratio(p50(f.ack), TARGETS.ackP50)}), ${tail(f.ack, ms)}`,
+  );
+  console.log(
+    `  last member p50 ${ms(p50(f.last))} (${ratio(p50(f.last), TARGETS.lastP50)}), ` +
+      `${tail(f.last, ms)}${lastTail}`,
+  );
+  console.log(
+    `  server CPU per write ${spread(f.cpuPerWrite, ms)} over batches of ${CPU_BATCH} | ` +
       `${(f.bytesPerMember / 1024).toFixed(1)} KiB/member/write ` +
       `(${ratio(f.bytesPerMember, TARGETS.bytesPerMember)}) | RSS ${f.rssMB.toFixed(0)} MB`,
   );
+}
+
+async function openMembers(
+  server: TestServer,
+  members: Member[],
+  accounts: { token: string; uid: string }[],
+  size: number,
+): Promise<void> {
+  while (members.length < size) {
+    const batch = accounts.slice(members.length, Math.min(size, members.length + 25));
+    members.push(...(await Promise.all(batch.map((a) => openMember(server, a.token, a.uid)))));
+  }
+}
+
+async function followingWriter(server: TestServer, token: string): Promise<LocalBackend> {
+  const writer = connectClient(server.url, token);
+  // The writer holds the feed open too, with the app's own client.
+  await new Promise<void>((resolve, reject) => {
+    writer.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
+  });
+  return writer;
 }
 
 async function main(): Promise<void> {
   const server = await startTestServer({ env: { QUELLOR_HEARTBEAT_SECONDS: '600' } });
   const members: Member[] = [];
   let writer: LocalBackend | null = null;
+  const counts = [...MEMBER_COUNTS].sort((a, b) => a - b);
   try {
     const ann = await server.signIn('Writer', 'writer@example.com');
     seed(server, ann.uid, 0, 1000, true);
-    writer = connectClient(server.url, ann.token);
-    // The writer holds the feed open too, with the app's own client.
-    await new Promise<void>((resolve, reject) => {
-      writer!.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
-    });
+    writer = await followingWriter(server, ann.token);
     const accounts = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => server.signIn(`Member ${i}`, `m${i}@example.com`)),
+      Array.from({ length: counts[counts.length - 1] }, (_, i) =>
+        server.signIn(`Member ${i}`, `m${i}@example.com`),
+      ),
     );
     console.log(
-      `${ROUNDS} writes per case, one after another; 1,000 posts x ${COMMENTS_PER_POST} comments`,
+      `${WRITES} writes per case, one after another; 1,000 posts x ${COMMENTS_PER_POST} comments`,
     );
-    const cpuAt1000: Record<string, number> = {};
-    for (const size of [1, 50, 200]) {
-      while (members.length < size) {
-        const batch = accounts.slice(members.length, Math.min(size, members.length + 25));
-        members.push(...(await Promise.all(batch.map((a) => openMember(server, a.token, a.uid)))));
-      }
+    const cpuAt1000: Record<number, number> = {};
+    for (const size of counts) {
+      await openMembers(server, members, accounts, size);
       const p = await measure(server, writer, ann.uid, members, 'post', `m${size}`);
       print(`post, ${size} members`, p);
-      cpuAt1000[size] = p.cpuPerWrite;
+      cpuAt1000[size] = quantile(p.cpuPerWrite, 0.5);
       print(
         `comment, ${size} members`,
         await measure(server, writer, ann.uid, members, 'comment', `m${size}`),
       );
     }
-    // The same feed at 10,000 posts, written while nobody follows it; everyone opens it afresh.
+    // The same feed at 10,000 posts, written while nobody follows it; the fewest members open
+    // it afresh.
     for (const m of members) m.ws.terminate();
     members.length = 0;
     writer.close();
     await new Promise((r) => setTimeout(r, 500));
     seed(server, ann.uid, 1000, 10_000, false);
-    writer = connectClient(server.url, ann.token);
-    await new Promise<void>((resolve, reject) => {
-      writer!.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
-    });
-    while (members.length < 200) {
-      const batch = accounts.slice(members.length, members.length + 25);
-      members.push(...(await Promise.all(batch.map((a) => openMember(server, a.token, a.uid)))));
-    }
-    const big = await measure(server, writer, ann.uid, members, 'post', 'big', Math.min(ROUNDS, 8));
-    print('post, 200 members, 10,000 posts', big);
+    writer = await followingWriter(server, ann.token);
+    await openMembers(server, members, accounts, counts[0]);
+    const big = await measure(server, writer, ann.uid, members, 'post', 'big');
+    print(`post, ${counts[0]} members, 10,000 posts`, big);
     console.log(
-      `CPU per post write at 10,000 posts / at 1,000: ` +
-        `${(big.cpuPerWrite / Math.max(cpuAt1000[200], 0.01)).toFixed(2)} (target at most 2)`,
+      `CPU per post write at 10,000 posts / at 1,000 (medians): ` +
+        `${(quantile(big.cpuPerWrite, 0.5) / Math.max(cpuAt1000[counts[0]], 0.01)).toFixed(2)} (target at most 2)`,
     );
   } finally {
     for (const m of members) m.ws.terminate();

@@ -1,5 +1,6 @@
-// What a page of the post feed received over its WebSocket up to its first painted card, and
-// after a scroll to the end of the feed.
+// What a page of the post feed received over its WebSocket up to its first painted card, once
+// the feed's opening fell quiet, and after a scroll to the end of the feed; every time on the
+// page's own clock (milliseconds from its navigation start, as performance.now()).
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { VIEWPORT } from '../../e2e/lib/harness';
@@ -9,26 +10,32 @@ import { CARD_SELECTOR, firstCardMs, watchFirstCard } from './firstCard';
 export interface Traffic {
   frames: number;
   bytes: number;
+  docs: number; // documents received, of any kind
   posts: number; // post documents received
   comments: number; // comment documents received
   subscribes: number; // live queries opened
   counts: number; // count requests sent
-  // Milliseconds from the page's start (on this side's clock) to its first frame sent, and to
-  // the first frame that brought posts.
-  firstSentMs: number | null;
-  postsMs: number | null;
+  // The browser's monotonic clock (seconds) at the socket's handshake, its answer, the first
+  // frame sent and the first frame that brought posts; see pageClock.
+  handshakeAt: number | null;
+  openAt: number | null;
+  firstSentAt: number | null;
+  postsAt: number | null;
 }
 
 function emptyTraffic(): Traffic {
   return {
     frames: 0,
     bytes: 0,
+    docs: 0,
     posts: 0,
     comments: 0,
     subscribes: 0,
     counts: 0,
-    firstSentMs: null,
-    postsMs: null,
+    handshakeAt: null,
+    openAt: null,
+    firstSentAt: null,
+    postsAt: null,
   };
 }
 
@@ -36,32 +43,67 @@ function countDocs(traffic: Traffic, docs: unknown[]): void {
   for (const d of docs) {
     const p = (d as { path?: unknown } | null)?.path;
     if (typeof p !== 'string') continue;
+    traffic.docs++;
     if (p.includes('/comments/')) traffic.comments++;
     else if (p.startsWith('articles/')) traffic.posts++;
   }
 }
 
-export async function traceSocket(page: Page, startedAt = Date.now()): Promise<Traffic> {
+// The DevTools protocol stamps network events with the browser's monotonic clock and a few of
+// them with the wall clock too; the page's clock is the wall clock less performance.timeOrigin.
+// `wallLessMonotonic` (seconds) is taken from the first event that carries both.
+export interface PageClock {
+  wallLessMonotonic: number | null;
+}
+
+export function pageMs(clock: PageClock, timeOrigin: number, at: number | null): number {
+  if (at === null || clock.wallLessMonotonic === null) return NaN;
+  return (at + clock.wallLessMonotonic) * 1000 - timeOrigin;
+}
+
+export async function traceSocket(page: Page): Promise<{ traffic: Traffic; clock: PageClock }> {
   const traffic = emptyTraffic();
+  const clock: PageClock = { wallLessMonotonic: null };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  cdp.on('Network.webSocketFrameReceived', ({ response }) => {
+  const stamp = (e: { timestamp: number; wallTime: number }) =>
+    (clock.wallLessMonotonic ??= e.wallTime - e.timestamp);
+  cdp.on('Network.requestWillBeSent', stamp);
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
+    stamp(e);
+    traffic.handshakeAt ??= e.timestamp;
+  });
+  cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
+    traffic.openAt ??= e.timestamp;
+  });
+  cdp.on('Network.webSocketFrameReceived', ({ timestamp, response }) => {
     const text: string = response.payloadData;
     traffic.frames++;
     traffic.bytes += Buffer.byteLength(text, 'utf8');
     try {
-      const frame = JSON.parse(text) as { docs?: unknown; doc?: unknown; ok?: unknown };
+      const frame = JSON.parse(text) as {
+        docs?: unknown;
+        doc?: unknown;
+        ok?: unknown;
+        changes?: unknown;
+      };
       const posts = traffic.posts;
       if (Array.isArray(frame.docs)) countDocs(traffic, frame.docs);
       else if (frame.doc) countDocs(traffic, [frame.doc]);
       else if (Array.isArray(frame.ok)) countDocs(traffic, frame.ok);
-      if (posts === 0 && traffic.posts > 0) traffic.postsMs = Date.now() - startedAt;
+      else if (Array.isArray(frame.changes)) {
+        countDocs(
+          traffic,
+          frame.changes.map((c) => (c as { doc?: unknown } | null)?.doc),
+        );
+      }
+      if (posts === 0 && traffic.posts > 0) traffic.postsAt = timestamp;
     } catch {
       // not JSON: counted in bytes only
     }
   });
-  cdp.on('Network.webSocketFrameSent', ({ response }) => {
-    traffic.firstSentMs ??= Date.now() - startedAt;
+  cdp.on('Network.webSocketFrameSent', ({ timestamp, response }) => {
+    traffic.firstSentAt ??= timestamp;
     try {
       const frame = JSON.parse(response.payloadData as string) as { op?: unknown };
       if (frame.op === 'subscribe') traffic.subscribes++;
@@ -70,22 +112,30 @@ export async function traceSocket(page: Page, startedAt = Date.now()): Promise<T
       // not ours
     }
   });
-  return traffic;
+  return { traffic, clock };
 }
 
 export interface FeedRun {
+  // On the page's clock: the first painted card, and the socket's handshake and answer, its
+  // first frame sent and the first frame that brought posts.
   firstCardMs: number;
+  socketMs: number;
+  openMs: number;
+  firstSentMs: number;
+  postsMs: number;
   atFirstCard: Traffic;
-  // After the scroll: how long it took (from the first card) and the last card it drew.
+  // Once no frame has come for a second after the first card: what opening the feed cost.
+  atOpen: Traffic;
+  // After the scroll (when asked for): how long it took from its start and the last card drawn.
   scrollMs: number;
   lastShown: string | null; // id of the last card drawn
   reachedEnd: boolean;
   atEnd: Traffic;
 }
 
-// Opens `url` on `context` and waits for the first painted card; then, with `lastPostId`, turns
-// the mouse wheel over the page as a reader would until the last post's card is drawn (or the
-// scroll budget is spent), and waits for the link to fall quiet.
+// Opens `url` on `context` and waits for the first painted card and for the link to fall
+// quiet; then, with `lastPostId`, turns the mouse wheel over the page as a reader would until
+// the last post's card is drawn (or the scroll budget is spent), and waits for quiet again.
 export async function openFeed(
   context: BrowserContext,
   url: string,
@@ -94,13 +144,16 @@ export async function openFeed(
   const page = await context.newPage();
   try {
     await watchFirstCard(page);
-    const startedAt = Date.now();
-    const traffic = await traceSocket(page, startedAt);
+    const { traffic, clock } = await traceSocket(page);
     await page.goto(url);
     const firstCard = await firstCardMs(page, options.timeoutMs);
     const atFirstCard = { ...traffic };
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+    await quiet(traffic);
+    const atOpen = { ...traffic };
     let reachedEnd = false;
     let lastShown: string | null = null;
+    // The scroll is a figure of its own, timed on this side alone.
     const started = Date.now();
     if (options.lastPostId) {
       const budget = options.scrollBudgetMs ?? 60_000;
@@ -120,10 +173,16 @@ export async function openFeed(
       }
     }
     const scrollMs = Date.now() - started;
-    await quiet(traffic);
+    if (options.lastPostId) await quiet(traffic);
+    const on = (at: number | null) => pageMs(clock, timeOrigin, at);
     return {
       firstCardMs: firstCard,
+      socketMs: on(atFirstCard.handshakeAt),
+      openMs: on(atFirstCard.openAt),
+      firstSentMs: on(atFirstCard.firstSentAt),
+      postsMs: on(atFirstCard.postsAt),
       atFirstCard,
+      atOpen,
       scrollMs,
       lastShown,
       reachedEnd,

@@ -2,7 +2,15 @@
 // through the app's own local-backend client, with no framework. "#mode=per-card" also follows
 // each row's comments, as the feed's cards once did.
 import { createLocalBackend } from '../../src/platform/store/local';
-import type { DocSnapshot } from '../../src/platform/store/types';
+import type { DocSnapshot, Query } from '../../src/platform/store/types';
+import { FEED_PAGE_SIZE } from './appPage';
+
+// The app's query, first page included: the floor asks for what the app asks for.
+const FEED_QUERY = {
+  path: 'articles',
+  orderByDesc: 'postedOn',
+  ...(FEED_PAGE_SIZE === null ? {} : { limit: FEED_PAGE_SIZE }),
+} as Query;
 
 const params = new URLSearchParams(location.hash.slice(1));
 const perCard = params.get('mode') === 'per-card';
@@ -41,7 +49,7 @@ function rowOf(doc: DocSnapshot) {
 }
 
 backend.store.onQuery(
-  { path: 'articles', orderByDesc: 'postedOn' },
+  FEED_QUERY,
   (docs) => {
     const fragment = document.createDocumentFragment();
     const ids = new Set(docs.map((d) => d.id));

@@ -11,18 +11,20 @@ import { findChromium } from '../../e2e/lib/chromium';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { ensureWebBuild } from '../../scripts/webBuild';
 
-const DIST = path.resolve(__dirname, '..', '..', 'dist');
+// A folder of the benchmarks' own: dist/ belongs to the browser journeys, which may be building
+// or serving it while a benchmark runs.
+const BENCH_DIST = path.join(os.tmpdir(), 'quellor-bench-dist');
 
-// The build in dist/, made again when its sources changed; QUELLOR_BENCH_WEB_DIR names another
-// build to measure instead (one of an earlier commit, for a figure to compare with).
+// The benchmarks' build, made again when its sources changed; QUELLOR_BENCH_WEB_DIR names
+// another build to measure instead (one of an earlier commit, for a figure to compare with).
 export async function webBuild(): Promise<string> {
   const given = process.env.QUELLOR_BENCH_WEB_DIR;
   if (given) return path.resolve(given);
-  await ensureWebBuild(DIST, {
+  await ensureWebBuild(BENCH_DIST, {
     logFile: path.join(os.tmpdir(), `quellor-bench-build-${process.pid}.log`),
-    onBuild: (reason) => console.log(`building the web app into dist/ (${reason})`),
+    onBuild: (reason) => console.log(`building the web app into ${BENCH_DIST} (${reason})`),
   });
-  return DIST;
+  return BENCH_DIST;
 }
 
 // A folder to serve: a copy of `webDir` with extra pages beside it (name -> contents).
