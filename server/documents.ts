@@ -2,7 +2,7 @@
 // transaction changed (so live queries re-run only on the written collections).
 import { MAX_DOC_BYTES } from '../src/platform/store/limits';
 import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
-import { decodeFields, encodeFields } from '../src/platform/store/wire';
+import { decodeFields, decodeValue, encodeFields } from '../src/platform/store/wire';
 import type { Statement } from 'better-sqlite3';
 
 import type { DB } from './db';
@@ -13,6 +13,9 @@ import { compareText, compareValues, getField, valuesEqual } from './values';
 export interface DocQuery {
   where?: { field: string; value: Value };
   orderByDesc?: string;
+  // Only with an order: at most this many documents, from after this one on.
+  limit?: number;
+  startAfter?: { value: Value; id: string };
 }
 
 // One document as a committed transaction left it: its stored encoding, or null once deleted.
@@ -37,6 +40,9 @@ export interface StoredDoc {
 }
 
 type Row = { id: string; data: string };
+// A candidate of an ordered query: the order's field and the filter's field, as JSON text (null
+// when absent), read by SQLite without the rest of the document.
+type KeyRow = { id: string; k: string | null; w: string | null };
 type PathRow = Row & { path: string; parent: string };
 
 // Top-level fields whose equality queries read through an index (server/db.ts makes them):
@@ -56,6 +62,7 @@ export class Documents {
   private readonly upsert;
   private readonly removeOne;
   private readonly byField = new Map<string, IndexReads>();
+  private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
   private readonly byOwner;
   private readonly readEvery;
   private pending: Change | null = null;
@@ -151,8 +158,23 @@ export class Documents {
     }));
   }
 
+  // How many documents the query finds (at most its limit), reading only the fields it tests.
+  count(collection: CollectionRef, q: DocQuery): number {
+    if (q.orderByDesc !== undefined) return this.ordered(collection, q).length;
+    return this.queryStored(collection, q).length;
+  }
+
   // The result of a query in its order, each document with its stored encoding.
   queryStored(collection: CollectionRef, q: DocQuery): StoredDoc[] {
+    if (q.orderByDesc !== undefined) {
+      const out: StoredDoc[] = [];
+      for (const { id } of this.ordered(collection, q)) {
+        const path = `${collection.path}/${id}`;
+        const row = this.readOne.get(path);
+        if (row) out.push({ id, path, json: row.data, data: decodeFields(JSON.parse(row.data)) });
+      }
+      return out;
+    }
     let docs: StoredDoc[] = this.candidates(collection, q).map((row) => ({
       id: row.id,
       path: `${collection.path}/${row.id}`,
@@ -166,16 +188,79 @@ export class Documents {
         return v !== undefined && valuesEqual(v, value);
       });
     }
-    if (q.orderByDesc !== undefined) {
-      const field = q.orderByDesc;
-      // Like Firestore: documents without the field are left out; ties go by id, descending too.
-      const keyed = docs
-        .map((d) => ({ d, v: getField(d.data, field) }))
-        .filter((x): x is { d: StoredDoc; v: Value } => x.v !== undefined);
-      keyed.sort((a, b) => compareValues(b.v, a.v) || compareText(b.d.id, a.d.id));
-      docs = keyed.map((x) => x.d);
-    }
     return docs;
+  }
+
+  // The ids and order keys of an ordered query's window. Like Firestore: documents without the
+  // field are left out; ties go by id, descending too. Only the two fields are decoded, and only
+  // the window's documents are read whole afterwards.
+  private ordered(collection: CollectionRef, q: DocQuery): { id: string; key: Value }[] {
+    const field = q.orderByDesc!;
+    const keyed: { id: string; key: Value }[] = [];
+    const matches = (v: Value | undefined) => v !== undefined && valuesEqual(v, q.where!.value);
+    if (readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
+      for (const row of this.keyCandidates(collection, q)) {
+        if (row.k === null) continue;
+        if (q.where && (row.w === null || !matches(decodeValue(JSON.parse(row.w))))) continue;
+        keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
+      }
+    } else {
+      for (const row of this.candidates(collection, q)) {
+        const data = decodeFields(JSON.parse(row.data));
+        const key = getField(data, field);
+        if (key === undefined || (q.where && !matches(getField(data, q.where.field)))) continue;
+        keyed.push({ id: row.id, key });
+      }
+    }
+    const order = (a: { id: string; key: Value }, b: { id: string; key: Value }) =>
+      compareValues(b.key, a.key) || compareText(b.id, a.id);
+    keyed.sort(order);
+    let from = 0;
+    if (q.startAfter) {
+      const cursor = { id: q.startAfter.id, key: q.startAfter.value };
+      while (from < keyed.length && order(keyed[from], cursor) <= 0) from++;
+    }
+    return keyed.slice(from, q.limit === undefined ? undefined : from + q.limit);
+  }
+
+  // For an ordered query: the rows that may match, with the two fields it tests. An equality
+  // filter on an indexed field reads through its index, as `candidates` does.
+  private keyCandidates(collection: CollectionRef, q: DocQuery): KeyRow[] {
+    const order = jsonPath(q.orderByDesc!);
+    const filter = q.where ? jsonPath(q.where.field) : '$.__none__';
+    const base = 'SELECT id, data -> ? AS k, data -> ? AS w FROM documents';
+    const field = q.where && (INDEXED_FIELDS as readonly string[]).includes(q.where.field);
+    if (field) {
+      const value = q.where!.value;
+      const indexed =
+        `${base} INDEXED BY documents_${q.where!.field} WHERE parent = ? AND ` +
+        `json_extract(data, '$.${q.where!.field}')`;
+      if (typeof value === 'string') {
+        return this.keyRead(`${indexed} = ?`).all(order, filter, collection.path, value);
+      }
+      if (typeof value === 'boolean') {
+        return this.keyRead(`${indexed} = ?`).all(order, filter, collection.path, value ? 1 : 0);
+      }
+      if (value === null)
+        return this.keyRead(`${indexed} IS NULL`).all(order, filter, collection.path);
+      if (typeof value === 'number' && Number.isFinite(value)) {
+        const margin = Math.abs(value) * 1e-9 + 1e-300;
+        return this.keyRead(`${indexed} BETWEEN ? AND ?`).all(
+          order,
+          filter,
+          collection.path,
+          value - margin,
+          value + margin,
+        );
+      }
+    }
+    return this.keyRead(`${base} WHERE parent = ?`).all(order, filter, collection.path);
+  }
+
+  private keyRead(sql: string): Statement<unknown[], KeyRow> {
+    let statement = this.keyReads.get(sql);
+    if (!statement) this.keyReads.set(sql, (statement = this.db.prepare<unknown[], KeyRow>(sql)));
+    return statement;
   }
 
   // Every collection named `group` wherever it sits, with one equality filter, in path order. An
@@ -230,6 +315,23 @@ export class Documents {
     this.pending!.docs.add(ref.path);
     this.pending!.writes.set(ref.path, { ref, json });
   }
+}
+
+// Whether SQLite reads the field as the app would: a name like a wire tag ("__map__") may lie
+// inside a tagged map, which only decoding sees through.
+function readableInSql(field: string): boolean {
+  return !field.split('.').some((name) => name.startsWith('__'));
+}
+
+// SQLite's JSON path of a dotted field name, each name quoted (a name holds no dot).
+function jsonPath(field: string): string {
+  return (
+    '$' +
+    field
+      .split('.')
+      .map((name) => `.${JSON.stringify(name)}`)
+      .join('')
+  );
 }
 
 export function encodedForStorage(data: Fields, path: string): string {

@@ -11,7 +11,7 @@ import type { DocSnapshot, Fields, Query, Value } from '../src/platform/store/ty
 import { StoreError } from '../src/platform/store/types';
 import { encodeDoc } from '../src/platform/store/wire';
 import { openDatabase } from './db';
-import { Documents } from './documents';
+import { type DocQuery, Documents } from './documents';
 import { LiveHub } from './liveQueries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { connectClient, startTestServer, type SignedIn, type TestServer } from './testing';
@@ -84,6 +84,24 @@ describe('live queries through the server', () => {
     { path: 'articles', where: { field: 'status', value: new Timestamp(5, 0) } },
     { path: 'articles', where: { field: 'status', value: '😀' } },
     { path: 'articles', where: { field: 'status', value: '\ud800x' } },
+    // Windows: documents enter and leave them as the order moves them.
+    { path: 'articles', orderByDesc: 'votes', limit: 3 },
+    { path: 'articles', orderByDesc: 'postedOn', limit: 2 },
+    { path: 'articles', orderByDesc: 'title', limit: 1 },
+    {
+      path: 'articles',
+      orderByDesc: 'postedOn',
+      limit: 2,
+      startAfter: { value: new Timestamp(100, 5), id: 'doc6' },
+    },
+    { path: 'articles', orderByDesc: 'votes', startAfter: { value: 1, id: 'doc3' } },
+    { path: 'articles', where: { field: 'userID', value: ann.uid }, orderByDesc: 'postedOn' },
+    {
+      path: 'articles',
+      where: { field: 'userID', value: bob.uid },
+      orderByDesc: 'votes',
+      limit: 2,
+    },
   ];
 
   test('every follower ends with what a fresh read gives, after each of many random writes', async () => {
@@ -174,7 +192,7 @@ describe('live queries through the server', () => {
       const whole = await reader.getDocs({ path: 'articles' });
       for (const [qi, q] of queries().entries()) {
         const fresh = shown(await reader.getDocs(q));
-        if (q.where) {
+        if (q.where && q.orderByDesc === undefined) {
           // The index's candidates, filtered, give what the whole collection filtered gives.
           const { field, value } = q.where;
           const filtered = whole.filter((d) => {
@@ -353,10 +371,17 @@ describe('the hub', () => {
     ]);
   });
 
-  test('pushes keep commit order, and a query is gone with its last follower', async () => {
+  test.each<[string, DocQuery]>([
+    ['whole', { orderByDesc: 'votes' }],
+    ['a window', { orderByDesc: 'votes', limit: 3 }],
+    [
+      'a window after a cursor',
+      { orderByDesc: 'votes', limit: 2, startAfter: { value: 2, id: 'd3' } },
+    ],
+  ])('pushes keep commit order (%s), and a query is gone with its last follower', async (_, q) => {
     const got: string[] = [];
-    const f = hub.follow(articles, { orderByDesc: 'votes' }, { push: (r) => got.push(r) });
-    f.whole();
+    const f = hub.follow(articles, q, { push: (r) => got.push(r) });
+    const first = JSON.parse(`{"x":0${f.whole()}`).docs;
     const remove = (id: string) => docs.remove(parseDocPath(`articles/${id}`));
     for (let i = 0; i < 60; i++) {
       if (i % 4 === 3) remove(`d${(i * 3) % 7}`);
@@ -372,14 +397,15 @@ describe('the hub', () => {
     }
     await settle();
     // Replaying the pushes in order on the first result gives the final result.
-    let list: string[] = [];
+    const list: string[] = first.map((d: { id: string }) => d.id);
     for (const r of got) {
       for (const c of JSON.parse(`{"x":0${r}`).changes) {
         if (c.oldIndex >= 0) expect(list.splice(c.oldIndex, 1)).toEqual([c.id]);
         if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.id);
       }
+      expect(list.length).toBeLessThanOrEqual(q.limit ?? Infinity);
     }
-    const stored = docs.query(articles, { orderByDesc: 'votes' }).map((d) => d.id);
+    const stored = docs.query(articles, q).map((d) => d.id);
     expect(list).toEqual(stored);
     expect(hub.liveQueries).toBe(1);
     f.leave();

@@ -46,8 +46,14 @@ function wireDoc(id: string, path: string, json: string): string {
 
 class LiveQuery {
   readonly members = new Set<Member>();
+  // The result, or for a windowed query its window: the first `limit` documents after the cursor.
   private entries: Entry[] = [];
   private readonly byId = new Map<string, Entry>();
+  private readonly limit: number;
+  private readonly cursor: Entry | null;
+  // Whether `entries` holds every document of the query past the cursor. When not, those left
+  // out all come after the last entry, and once the window runs short it is filled from the store.
+  private complete = true;
   version = 0;
   private wholeCache: string | null = null;
 
@@ -57,19 +63,26 @@ class LiveQuery {
     private readonly q: DocQuery,
     docs: Documents,
   ) {
+    this.limit = q.limit ?? Infinity;
+    this.cursor = q.startAfter ? { id: q.startAfter.id, json: '', key: q.startAfter.value } : null;
     this.load(docs);
   }
 
   load(docs: Documents): void {
-    const field = this.q.orderByDesc;
-    this.entries = docs.queryStored(this.collection, this.q).map((d) => ({
+    this.entries = this.read(docs, this.q);
+    this.complete = this.entries.length < this.limit;
+    this.byId.clear();
+    for (const e of this.entries) this.byId.set(e.id, e);
+    this.wholeCache = null;
+  }
+
+  private read(docs: Documents, q: DocQuery): Entry[] {
+    const field = q.orderByDesc;
+    return docs.queryStored(this.collection, q).map((d) => ({
       id: d.id,
       json: wireDoc(d.id, d.path, d.json),
       key: field === undefined ? undefined : getField(d.data, field),
     }));
-    this.byId.clear();
-    for (const e of this.entries) this.byId.set(e.id, e);
-    this.wholeCache = null;
   }
 
   whole(): string {
@@ -101,52 +114,82 @@ class LiveQuery {
   }
 
   // The key of a document in this query, or why it is not in it.
-  private placing(data: Fields): { in: boolean; key?: Value } {
+  private placing(id: string, data: Fields): { in: boolean; key?: Value } {
     const { where, orderByDesc } = this.q;
     if (where) {
       const v = getField(data, where.field);
-      return { in: v !== undefined && valuesEqual(v, where.value) };
+      if (v === undefined || !valuesEqual(v, where.value)) return { in: false };
     }
-    if (orderByDesc !== undefined) {
-      const key = getField(data, orderByDesc);
-      return { in: key !== undefined, key };
-    }
-    return { in: true };
+    if (orderByDesc === undefined) return { in: true };
+    const key = getField(data, orderByDesc);
+    if (key === undefined) return { in: false };
+    // Past the cursor only.
+    if (this.cursor && this.before(this.cursor, { id, json: '', key }) >= 0) return { in: false };
+    return { in: true, key };
   }
 
-  // Applies one document's write; the change as a frame fragment, or null when the result is
-  // the same.
-  apply(write: DocWrite, data: () => Fields | null, doc: () => string): string | null {
+  private take(at: number): string {
+    const [gone] = this.entries.splice(at, 1);
+    this.byId.delete(gone.id);
+    this.wholeCache = null;
+    return `{"type":"removed","id":${JSON.stringify(gone.id)},"oldIndex":${at},"newIndex":-1}`;
+  }
+
+  private put(entry: Entry, at: number, oldIndex: number): string {
+    this.entries.splice(at, 0, entry);
+    this.byId.set(entry.id, entry);
+    this.wholeCache = null;
+    const type = oldIndex >= 0 ? 'modified' : 'added';
+    return (
+      `{"type":"${type}","id":${JSON.stringify(entry.id)},"oldIndex":${oldIndex},` +
+      `"newIndex":${at},"doc":${entry.json}}`
+    );
+  }
+
+  // Applies one document's write; what changed as frame fragments (none when the result is the
+  // same). A window pushed past its limit lets its last document go; one run short is filled by
+  // `refill` once every write of the transaction is applied.
+  apply(write: DocWrite, data: () => Fields | null, doc: () => string): string[] {
     const id = write.ref.id;
     const old = this.byId.get(id);
     const fields = write.json === null ? null : data();
-    const place = fields === null ? { in: false } : this.placing(fields);
-    if (!old && !place.in) return null;
-    const idText = JSON.stringify(id);
-    if (old && !place.in) {
-      const oldIndex = this.indexOf(old);
-      this.entries.splice(oldIndex, 1);
-      this.byId.delete(id);
-      this.wholeCache = null;
-      return `{"type":"removed","id":${idText},"oldIndex":${oldIndex},"newIndex":-1}`;
-    }
+    const place = fields === null ? { in: false } : this.placing(id, fields);
+    if (!old && !place.in) return [];
+    if (old && !place.in) return [this.take(this.indexOf(old))];
     const json = doc();
-    if (old && old.json === json) return null;
+    if (old && old.json === json) return [];
     const entry: Entry = { id, json, key: place.key };
     let oldIndex = -1;
     if (old) {
       oldIndex = this.indexOf(old);
       this.entries.splice(oldIndex, 1);
+      this.byId.delete(id);
     }
-    const newIndex = this.position(entry);
-    this.entries.splice(newIndex, 0, entry);
-    this.byId.set(id, entry);
-    this.wholeCache = null;
-    const type = old ? 'modified' : 'added';
-    return (
-      `{"type":"${type}","id":${idText},"oldIndex":${oldIndex},"newIndex":${newIndex},` +
-      `"doc":${json}}`
-    );
+    const at = this.position(entry);
+    // With documents left out, one that falls after every entry may belong after some of them,
+    // unless it was in the window and has not moved down.
+    if (!this.complete && at === this.entries.length && !(old && this.before(entry, old) <= 0)) {
+      if (!old) return [];
+      this.wholeCache = null;
+      return [`{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex},"newIndex":-1}`];
+    }
+    const out = [this.put(entry, at, oldIndex)];
+    if (this.entries.length > this.limit) {
+      this.complete = false;
+      out.push(this.take(this.entries.length - 1));
+    }
+    return out;
+  }
+
+  // A window run short while documents were left out: the next ones from the store come in.
+  refill(docs: Documents): string[] {
+    if (this.complete || this.entries.length >= this.limit) return [];
+    const last = this.entries.at(-1);
+    const after = last ? { value: last.key!, id: last.id } : this.q.startAfter;
+    const wanted = this.limit - this.entries.length;
+    const next = this.read(docs, { ...this.q, startAfter: after, limit: wanted });
+    if (next.length < wanted) this.complete = true;
+    return next.map((e) => this.put(e, this.entries.length, -1));
   }
 }
 
@@ -179,6 +222,8 @@ export class LiveHub {
       collection.path,
       q.where ? [q.where.field, encodeValue(q.where.value)] : null,
       q.orderByDesc ?? null,
+      q.limit ?? null,
+      q.startAfter ? [encodeValue(q.startAfter.value), q.startAfter.id] : null,
     ]);
     let query = this.queries.get(key);
     if (!query) {
@@ -244,11 +289,11 @@ export class LiveHub {
         for (const query of queries) {
           if (broken.has(query)) continue;
           try {
-            const fragment = query.apply(write, dataOf, docOf);
-            if (fragment === null) continue;
+            const changes = query.apply(write, dataOf, docOf);
+            if (changes.length === 0) continue;
             let list = fragments.get(query);
             if (!list) fragments.set(query, (list = []));
-            list.push(fragment);
+            list.push(...changes);
           } catch (e) {
             // Read afresh below, and followers get the whole result.
             this.logError(`live query ${query.key} could not follow a write: ${String(e)}`);
@@ -257,6 +302,21 @@ export class LiveHub {
         }
       }
       if (this.docWatchers.has(path)) this.queue.push({ kind: 'doc', path });
+    }
+    for (const collection of change.collections) {
+      for (const query of this.byCollection.get(collection) ?? []) {
+        if (broken.has(query)) continue;
+        try {
+          const changes = query.refill(this.docs);
+          if (changes.length === 0) continue;
+          let list = fragments.get(query);
+          if (!list) fragments.set(query, (list = []));
+          list.push(...changes);
+        } catch (e) {
+          this.logError(`live query ${query.key} could not fill its window: ${String(e)}`);
+          broken.add(query);
+        }
+      }
     }
     for (const [query, list] of fragments) {
       if (broken.has(query)) continue;

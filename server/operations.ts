@@ -286,7 +286,7 @@ export class Operations {
 
   // What `query` would find, counted: the same rules, no documents sent.
   count(caller: Caller, collectionPath: unknown, q: DocQuery): number {
-    return this.query(caller, collectionPath, q).length;
+    return this.docs.count(this.mayQuery(caller, collectionPath, q), q);
   }
 
   // The collection, once the caller is known to be allowed to run the query on it.

@@ -91,10 +91,11 @@ function batchOps(v: unknown): BatchOp[] {
   });
 }
 
-// What a query may say; anything else (other operators, ascending order, limits, cursors) is
+// What a query may say; anything else (other operators, ascending order, other cursors) is
 // refused rather than ignored, since ignoring it would answer another question.
-const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc']);
+const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc', 'limit', 'startAfter']);
 const WHERE_KEYS = new Set(['field', 'value']);
+const CURSOR_KEYS = new Set(['value', 'id']);
 const GROUP_KEYS = new Set(['group', 'where']);
 
 function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: string): void {
@@ -102,19 +103,19 @@ function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: stri
   if (other !== undefined) {
     throw new ServiceError(
       'unimplemented',
-      `${what} does not support "${other}": a query has one equality filter ("where": ` +
-        '{field, value}) or one descending order ("orderByDesc"), and no limit',
+      `${what} does not support "${other}": a query has an equality filter ("where": ` +
+        '{field, value}), a descending order ("orderByDesc") or both, and with an order a ' +
+        '"limit" and a cursor ("startAfter": {value, id})',
     );
   }
 }
 
 export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
-  if (!isObject(raw)) throw invalid('"query" must be {path, where?, orderByDesc?}');
-  onlyKeys(raw, QUERY_KEYS, 'a query');
-  const { path, where, orderByDesc } = raw;
-  if (where !== undefined && orderByDesc !== undefined) {
-    throw invalid('a query has one equality filter or one descending order, never both');
+  if (!isObject(raw)) {
+    throw invalid('"query" must be {path, where?, orderByDesc?, limit?, startAfter?}');
   }
+  onlyKeys(raw, QUERY_KEYS, 'a query');
+  const { path, where, orderByDesc, limit, startAfter } = raw;
   const q: DocQuery = {};
   if (where !== undefined) {
     if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
@@ -122,6 +123,26 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
+  if ((limit !== undefined || startAfter !== undefined) && orderByDesc === undefined) {
+    throw new ServiceError('unimplemented', 'a window ("limit", "startAfter") needs "orderByDesc"');
+  }
+  if (limit !== undefined) {
+    if (!Number.isSafeInteger(limit) || (limit as number) < 1) {
+      throw invalid('"limit" must be a whole number above 0');
+    }
+    q.limit = limit as number;
+  }
+  if (startAfter !== undefined) {
+    if (!isObject(startAfter) || !('value' in startAfter)) {
+      throw invalid('"startAfter" must be {value, id}');
+    }
+    onlyKeys(startAfter, CURSOR_KEYS, '"startAfter"');
+    const { id } = startAfter;
+    if (typeof id !== 'string' || id === '' || id.includes('/')) {
+      throw invalid('"startAfter.id" must be a document id');
+    }
+    q.startAfter = { value: decodeValue(startAfter.value), id };
+  }
   return { path, q };
 }
 

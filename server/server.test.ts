@@ -134,13 +134,18 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 5, error: { code: 'invalid-argument' } },
   ],
   [
-    'a filter and an order together',
+    'a limit that is not a whole number above 0',
+    JSON.stringify({ id: 6, op: 'get', query: { path: 'articles', orderByDesc: 'b', limit: 0.5 } }),
+    { id: 6, error: { code: 'invalid-argument', message: expect.stringContaining('"limit"') } },
+  ],
+  [
+    'a cursor without a document id',
     JSON.stringify({
       id: 6,
-      op: 'get',
-      query: { path: 'articles', where: { field: 'a', value: 1 }, orderByDesc: 'b' },
+      op: 'subscribe',
+      query: { path: 'articles', orderByDesc: 'b', startAfter: { value: 1 } },
     }),
-    { id: 6, error: { code: 'invalid-argument' } },
+    { id: 6, error: { code: 'invalid-argument', message: expect.stringContaining('"startAfter') } },
   ],
   [
     'fields that are not a map',
@@ -168,7 +173,7 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 10, error: { code: 'invalid-argument', message: expect.stringContaining('empty') } },
   ],
   [
-    'a query with a limit',
+    'a limit without an order',
     JSON.stringify({ id: 11, op: 'get', query: { path: 'articles', limit: 1 } }),
     { id: 11, error: { code: 'unimplemented', message: expect.stringContaining('"limit"') } },
   ],

@@ -14,15 +14,18 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   getCountFromServer,
   getDocFromServer,
   getDocsFromServer,
   getFirestore,
   initializeFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  startAfter,
   increment,
   updateDoc,
   where,
@@ -31,6 +34,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type Query as FirebaseQuery,
+  type QueryConstraint,
 } from 'firebase/firestore';
 import {
   connectStorageEmulator,
@@ -266,10 +270,18 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 
   private toFirebaseQuery(q: Query): FirebaseQuery {
-    const base = collection(this.db, q.path);
-    if (q.where) return query(base, where(q.where.field, '==', toFirebaseValue(q.where.value)));
-    if (q.orderByDesc) return query(base, orderBy(q.orderByDesc, 'desc'));
-    return base;
+    const parts: QueryConstraint[] = [];
+    if (q.where) parts.push(where(q.where.field, '==', toFirebaseValue(q.where.value)));
+    if (q.orderByDesc !== undefined) {
+      parts.push(orderBy(q.orderByDesc, 'desc'));
+      if (q.startAfter) {
+        // The cursor names the id too, so the ties' order is said outright.
+        parts.push(orderBy(documentId(), 'desc'));
+        parts.push(startAfter(toFirebaseValue(q.startAfter.value), q.startAfter.id));
+      }
+      if (q.limit !== undefined) parts.push(limit(q.limit));
+    }
+    return query(collection(this.db, q.path), ...parts);
   }
 }
 

@@ -523,6 +523,10 @@ function encodeQuery(query: Query): Record<string, WireValue> {
   const out: Record<string, WireValue> = { path: query.path };
   if (query.where) out.where = { field: query.where.field, value: encodeValue(query.where.value) };
   if (query.orderByDesc !== undefined) out.orderByDesc = query.orderByDesc;
+  if (query.limit !== undefined) out.limit = query.limit;
+  if (query.startAfter !== undefined) {
+    out.startAfter = { value: encodeValue(query.startAfter.value), id: query.startAfter.id };
+  }
   return out;
 }
 

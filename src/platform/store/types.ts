@@ -14,11 +14,38 @@ export interface DocSnapshot {
   data: Fields; // {} when the document does not exist
 }
 
-// One equality filter or one descending order, never both, never a limit.
+// Where a page starts: after the document with this id and this value of the order's field,
+// the last of the page before.
+export interface Cursor {
+  value: Value;
+  id: string;
+}
+
+// One equality filter, one descending order, or both (a member's own posts, newest first). Only
+// an ordered query takes a window: at most `limit` documents (a whole number above 0), from
+// after `startAfter` on. Ties in the order go by document id, descending too.
 export type Query =
-  | { path: string; where?: undefined; orderByDesc?: undefined }
-  | { path: string; where: { field: string; value: Value }; orderByDesc?: undefined }
-  | { path: string; where?: undefined; orderByDesc: string };
+  | {
+      path: string;
+      where?: undefined;
+      orderByDesc?: undefined;
+      limit?: undefined;
+      startAfter?: undefined;
+    }
+  | {
+      path: string;
+      where: { field: string; value: Value };
+      orderByDesc?: undefined;
+      limit?: undefined;
+      startAfter?: undefined;
+    }
+  | {
+      path: string;
+      where?: { field: string; value: Value };
+      orderByDesc: string;
+      limit?: number;
+      startAfter?: Cursor;
+    };
 
 // Every collection of one name wherever it sits ("comments": those of every post), with one
 // equality filter: what one member wrote across the site, in a single read.
@@ -57,7 +84,8 @@ export interface DocumentStore {
   getGroupDocs(query: GroupQuery): Promise<DocSnapshot[]>;
   // How many documents the query finds, without sending them.
   count(query: Query): Promise<number>;
-  // First the current result, then the whole result again after every change that touches it.
+  // First the current result, then the whole result again after every change that touches it;
+  // a windowed query keeps its window: documents leave and enter it as the order moves them.
   onQuery(
     query: Query,
     next: (docs: DocSnapshot[]) => void,

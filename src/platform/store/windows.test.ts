@@ -1,0 +1,153 @@
+/** @jest-environment node */
+// Windowed queries (a limit, a cursor, a filter with an order) answer alike on both backends,
+// read once and followed live.
+import { eachBackend, type Member, type World } from '../../services/testing/backends';
+import { Timestamp } from './timestamp';
+import type { DocSnapshot, DocumentStore, Fields, Query } from './types';
+
+const at = (seconds: number) => new Timestamp(seconds, 0);
+const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+
+// Resolves once `ok` holds.
+async function eventually(ok: () => boolean, ms = 20000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > until) throw new Error('not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+eachBackend((backend) => {
+  let world: World;
+  let ann: Member;
+  let store: DocumentStore;
+
+  beforeAll(async () => {
+    world = await backend.open();
+    ann = await world.member('Ann', 'ann@example.com');
+    store = ann.backend.store;
+    // Newest first: p1, then p3 and p2 (a tie, by id descending), then p5 and p4; p6 has no
+    // time and is in no ordered result.
+    const posts: [string, string, number | null][] = [
+      ['p1', ann.uid, 300],
+      ['p2', 'bob', 200],
+      ['p3', ann.uid, 200],
+      ['p4', ann.uid, 100],
+      ['p5', 'bob', 100],
+      ['p6', ann.uid, null],
+    ];
+    for (const [id, userID, seconds] of posts) {
+      const fields: Fields = { title: id, userID };
+      if (seconds !== null) fields.postedOn = at(seconds);
+      await world.plant(`articles/${id}`, fields);
+    }
+  });
+
+  afterAll(() => world.stop());
+
+  const newest = { path: 'articles', orderByDesc: 'postedOn' } as const;
+  const own = () => ({ field: 'userID', value: ann.uid });
+
+  test.each<[string, () => Query, string[]]>([
+    ['a first page', () => ({ ...newest, limit: 2 }), ['p1', 'p3']],
+    [
+      'a page that starts inside a tie',
+      () => ({ ...newest, limit: 2, startAfter: { value: at(200), id: 'p3' } }),
+      ['p2', 'p5'],
+    ],
+    [
+      'the rest after a cursor',
+      () => ({ ...newest, startAfter: { value: at(100), id: 'p5' } }),
+      ['p4'],
+    ],
+    [
+      'after a cursor that is no document',
+      () => ({ ...newest, startAfter: { value: at(250), id: 'zz' } }),
+      ['p3', 'p2', 'p5', 'p4'],
+    ],
+    ['a filter with the order', () => ({ ...newest, where: own() }), ['p1', 'p3', 'p4']],
+    [
+      'a filter with the order, a page on',
+      () => ({ ...newest, where: own(), limit: 1, startAfter: { value: at(300), id: 'p1' } }),
+      ['p3'],
+    ],
+  ])('%s', async (_, query, expected) => {
+    expect(ids(await store.getDocs(query()))).toEqual(expected);
+    expect(await store.count(query())).toBe(expected.length);
+  });
+
+  test('pages of two, each after the last of the one before, meet without gap or overlap', async () => {
+    const seen: string[] = [];
+    let page: DocSnapshot[] = [];
+    do {
+      const last = page.at(-1);
+      const startAfter = last && { value: last.data.postedOn, id: last.id };
+      page = await store.getDocs({ ...newest, limit: 2, ...(startAfter && { startAfter }) });
+      seen.push(...ids(page));
+    } while (page.length === 2);
+    expect(seen).toEqual(['p1', 'p3', 'p2', 'p5', 'p4']);
+  });
+
+  test("a member's own products page by the time, and nobody else's may be read so", async () => {
+    await world.plant('product/mine1', { userID: ann.uid, postedOn: at(10) });
+    await world.plant('product/mine2', { userID: ann.uid, postedOn: at(20) });
+    await world.plant('product/other', { userID: 'bob', postedOn: at(30) });
+    const page = { path: 'product', orderByDesc: 'postedOn', limit: 1 } as const;
+    expect(ids(await store.getDocs({ ...page, where: own() }))).toEqual(['mine2']);
+    await expect(store.getDocs(page)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      store.getDocs({ ...page, where: { field: 'userID', value: 'bob' } }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('a live window: documents enter, leave and move as a limited listener reports', async () => {
+    const path = 'videos';
+    const video = (title: string, seconds: number) => ({
+      title,
+      userID: ann.uid,
+      postedOn: at(seconds),
+    });
+    for (const [id, seconds] of [
+      ['v1', 100],
+      ['v2', 200],
+      ['v3', 300],
+      ['v4', 400],
+    ] as const) {
+      await world.plant(`${path}/${id}`, video(id, seconds));
+    }
+    const lists: DocSnapshot[][] = [];
+    const errors: Error[] = [];
+    const stop = store.onQuery(
+      { path, orderByDesc: 'postedOn', limit: 3 },
+      (docs) => lists.push(docs),
+      (e) => errors.push(e),
+    );
+    const shows = (expected: string[]) =>
+      eventually(() => errors.length > 0 || ids(lists.at(-1) ?? []).join() === expected.join());
+    try {
+      await shows(['v4', 'v3', 'v2']);
+      // A newer one at the top of a full window pushes the last out.
+      await world.plant(`${path}/v5`, video('v5', 500));
+      await shows(['v5', 'v4', 'v3']);
+      // One deleted inside pulls the next one in.
+      await store.delete(`${path}/v4`);
+      await shows(['v5', 'v3', 'v2']);
+      // A change past the window sends nothing: the next delivery is the change inside it.
+      const before = lists.length;
+      await world.plant(`${path}/v1`, video('v1 again', 50));
+      await world.plant(`${path}/v3`, video('v3 edited', 300));
+      await eventually(() => errors.length > 0 || lists.at(-1)?.[1]?.data.title === 'v3 edited');
+      expect(lists.length).toBe(before + 1);
+      expect(ids(lists.at(-1)!)).toEqual(['v5', 'v3', 'v2']);
+      // A change of the order moves one inside the window, and out of it.
+      await world.plant(`${path}/v2`, video('v2', 600));
+      await shows(['v2', 'v5', 'v3']);
+      await world.plant(`${path}/v2`, video('v2', 10));
+      await shows(['v5', 'v3', 'v1']);
+      expect(errors).toEqual([]);
+      for (const list of lists) expect(list.length).toBeLessThanOrEqual(3);
+    } finally {
+      stop();
+    }
+  });
+});
