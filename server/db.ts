@@ -20,6 +20,13 @@ CREATE INDEX IF NOT EXISTS documents_owner ON documents (json_extract(data, '$.u
 CREATE INDEX IF NOT EXISTS documents_status ON documents (parent, json_extract(data, '$.status'));
 CREATE INDEX IF NOT EXISTS documents_targetPath
   ON documents (parent, json_extract(data, '$.targetPath'));
+-- Times that lists are ordered by, newest first: a page is read in order, and no more.
+CREATE INDEX IF NOT EXISTS documents_postedOn ON documents (parent,
+  json_extract(data, '$.postedOn.__ts__[0]'), json_extract(data, '$.postedOn.__ts__[1]'), id);
+CREATE INDEX IF NOT EXISTS documents_createdOn ON documents (parent,
+  json_extract(data, '$.createdOn.__ts__[0]'), json_extract(data, '$.createdOn.__ts__[1]'), id);
+CREATE INDEX IF NOT EXISTS documents_blockedOn ON documents (parent,
+  json_extract(data, '$.blockedOn.__ts__[0]'), json_extract(data, '$.blockedOn.__ts__[1]'), id);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,

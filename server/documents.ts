@@ -1,6 +1,7 @@
 // Documents in SQLite, Firestore's query semantics over them, and the notice of what a committed
 // transaction changed (so live queries re-run only on the written collections).
 import { MAX_DOC_BYTES } from '../src/platform/store/limits';
+import { Timestamp } from '../src/platform/store/timestamp';
 import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
 import { decodeFields, decodeValue, encodeFields } from '../src/platform/store/wire';
 import type { Statement } from 'better-sqlite3';
@@ -50,6 +51,19 @@ type PathRow = Row & { path: string; parent: string };
 export const INDEXED_FIELDS = ['userID', 'status', 'targetPath'] as const;
 type IndexedField = (typeof INDEXED_FIELDS)[number];
 
+// Top-level time fields whose descending pages read through an index of their seconds,
+// nanoseconds and id (server/db.ts makes them): the order of lists, newest first.
+export const TIME_FIELDS = ['postedOn', 'createdOn', 'blockedOn'] as const;
+type TimeRow = { id: string; s: number; n: number };
+
+interface TimeReads {
+  // The newest `limit` times, or those past a (seconds, nanoseconds, id).
+  first: Statement<[string, number], TimeRow>;
+  after: Statement<[string, number, number, number, string, number], TimeRow>;
+  // Documents whose field holds something other than a time.
+  others: Statement<[string], { id: string; k: string }>;
+}
+
 interface IndexReads {
   equal: Statement<[string, string | number], Row>;
   between: Statement<[string, number, number], Row>;
@@ -63,6 +77,7 @@ export class Documents {
   private readonly removeOne;
   private readonly byField = new Map<string, IndexReads>();
   private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
+  private readonly byTime = new Map<string, TimeReads>();
   private readonly byOwner;
   private readonly readEvery;
   private pending: Change | null = null;
@@ -96,6 +111,23 @@ export class Documents {
         equal: db.prepare(select('= ?')),
         between: db.prepare(select('BETWEEN ? AND ?')),
         isNull: db.prepare(select('IS NULL')),
+      });
+    }
+    for (const field of TIME_FIELDS) {
+      // The very expressions of the index.
+      const sec = `json_extract(data, '$.${field}.__ts__[0]')`;
+      const nano = `json_extract(data, '$.${field}.__ts__[1]')`;
+      const from = `FROM documents INDEXED BY documents_${field} WHERE parent = ?`;
+      const page = (cond: string) =>
+        `SELECT id, ${sec} AS s, ${nano} AS n ${from} AND ${cond} ` +
+        `ORDER BY ${sec} DESC, ${nano} DESC, id DESC LIMIT ?`;
+      this.byTime.set(field, {
+        first: db.prepare(page(`${sec} IS NOT NULL`)),
+        after: db.prepare(page(`${sec} <= ? AND (${sec}, ${nano}, id) < (?, ?, ?)`)),
+        others: db.prepare(
+          `SELECT id, data -> '$.${field}' AS k ${from} AND ${sec} IS NULL ` +
+            `AND data -> '$.${field}' IS NOT NULL`,
+        ),
       });
     }
   }
@@ -198,7 +230,17 @@ export class Documents {
     const field = q.orderByDesc!;
     const keyed: { id: string; key: Value }[] = [];
     const matches = (v: Value | undefined) => v !== undefined && valuesEqual(v, q.where!.value);
-    if (readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
+    const times = !q.where && q.limit !== undefined ? this.byTime.get(field) : undefined;
+    if (times) {
+      // The page's times in order through the index; anything else in the field, all of it (it
+      // is rare), sorted in with them below.
+      for (const row of times.others.all(collection.path)) {
+        keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
+      }
+      for (const row of this.timePage(times, collection.path, q.startAfter, q.limit!)) {
+        keyed.push({ id: row.id, key: new Timestamp(row.s, row.n) });
+      }
+    } else if (readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
       for (const row of this.keyCandidates(collection, q)) {
         if (row.k === null) continue;
         if (q.where && (row.w === null || !matches(decodeValue(JSON.parse(row.w))))) continue;
@@ -221,6 +263,23 @@ export class Documents {
       while (from < keyed.length && order(keyed[from], cursor) <= 0) from++;
     }
     return keyed.slice(from, q.limit === undefined ? undefined : from + q.limit);
+  }
+
+  // The first `limit` times of the field past the cursor, newest first.
+  private timePage(
+    reads: TimeReads,
+    parent: string,
+    cursor: DocQuery['startAfter'],
+    limit: number,
+  ): TimeRow[] {
+    if (!cursor) return reads.first.all(parent, limit);
+    const value = cursor.value instanceof Date ? Timestamp.fromDate(cursor.value) : cursor.value;
+    if (value instanceof Timestamp) {
+      const { seconds, nanoseconds } = value;
+      return reads.after.all(parent, seconds, seconds, nanoseconds, cursor.id, limit);
+    }
+    // A cursor of another kind is above every time (a text, say) or below every time (a number).
+    return compareValues(value, new Timestamp(0, 0)) > 0 ? reads.first.all(parent, limit) : [];
   }
 
   // For an ordered query: the rows that may match, with the two fields it tests. An equality

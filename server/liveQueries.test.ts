@@ -173,6 +173,7 @@ describe('live queries through the server', () => {
           const f = someFields(pick([ann, bob]).uid);
           if (rand() < 0.7) f.status = pick(wild);
           if (rand() < 0.3) f.votes = pick(wild);
+          if (rand() < 0.2) f.postedOn = pick(wild);
           await server.plant(`articles/${id}`, f);
         }
         accepted++;
@@ -200,6 +201,11 @@ describe('live queries through the server', () => {
             return v !== undefined && valuesEqual(v, value);
           });
           expect({ step, q, docs: fresh }).toEqual({ step, q, docs: shown(filtered) });
+        }
+        if (q.limit !== undefined) {
+          // A page read through an index is the head of the same query read whole.
+          const whole = shown(await reader.getDocs({ ...q, limit: undefined }));
+          expect({ step, q, docs: fresh }).toEqual({ step, q, docs: whole.slice(0, q.limit) });
         }
         for (const [fi, perQuery] of lists.entries()) {
           const box = perQuery[qi];
