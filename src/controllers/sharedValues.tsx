@@ -21,7 +21,17 @@ interface SharedValues {
   // The uids the signed-in member blocked; undefined until their block list first arrives.
   blocked: ReadonlySet<string> | undefined;
   bottomNav: BottomNavigationBarProvider;
+  // Each asks its list for its next page, once the reader nears the end of what is shown.
+  more: MoreOf;
 }
+
+interface MoreOf {
+  articles(): void;
+  videos(): void;
+  communities(): void;
+}
+
+const NO_MORE: MoreOf = { articles() {}, videos() {}, communities() {} };
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -51,14 +61,25 @@ export function SharedValuesProvider({
   // Followed for the app's life; not closed at sign-out. Until they arrive, the lists the
   // signed-in member last saw on this device.
   const uid = user?.uid;
-  const articles = useKeptStream(() => firebaseService.streamArticles(), [], uid).value;
-  const videos = useKeptStream(() => firebaseService.streamVideos(), [], uid).value;
-  const communities = useKeptStream(() => firebaseService.streamCommunities(), [], uid).value;
+  // One stream each for the app's life, read a page at a time.
+  const [streams] = useState(() => ({
+    articles: firebaseService.streamArticles(),
+    videos: firebaseService.streamVideos(),
+    communities: firebaseService.streamCommunities(),
+  }));
+  const articles = useKeptStream(() => streams.articles, [], uid).value;
+  const videos = useKeptStream(() => streams.videos, [], uid).value;
+  const communities = useKeptStream(() => streams.communities, [], uid).value;
   const blocked = useBlockedUidsOf(user?.uid);
+  const [more] = useState<MoreOf>(() => ({
+    articles: () => streams.articles.more(),
+    videos: () => streams.videos.more(),
+    communities: () => streams.communities.more(),
+  }));
 
   const values = useMemo(
-    () => ({ user, articles, videos, communities, blocked, bottomNav }),
-    [user, articles, videos, communities, blocked, bottomNav],
+    () => ({ user, articles, videos, communities, blocked, bottomNav, more }),
+    [user, articles, videos, communities, blocked, bottomNav, more],
   );
   return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;
 }
@@ -98,6 +119,11 @@ export function useBlockedUids(): ReadonlySet<string> | undefined {
   return useShared().blocked;
 }
 
+// Asks the shared lists for their next pages.
+export function useMoreOfLists(): MoreOf {
+  return useShared().more;
+}
+
 // The bottom-tab selection; the reader redraws on every notification.
 export function useBottomNavigation(): BottomNavigationBarProvider {
   const { bottomNav } = useShared();
@@ -118,6 +144,7 @@ export function SharedValuesTestProvider({
     communities: undefined,
     blocked: NONE,
     bottomNav: new BottomNavigationBarProvider(),
+    more: NO_MORE,
     ...given,
   };
   return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;

@@ -7,7 +7,7 @@ import { comments, message } from '../models/shared';
 import { Video } from '../models/video';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { Timestamp } from '../platform/store/timestamp';
-import { FirebaseService } from './firebaseService';
+import { FirebaseService, PAGE_SIZE } from './firebaseService';
 import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
 
@@ -392,6 +392,35 @@ eachBackend((backend) => {
     expect(await jo.service.deleteVideo(stored.id!)).toBe(true);
     await videos.until((l) => l.length === 1);
     videos.stop();
+  });
+
+  // Last: its posts fill the feed's first page.
+  test('the feed opens on its first page, more() brings the next, and a new post still comes in at the top', async () => {
+    const dee = await member('Dee', 'dee@example.com');
+    for (let i = 0; i < PAGE_SIZE + 5; i++) {
+      await dee.service.createQuestion({ question: post(dee.uid, `Page ${i}`) });
+    }
+    // The feed's own count: a post without a time (one planted above) is in no ordered list.
+    const all = (await dee.backend.store.getDocs({ path: 'articles', orderByDesc: 'postedOn' }))
+      .length;
+    const stream = dee.service.streamArticles();
+    const feed = follow(stream);
+    const first = await feed.until((l) => l.length > 0);
+    expect(first).toHaveLength(PAGE_SIZE);
+    expect(first.every((a) => a.title?.startsWith('Page '))).toBe(true);
+
+    // A full window keeps its size: the newest comes in at the top, the last one leaves.
+    await dee.service.createQuestion({ question: post(dee.uid, 'Newest') });
+    const moved = await feed.until((l) => l[0]?.title === 'Newest');
+    expect(moved.map((a) => a.id)).toEqual([moved[0].id, ...first.slice(0, -1).map((a) => a.id)]);
+
+    stream.more();
+    const two = await feed.until((l) => l.length > PAGE_SIZE);
+    expect(two).toHaveLength(Math.min(2 * PAGE_SIZE, all + 1));
+    expect(two.slice(0, PAGE_SIZE).map((a) => a.id)).toEqual(moved.map((a) => a.id));
+    expect(new Set(two.map((a) => a.id)).size).toBe(two.length);
+    expect(two.filter((a) => a.title?.startsWith('Page '))).toHaveLength(PAGE_SIZE + 5);
+    feed.stop();
   });
 });
 

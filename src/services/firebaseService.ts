@@ -21,7 +21,14 @@ import {
   StoreError,
 } from '../platform/store';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
-import { keptStream, mapStream, type KeptStream, type Stream } from './stream';
+import {
+  keptStream,
+  mapStream,
+  windowedStream,
+  type KeptStream,
+  type Stream,
+  type WindowedStream,
+} from './stream';
 
 type PictureFolder = 'products' | 'communities';
 
@@ -54,6 +61,9 @@ function noCountToMove(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return code === 'not-found' || code === 'permission-denied';
 }
+
+// How many items a long list reads first, and again each time its reader nears the end.
+export const PAGE_SIZE = 20;
 
 // How long account deletion waits for Storage to delete one picture.
 const FILE_STEP_MS = 15_000;
@@ -104,6 +114,38 @@ export class FirebaseService {
     return mapStream(results, (docs) => docs.map(convert));
   }
 
+  // A long list, newest first, read a page at a time as its reader nears the end.
+  private windowed<T>(
+    query: Query & { orderByDesc: string },
+    convert: (snapshot: DocSnapshot) => T,
+  ): WindowedStream<T> {
+    const pages = windowedStream<DocSnapshot>(
+      (limit) => ({
+        listen: (next, error) => this.store.onQuery({ ...query, limit }, next, (e) => error?.(e)),
+      }),
+      PAGE_SIZE,
+    );
+    return { ...mapStream(pages, (docs) => docs.map(convert)), more: pages.more };
+  }
+
+  // A long list of the first screens, which the device keeps to show before the store answers,
+  // read a page at a time.
+  private keptWindowed<T>(
+    query: Query & { orderByDesc: string },
+    convert: (snapshot: DocSnapshot) => T,
+  ): KeptStream<T[]> & { more(): void } {
+    const pages = windowedStream<DocSnapshot>(
+      (limit) => ({
+        listen: (next, error) => this.store.onQuery({ ...query, limit }, next, (e) => error?.(e)),
+      }),
+      PAGE_SIZE,
+    );
+    return {
+      ...keptStream(query.path, pages, (docs) => docs.map(convert)),
+      more: pages.more,
+    };
+  }
+
   // A list of the first screens, which the device keeps to show before the store answers.
   private keptLive<T>(
     query: Query,
@@ -130,16 +172,20 @@ export class FirebaseService {
 
   // Live lists
 
-  streamArticles(): KeptStream<Article[]> {
-    return this.keptLive({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
+  // The feeds open on their first page; `more()` brings the next.
+  streamArticles(): KeptStream<Article[]> & { more(): void } {
+    return this.keptWindowed({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
   }
 
-  streamVideos(): KeptStream<Video[]> {
-    return this.keptLive({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
+  streamVideos(): KeptStream<Video[]> & { more(): void } {
+    return this.keptWindowed({ path: 'videos', orderByDesc: 'postedOn' }, Video.fromFirebase);
   }
 
-  streamCommunities(): KeptStream<Community[]> {
-    return this.keptLive({ path: 'community', orderByDesc: 'createdOn' }, Community.fromFirebase);
+  streamCommunities(): KeptStream<Community[]> & { more(): void } {
+    return this.keptWindowed(
+      { path: 'community', orderByDesc: 'createdOn' },
+      Community.fromFirebase,
+    );
   }
 
   streamUserQuestions(userId: string): Stream<MyQuestion[]> {
@@ -173,15 +219,16 @@ export class FirebaseService {
     );
   }
 
-  readComment({ qnsID }: { qnsID: string }): Stream<Comment[]> {
-    return this.live(
+  // Newest first, a page at a time: `more()` brings older ones.
+  readComment({ qnsID }: { qnsID: string }): WindowedStream<Comment> {
+    return this.windowed(
       { path: `articles/${qnsID}/comments`, orderByDesc: 'postedOn' },
       Comment.fromFirebase,
     );
   }
 
-  readMessages({ qnsID }: { qnsID: string }): Stream<Message[]> {
-    return this.live(
+  readMessages({ qnsID }: { qnsID: string }): WindowedStream<Message> {
+    return this.windowed(
       { path: `community/${qnsID}/messages`, orderByDesc: 'postedOn' },
       Message.fromFirebase,
     );

@@ -59,3 +59,69 @@ export function keptStream<D extends Kept, T>(
     fromKept: (kept) => convert(kept as D),
   };
 }
+
+// A live list read a window at a time: `open(limit)` follows the first `limit` items. `more()`
+// asks for one more page once the last delivery filled the window; the bigger window is followed
+// alongside the smaller one until it delivers, so that the reader never goes back to "not
+// arrived" and always sees a whole list.
+export interface WindowedStream<T> extends Stream<T[]> {
+  more(): void;
+}
+
+export function windowedStream<T>(
+  open: (limit: number) => Stream<T[]>,
+  pageSize: number,
+): WindowedStream<T> {
+  let limit = pageSize;
+  // The length of the latest delivery of each reader; the window grows once one is full.
+  const readers = new Set<{ length: number; grow(): void }>();
+  return {
+    listen(next, error) {
+      let shown = limit;
+      let stop = open(shown).listen((items) => {
+        reader.length = items.length;
+        next(items);
+      }, error);
+      let pending: (() => void) | undefined;
+      const reader = {
+        length: -1,
+        grow() {
+          const wanted = limit;
+          if (wanted <= shown) return;
+          pending?.();
+          let arrived = false;
+          let handle: (() => void) | undefined;
+          // The bigger window takes over from the one shown once it has delivered.
+          const takeOver = () => {
+            stop();
+            stop = handle!;
+            pending = undefined;
+            shown = wanted;
+          };
+          handle = open(wanted).listen((items) => {
+            if (!arrived) {
+              arrived = true;
+              if (handle) takeOver();
+            }
+            reader.length = items.length;
+            next(items);
+          }, error);
+          if (arrived) takeOver();
+          else pending = handle;
+        },
+      };
+      readers.add(reader);
+      return () => {
+        readers.delete(reader);
+        pending?.();
+        stop();
+      };
+    },
+    more() {
+      const full = [...readers].some((r) => r.length >= limit);
+      if (!full) return;
+      limit += pageSize;
+      for (const reader of readers) reader.grow();
+    },
+  };
+}

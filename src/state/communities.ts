@@ -1,15 +1,21 @@
+import { useMemo } from 'react';
+
 import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import { firebaseService } from '../services/firebaseService';
-import { useStream, type StreamState } from './useStream';
+import { useStream, type PagedState, type StreamState } from './useStream';
 
-// A community's messages, newest first.
-export function useCommunityMessages(communityId: string | undefined): StreamState<Message[]> {
-  return useStream(
+// A community's messages, newest first, a page at a time.
+export function useCommunityMessages(communityId: string | undefined): PagedState<Message[]> {
+  const stream = useMemo(
     () => (communityId ? firebaseService.readMessages({ qnsID: communityId }) : undefined),
     [communityId],
   );
+  const state = useStream(() => stream, [stream]);
+  return { ...state, more: stream?.more ?? noMore };
 }
+
+const noMore = () => {};
 
 // The member's participant entries in a community: one or more make them a member.
 export function useMembership(

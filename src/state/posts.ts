@@ -1,19 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Article } from '../models/article';
 import type { Comment } from '../models/comment';
 import type { MyQuestion } from '../models/my_question';
 import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
-import { useStream, type StreamState } from './useStream';
+import { useStream, type PagedState, type StreamState } from './useStream';
 
-// A post's comments, newest first; nothing is followed without a post id.
-export function usePostComments(postId: string | undefined): StreamState<Comment[]> {
-  return useStream(
+// A post's comments, newest first, a page at a time; nothing is followed without a post id.
+export function usePostComments(postId: string | undefined): PagedState<Comment[]> {
+  const stream = useMemo(
     () => (postId ? firebaseService.readComment({ qnsID: postId }) : undefined),
     [postId],
   );
+  const state = useStream(() => stream, [stream]);
+  return { ...state, more: stream?.more ?? noMore };
 }
+
+const noMore = () => {};
 
 // The member's own posts, in the store's order; nothing is followed before sign-in.
 export function useOwnPosts(uid: string | undefined): StreamState<MyQuestion[]> {

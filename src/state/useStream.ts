@@ -10,6 +10,11 @@ export interface StreamState<T> {
   error: Error | undefined;
 }
 
+// A list read a page at a time: `more()` asks for the next page once the reader nears its end.
+export interface PagedState<T> extends StreamState<T> {
+  more(): void;
+}
+
 // Opens the stream made by `open` while the reader is mounted, again when a dependency changes,
 // and closes it on unmount. `open` may return undefined (nothing to follow yet).
 export function useStream<T>(

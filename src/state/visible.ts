@@ -7,7 +7,7 @@ import type { Comment } from '../models/comment';
 import type { Message } from '../models/message';
 import { useCommunityMessages } from './communities';
 import { usePostComments } from './posts';
-import type { StreamState } from './useStream';
+import type { PagedState } from './useStream';
 
 // The lists as the signed-in member sees them: without what the members they blocked wrote.
 // A list reads as not arrived until the block list has arrived too, so a blocked member's
@@ -21,12 +21,13 @@ export function withoutBlocked<T extends { userID?: string }>(
   return blocked.size === 0 ? list : list.filter((item) => !blocked.has(item.userID ?? ''));
 }
 
-function useWithoutBlocked<T extends { userID?: string }>(
-  state: StreamState<T[]>,
-): StreamState<T[]> {
+function useWithoutBlocked<T extends { userID?: string }>(state: PagedState<T[]>): PagedState<T[]> {
   const blocked = useBlockedUids();
-  const { value, error } = state;
-  return useMemo(() => ({ value: withoutBlocked(value, blocked), error }), [value, error, blocked]);
+  const { value, error, more } = state;
+  return useMemo(
+    () => ({ value: withoutBlocked(value, blocked), error, more }),
+    [value, error, more, blocked],
+  );
 }
 
 // The feed of posts, newest first.
@@ -53,11 +54,11 @@ export function samePost(a: Article, b: Article): boolean {
 }
 
 // A post's comments, newest first.
-export function useVisibleComments(postId: string | undefined): StreamState<Comment[]> {
+export function useVisibleComments(postId: string | undefined): PagedState<Comment[]> {
   return useWithoutBlocked(usePostComments(postId));
 }
 
 // A community's messages, newest first.
-export function useVisibleMessages(communityId: string | undefined): StreamState<Message[]> {
+export function useVisibleMessages(communityId: string | undefined): PagedState<Message[]> {
   return useWithoutBlocked(useCommunityMessages(communityId));
 }

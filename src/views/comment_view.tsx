@@ -58,7 +58,7 @@ export function CommentView({ route }: Props) {
   // Lives with the screen: new comments arriving do not touch what is being typed.
   const [text, setText] = useState('');
   // Without the comments of members the reader blocked.
-  const { value: list } = useVisibleComments(postId);
+  const { value: list, more } = useVisibleComments(postId);
   const actions = useMemberActions();
   const actionsFor = (comment: Comment) =>
     actions.entriesFor(targetOf(`articles/${postId}/comments/${comment.id}`, comment));
@@ -88,7 +88,7 @@ export function CommentView({ route }: Props) {
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>
-          <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} />
+          <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} more={more} />
         </View>
         <SafeAreaView edges={['bottom', 'left', 'right']}>{_buildWriteComment()}</SafeAreaView>
       </KeyboardAvoidingView>

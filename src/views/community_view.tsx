@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useCommunities } from '../controllers/sharedValues';
+import { useCommunities, useMoreOfLists } from '../controllers/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { colors, spacing, textStyles } from '../theme';
@@ -39,6 +39,7 @@ interface ListProps {
 export function CommunityList({ action, cardStyle, footerSpace = 0 }: ListProps) {
   const navigation = useAppNavigation();
   const communities = useCommunities();
+  const more = useMoreOfLists();
 
   const _buildCommunityList = (community: Community) => (
     <CommunityCard
@@ -65,6 +66,8 @@ export function CommunityList({ action, cardStyle, footerSpace = 0 }: ListProps)
       data={communities}
       keyExtractor={(community, index) => community.id ?? String(index)}
       renderItem={({ item }) => _buildCommunityList(item)}
+      onEndReached={more.communities}
+      onEndReachedThreshold={3}
     />
   );
 }

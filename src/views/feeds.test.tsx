@@ -93,7 +93,9 @@ describe('feed states', () => {
     ['videos', HomeWatchView, { videos: [clip] }, 'video-list'],
     ['communities', CommunityView, { communities: [group] }, 'community-list'],
   ])('%s', (_, Screen: React.ComponentType, shared: Shared, testID) => {
-    jest.spyOn(firebaseService, 'readComment').mockReturnValue(manualStream<Comment[]>().stream);
+    jest
+      .spyOn(firebaseService, 'readComment')
+      .mockReturnValue({ ...manualStream<Comment[]>().stream, more: () => {} });
     renderWith(<Screen />, shared);
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
@@ -190,7 +192,9 @@ describe('blocked members', () => {
   });
 
   test('no post shows before the block list has arrived', () => {
-    jest.spyOn(firebaseService, 'readComment').mockReturnValue(manualStream<Comment[]>().stream);
+    jest
+      .spyOn(firebaseService, 'readComment')
+      .mockReturnValue({ ...manualStream<Comment[]>().stream, more: () => {} });
     renderWith(<HomeReadView />, { user: me, articles: [post('p2', 'u2')], blocked: undefined });
     expect(screen.getByTestId('post-list-loading')).toBeTruthy();
   });

@@ -16,6 +16,7 @@ import type { Article } from '../models/article';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { useCommentCount } from '../state/posts';
+import { useMoreOfLists } from '../controllers/sharedValues';
 import { samePost, useFeedPosts } from '../state/visible';
 import { colors, fontFamily, spacing, textStyles, theme, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
@@ -29,6 +30,7 @@ import { plain, pressShade, type PressState } from './components/plainParts';
 export function HomeReadView() {
   // Without the posts of members the reader blocked.
   const articles = useFeedPosts();
+  const more = useMoreOfLists();
   const homeScroll = useHomeScroll();
   const actions = useMemberActions();
   // The same function while the reader is the same, so that a card redraws only when its post
@@ -59,6 +61,9 @@ export function HomeReadView() {
         renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
         // About a phone screen of cards first; the rest follow in batches.
         initialNumToRender={3}
+        // The next page is asked for while a few screens of cards are still ahead.
+        onEndReached={more.articles}
+        onEndReachedThreshold={3}
         onScroll={homeScroll?.onScroll}
         scrollEventThrottle={16}
       />

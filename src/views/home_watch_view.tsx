@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVideos } from '../controllers/sharedValues';
+import { useMoreOfLists, useVideos } from '../controllers/sharedValues';
 import type { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { log } from '../platform/log';
@@ -28,6 +28,7 @@ export async function openVideo(video: Video): Promise<void> {
 // The feed of the organisation's videos on the "Videos" tab of the home screen.
 export function HomeWatchView() {
   const videos = useVideos();
+  const more = useMoreOfLists();
   const homeScroll = useHomeScroll();
 
   if (videos === undefined) {
@@ -47,6 +48,8 @@ export function HomeWatchView() {
       data={videos}
       keyExtractor={(video, index) => video.id ?? String(index)}
       renderItem={({ item }) => _buildVideoList(item)}
+      onEndReached={more.videos}
+      onEndReachedThreshold={3}
       onScroll={homeScroll?.onScroll}
       scrollEventThrottle={16}
     />

@@ -20,6 +20,8 @@ export interface ChatListOf<T> {
   uid?: string;
   // What a long press on someone else's row offers.
   actionsFor?: (entry: T) => MenuEntry[];
+  // Asks for older rows as the reader nears the oldest shown.
+  more?: () => void;
 }
 
 interface Props<T extends ChatEntry> extends ChatListOf<T> {
@@ -28,7 +30,14 @@ interface Props<T extends ChatEntry> extends ChatListOf<T> {
 }
 
 // The list of a chat screen, newest at the bottom next to its write bar.
-export function ChatList<T extends ChatEntry>({ testID, list, uid, text, actionsFor }: Props<T>) {
+export function ChatList<T extends ChatEntry>({
+  testID,
+  list,
+  uid,
+  text,
+  actionsFor,
+  more,
+}: Props<T>) {
   if (list === undefined) return <CardListPlaceholder />;
   // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
   // there.
@@ -38,6 +47,8 @@ export function ChatList<T extends ChatEntry>({ testID, list, uid, text, actions
       inverted
       data={list}
       keyExtractor={(entry, i) => entry.id ?? String(i)}
+      onEndReached={more}
+      onEndReachedThreshold={2}
       renderItem={({ item }) => {
         const own = uid !== undefined && item.userID === uid;
         return (
