@@ -251,6 +251,40 @@ test('a connection may follow a bounded number of live queries', async () => {
   client.close();
 });
 
+test.each([
+  ['offers', true],
+  ['does not offer', false],
+])('a client that %s deflate gets a large result whole', async (_, offer) => {
+  const path = `articles/Deflated${offer ? 'Yes' : 'No'}0000000/comments`;
+  const text = 'A comment that says much the same as the one before it. '.repeat(400);
+  const writer = connect(ann.token).store;
+  for (let i = 0; i < 5; i++) await writer.add(path, { comment: `${i} ${text}`, userID: ann.uid });
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, {
+    perMessageDeflate: offer,
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  const socket = (ws as unknown as { _socket: { bytesRead: number } })._socket;
+  const opened = socket.bytesRead;
+  const whole = new Promise<string>((resolve) =>
+    ws.on('message', (data) => {
+      const frame = data.toString();
+      if (frame.startsWith('{"sub":')) resolve(frame);
+    }),
+  );
+  ws.send(JSON.stringify({ id: 1, op: 'subscribe', query: { path } }));
+  const frame = await whole;
+  const onTheWire = socket.bytesRead - opened;
+  ws.close();
+  expect(ws.extensions).toBe(offer ? 'permessage-deflate' : '');
+  const comments = JSON.parse(frame).docs.map((d: { data: { comment: string } }) => d.data.comment);
+  // Compared as a whole, not printed: each is some 20 KB.
+  expect(comments.sort().join('|') === [0, 1, 2, 3, 4].map((i) => `${i} ${text}`).join('|')).toBe(
+    true,
+  );
+  if (offer) expect(onTheWire).toBeLessThan(frame.length / 10);
+  else expect(onTheWire).toBeGreaterThan(frame.length);
+});
+
 describe('over HTTP', () => {
   const auth = () => ({ Authorization: `Bearer ${ann.token}` });
   const json = { 'Content-Type': 'application/json' };

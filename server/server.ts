@@ -44,6 +44,22 @@ export interface SeedContext {
   createAccount(input: { displayName: string; email: string; photoUrl: string }): Account;
 }
 
+// Whole results (a feed of JSON documents) shrink some 20 to 30 times on the socket. A push of
+// one change stays under the threshold and goes out as it is, so a write's fan-out costs no
+// compression: ws honours a threshold only without context takeover, which costs a large frame
+// little, as each is compressed alone. Clients are asked the same, so that one that keeps to a
+// threshold (ws, as in the benches) sends its small requests as they are rather than having each
+// inflated before it is served. The compressor's state, kept per connection once a large frame
+// went out, is held small (a 4 KiB window loses little on documents that repeat their field
+// names), at a level that takes a third of the default's time.
+const SOCKET_DEFLATE = {
+  threshold: 1024,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+  serverMaxWindowBits: 12,
+  zlibDeflateOptions: { level: 3, memLevel: 6 },
+};
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -566,7 +582,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else socket.destroy();
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    // Also the bound of a compressed frame once inflated (ws stops inflating past it).
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: SOCKET_DEFLATE,
+  });
   const ctx = { ops, hub, accounts, log, logError };
   const stopHeartbeat = startHeartbeat(wss, options.heartbeatMs ?? 30_000, log);
   server.on('upgrade', (req, socket, head) => {
