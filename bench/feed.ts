@@ -68,11 +68,10 @@ const times = (n: number) => `${n.toFixed(2)}x`;
 const count = (n: number) => String(Math.round(n));
 
 // A figure that should not move between rounds (what was received) shows its spread only when
-// it did move.
+// it did move, as printed.
 function steady(values: number[], format: (v: number) => string): string {
-  const finite = values.filter(Number.isFinite);
-  if (finite.length && Math.min(...finite) === Math.max(...finite)) return format(finite[0]);
-  return spread(values, format);
+  const shown = new Set(values.filter(Number.isFinite).map(format));
+  return shown.size === 1 ? [...shown][0] : spread(values, format);
 }
 
 interface Visits {

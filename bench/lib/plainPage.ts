@@ -48,27 +48,48 @@ function rowOf(doc: DocSnapshot) {
   return made;
 }
 
+function draw(docs: DocSnapshot[]): void {
+  const fragment = document.createDocumentFragment();
+  const ids = new Set(docs.map((d) => d.id));
+  for (const [id, r] of rows) {
+    if (ids.has(id)) continue;
+    r.unsubscribe?.();
+    r.row.remove();
+    rows.delete(id);
+  }
+  for (const doc of docs) {
+    let r = rows.get(doc.id);
+    if (!r) rows.set(doc.id, (r = rowOf(doc)));
+    if (!perCard) {
+      const n = doc.data.commentCount;
+      r.count.textContent = typeof n === 'number' && n > 0 ? String(n) : '';
+    }
+    fragment.append(r.row);
+  }
+  list.append(fragment);
+}
+
+// The rows of the first screen are drawn at once and the rest two frames later (after the first
+// screen was painted), as a list view does: the first card is not held back by the layout of
+// thousands of rows below the fold.
+const FIRST_SCREEN = 12;
+let latest: DocSnapshot[] = [];
+let rest = false;
+
 backend.store.onQuery(
   FEED_QUERY,
   (docs) => {
-    const fragment = document.createDocumentFragment();
-    const ids = new Set(docs.map((d) => d.id));
-    for (const [id, r] of rows) {
-      if (ids.has(id)) continue;
-      r.unsubscribe?.();
-      r.row.remove();
-      rows.delete(id);
-    }
-    for (const doc of docs) {
-      let r = rows.get(doc.id);
-      if (!r) rows.set(doc.id, (r = rowOf(doc)));
-      if (!perCard) {
-        const n = doc.data.commentCount;
-        r.count.textContent = typeof n === 'number' && n > 0 ? String(n) : '';
-      }
-      fragment.append(r.row);
-    }
-    list.append(fragment);
+    latest = docs;
+    if (rest) return;
+    if (rows.size > 0 || docs.length <= FIRST_SCREEN) return draw(docs);
+    draw(docs.slice(0, FIRST_SCREEN));
+    rest = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        rest = false;
+        draw(latest);
+      }),
+    );
   },
   (e) => (list.textContent = e.message),
 );
