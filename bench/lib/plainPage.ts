@@ -5,12 +5,14 @@ import { createLocalBackend } from '../../src/platform/store/local';
 import type { DocSnapshot, Query } from '../../src/platform/store/types';
 import { FEED_PAGE_SIZE } from './appPage';
 
-// The app's query, first page included: the floor asks for what the app asks for.
-const FEED_QUERY = {
-  path: 'articles',
-  orderByDesc: 'postedOn',
-  ...(FEED_PAGE_SIZE === null ? {} : { limit: FEED_PAGE_SIZE }),
-} as Query;
+// The app's query, first page included: the floor asks for what the app asks for, and for a
+// bigger window as the reader nears the end.
+const feedQuery = (limit: number | null) =>
+  ({
+    path: 'articles',
+    orderByDesc: 'postedOn',
+    ...(limit === null ? {} : { limit }),
+  }) as Query;
 
 const params = new URLSearchParams(location.hash.slice(1));
 const perCard = params.get('mode') === 'per-card';
@@ -76,20 +78,39 @@ const FIRST_SCREEN = 12;
 let latest: DocSnapshot[] = [];
 let rest = false;
 
-backend.store.onQuery(
-  FEED_QUERY,
-  (docs) => {
-    latest = docs;
-    if (rest) return;
-    if (rows.size > 0 || docs.length <= FIRST_SCREEN) return draw(docs);
-    draw(docs.slice(0, FIRST_SCREEN));
-    rest = true;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        rest = false;
-        draw(latest);
-      }),
-    );
-  },
-  (e) => (list.textContent = e.message),
-);
+function deliver(docs: DocSnapshot[]): void {
+  latest = docs;
+  if (rest) return;
+  if (rows.size > 0 || docs.length <= FIRST_SCREEN) return draw(docs);
+  draw(docs.slice(0, FIRST_SCREEN));
+  rest = true;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      rest = false;
+      draw(latest);
+    }),
+  );
+}
+
+const failed = (e: Error) => (list.textContent = e.message);
+let limit = FEED_PAGE_SIZE;
+let stop = backend.store.onQuery(feedQuery(limit), deliver, failed);
+
+// Within two screens of the end of a full window: the next page, the bigger window replacing
+// the shown one once it delivers.
+addEventListener('scroll', () => {
+  if (limit === null || FEED_PAGE_SIZE === null || latest.length < limit) return;
+  if (innerHeight + scrollY < document.body.scrollHeight - 2 * innerHeight) return;
+  limit += FEED_PAGE_SIZE;
+  const shown = stop;
+  let first = true;
+  stop = backend.store.onQuery(
+    feedQuery(limit),
+    (docs) => {
+      if (first) shown();
+      first = false;
+      deliver(docs);
+    },
+    failed,
+  );
+});
