@@ -44,6 +44,10 @@ function wireDoc(id: string, path: string, json: string): string {
   return `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"exists":true,"data":${json}}`;
 }
 
+function removed(id: string, oldIndex: number): string {
+  return `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex},"newIndex":-1}`;
+}
+
 class LiveQuery {
   readonly members = new Set<Member>();
   // The result, or for a windowed query its window: the first `limit` documents after the cursor.
@@ -132,7 +136,7 @@ class LiveQuery {
     const [gone] = this.entries.splice(at, 1);
     this.byId.delete(gone.id);
     this.wholeCache = null;
-    return `{"type":"removed","id":${JSON.stringify(gone.id)},"oldIndex":${at},"newIndex":-1}`;
+    return removed(gone.id, at);
   }
 
   private put(entry: Entry, at: number, oldIndex: number): string {
@@ -171,7 +175,7 @@ class LiveQuery {
     if (!this.complete && at === this.entries.length && !(old && this.before(entry, old) <= 0)) {
       if (!old) return [];
       this.wholeCache = null;
-      return [`{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex},"newIndex":-1}`];
+      return [removed(id, oldIndex)];
     }
     const out = [this.put(entry, at, oldIndex)];
     if (this.entries.length > this.limit) {
@@ -277,6 +281,12 @@ export class LiveHub {
   // query followed meanwhile starts from them), the pushes are queued.
   private changed(change: Change): void {
     const fragments = new Map<LiveQuery, string[]>();
+    const add = (query: LiveQuery, changes: string[]) => {
+      if (changes.length === 0) return;
+      const list = fragments.get(query);
+      if (list) list.push(...changes);
+      else fragments.set(query, changes);
+    };
     const broken = new Set<LiveQuery>();
     for (const [path, write] of change.writes) {
       const queries = this.byCollection.get(write.ref.collection.path);
@@ -289,11 +299,7 @@ export class LiveHub {
         for (const query of queries) {
           if (broken.has(query)) continue;
           try {
-            const changes = query.apply(write, dataOf, docOf);
-            if (changes.length === 0) continue;
-            let list = fragments.get(query);
-            if (!list) fragments.set(query, (list = []));
-            list.push(...changes);
+            add(query, query.apply(write, dataOf, docOf));
           } catch (e) {
             // Read afresh below, and followers get the whole result.
             this.logError(`live query ${query.key} could not follow a write: ${String(e)}`);
@@ -307,11 +313,7 @@ export class LiveHub {
       for (const query of this.byCollection.get(collection) ?? []) {
         if (broken.has(query)) continue;
         try {
-          const changes = query.refill(this.docs);
-          if (changes.length === 0) continue;
-          let list = fragments.get(query);
-          if (!list) fragments.set(query, (list = []));
-          list.push(...changes);
+          add(query, query.refill(this.docs));
         } catch (e) {
           this.logError(`live query ${query.key} could not fill its window: ${String(e)}`);
           broken.add(query);

@@ -114,17 +114,22 @@ export class FirebaseService {
     return mapStream(results, (docs) => docs.map(convert));
   }
 
-  // A long list, newest first, read a page at a time as its reader nears the end.
-  private windowed<T>(
-    query: Query & { orderByDesc: string },
-    convert: (snapshot: DocSnapshot) => T,
-  ): WindowedStream<T> {
-    const pages = windowedStream<DocSnapshot>(
+  // The documents of a query ordered newest first, a page at a time.
+  private pages(query: Query & { orderByDesc: string }): WindowedStream<DocSnapshot> {
+    return windowedStream<DocSnapshot>(
       (limit) => ({
         listen: (next, error) => this.store.onQuery({ ...query, limit }, next, (e) => error?.(e)),
       }),
       PAGE_SIZE,
     );
+  }
+
+  // A long list, newest first, read a page at a time as its reader nears the end.
+  private windowed<T>(
+    query: Query & { orderByDesc: string },
+    convert: (snapshot: DocSnapshot) => T,
+  ): WindowedStream<T> {
+    const pages = this.pages(query);
     return { ...mapStream(pages, (docs) => docs.map(convert)), more: pages.more };
   }
 
@@ -134,12 +139,7 @@ export class FirebaseService {
     query: Query & { orderByDesc: string },
     convert: (snapshot: DocSnapshot) => T,
   ): KeptStream<T[]> & { more(): void } {
-    const pages = windowedStream<DocSnapshot>(
-      (limit) => ({
-        listen: (next, error) => this.store.onQuery({ ...query, limit }, next, (e) => error?.(e)),
-      }),
-      PAGE_SIZE,
-    );
+    const pages = this.pages(query);
     return {
       ...keptStream(query.path, pages, (docs) => docs.map(convert)),
       more: pages.more,
@@ -625,8 +625,9 @@ export class FirebaseService {
         this.store.set(`deletedMembers/${uid}`, { deletedOn: new Date() }),
       );
     }
-    if (failed === 0)
+    if (failed === 0) {
       await attempt(`deleting users/${uid}`, () => this.store.delete(`users/${uid}`));
+    }
     return failed;
   }
 
