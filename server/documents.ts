@@ -14,9 +14,10 @@ import { compareText, compareValues, getField, valuesEqual } from './values';
 export interface DocQuery {
   where?: { field: string; value: Value };
   orderByDesc?: string;
-  // Only with an order: at most this many documents, from after this one on.
+  // Only with an order: at most this many documents, from after one up to another (kept).
   limit?: number;
   startAfter?: { value: Value; id: string };
+  endAt?: { value: Value; id: string };
 }
 
 // One document as a committed transaction left it: its stored encoding, or null once deleted.
@@ -56,10 +57,14 @@ type IndexedField = (typeof INDEXED_FIELDS)[number];
 export const TIME_FIELDS = ['postedOn', 'createdOn', 'blockedOn'] as const;
 type TimeRow = { id: string; s: number; n: number };
 
+type TimeAt = [number, number, number, string];
 interface TimeReads {
-  // The newest `limit` times, or those past a (seconds, nanoseconds, id).
+  // The newest `limit` times (-1: all), or those past a (seconds, nanoseconds, id), and of each
+  // those up to one.
   first: Statement<[string, number], TimeRow>;
-  after: Statement<[string, number, number, number, string, number], TimeRow>;
+  after: Statement<[string, ...TimeAt, number], TimeRow>;
+  firstUntil: Statement<[string, ...TimeAt, number], TimeRow>;
+  afterUntil: Statement<[string, ...TimeAt, ...TimeAt, number], TimeRow>;
   // Documents whose field holds something other than a time.
   others: Statement<[string], { id: string; k: string }>;
 }
@@ -68,6 +73,16 @@ interface IndexReads {
   equal: Statement<[string, string | number], Row>;
   between: Statement<[string, number, number], Row>;
   isNull: Statement<[string], Row>;
+}
+
+// A cursor's place among times: its (seconds, seconds, nanoseconds, id) for the index's reads,
+// or whether it sorts above or below every time.
+function timeAt(cursor: { value: Value; id: string }): TimeAt | 'above' | 'below' {
+  const value = cursor.value instanceof Date ? Timestamp.fromDate(cursor.value) : cursor.value;
+  if (value instanceof Timestamp) {
+    return [value.seconds, value.seconds, value.nanoseconds, cursor.id];
+  }
+  return compareValues(value, new Timestamp(0, 0)) > 0 ? 'above' : 'below';
 }
 
 export class Documents {
@@ -121,9 +136,13 @@ export class Documents {
       const page = (cond: string) =>
         `SELECT id, ${sec} AS s, ${nano} AS n ${from} AND ${cond} ` +
         `ORDER BY ${sec} DESC, ${nano} DESC, id DESC LIMIT ?`;
+      const after = `${sec} <= ? AND (${sec}, ${nano}, id) < (?, ?, ?)`;
+      const until = `${sec} >= ? AND (${sec}, ${nano}, id) >= (?, ?, ?)`;
       this.byTime.set(field, {
         first: db.prepare(page(`${sec} IS NOT NULL`)),
-        after: db.prepare(page(`${sec} <= ? AND (${sec}, ${nano}, id) < (?, ?, ?)`)),
+        after: db.prepare(page(after)),
+        firstUntil: db.prepare(page(until)),
+        afterUntil: db.prepare(page(`${after} AND ${until}`)),
         others: db.prepare(
           `SELECT id, data -> '$.${field}' AS k ${from} AND ${sec} IS NULL ` +
             `AND data -> '$.${field}' IS NOT NULL`,
@@ -230,14 +249,15 @@ export class Documents {
     const field = q.orderByDesc!;
     const keyed: { id: string; key: Value }[] = [];
     const matches = (v: Value | undefined) => v !== undefined && valuesEqual(v, q.where!.value);
-    const times = !q.where && q.limit !== undefined ? this.byTime.get(field) : undefined;
+    const bounded = q.limit !== undefined || q.endAt !== undefined;
+    const times = !q.where && bounded ? this.byTime.get(field) : undefined;
     if (times) {
       // The page's times in order through the index; anything else in the field, all of it (it
       // is rare), sorted in with them below.
       for (const row of times.others.all(collection.path)) {
         keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
       }
-      for (const row of this.timePage(times, collection.path, q.startAfter, q.limit!)) {
+      for (const row of this.timePage(times, collection.path, q)) {
         keyed.push({ id: row.id, key: new Timestamp(row.s, row.n) });
       }
     } else if (readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
@@ -262,24 +282,27 @@ export class Documents {
       const cursor = { id: q.startAfter.id, key: q.startAfter.value };
       while (from < keyed.length && order(keyed[from], cursor) <= 0) from++;
     }
-    return keyed.slice(from, q.limit === undefined ? undefined : from + q.limit);
+    let to = keyed.length;
+    if (q.endAt) {
+      const end = { id: q.endAt.id, key: q.endAt.value };
+      while (to > from && order(keyed[to - 1], end) > 0) to--;
+    }
+    return keyed.slice(from, q.limit === undefined ? to : Math.min(to, from + q.limit));
   }
 
-  // The first `limit` times of the field past the cursor, newest first.
-  private timePage(
-    reads: TimeReads,
-    parent: string,
-    cursor: DocQuery['startAfter'],
-    limit: number,
-  ): TimeRow[] {
-    if (!cursor) return reads.first.all(parent, limit);
-    const value = cursor.value instanceof Date ? Timestamp.fromDate(cursor.value) : cursor.value;
-    if (value instanceof Timestamp) {
-      const { seconds, nanoseconds } = value;
-      return reads.after.all(parent, seconds, seconds, nanoseconds, cursor.id, limit);
-    }
+  // The times of the field past the one cursor and up to the other, newest first, at most `limit`.
+  private timePage(reads: TimeReads, parent: string, q: DocQuery): TimeRow[] {
+    const limit = q.limit ?? -1;
+    const from = q.startAfter && timeAt(q.startAfter);
+    const to = q.endAt && timeAt(q.endAt);
     // A cursor of another kind is above every time (a text, say) or below every time (a number).
-    return compareValues(value, new Timestamp(0, 0)) > 0 ? reads.first.all(parent, limit) : [];
+    if (from === 'below' || to === 'above') return [];
+    const after = from && from !== 'above' ? from : null;
+    const until = to && to !== 'below' ? to : null;
+    if (after && until) return reads.afterUntil.all(parent, ...after, ...until, limit);
+    if (after) return reads.after.all(parent, ...after, limit);
+    if (until) return reads.firstUntil.all(parent, ...until, limit);
+    return reads.first.all(parent, limit);
   }
 
   // For an ordered query: the rows that may match, with the two fields it tests. An equality

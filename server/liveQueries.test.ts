@@ -95,6 +95,18 @@ describe('live queries through the server', () => {
       startAfter: { value: new Timestamp(100, 5), id: 'doc6' },
     },
     { path: 'articles', orderByDesc: 'votes', startAfter: { value: 1, id: 'doc3' } },
+    // Pages anchored at both ends, and a first page that ends at a cursor.
+    {
+      path: 'articles',
+      orderByDesc: 'votes',
+      startAfter: { value: 3, id: 'doc9' },
+      endAt: { value: 1, id: 'doc4' },
+    },
+    {
+      path: 'articles',
+      orderByDesc: 'postedOn',
+      endAt: { value: new Timestamp(100, 5), id: 'doc6' },
+    },
     { path: 'articles', where: { field: 'userID', value: ann.uid }, orderByDesc: 'postedOn' },
     {
       path: 'articles',
@@ -384,6 +396,7 @@ describe('the hub', () => {
       'a window after a cursor',
       { orderByDesc: 'votes', limit: 2, startAfter: { value: 2, id: 'd3' } },
     ],
+    ['a page between cursors', { orderByDesc: 'votes', endAt: { value: 1, id: 'd2' } }],
   ])('pushes keep commit order (%s), and a query is gone with its last follower', async (_, q) => {
     const got: string[] = [];
     const f = hub.follow(articles, q, { push: (r) => got.push(r) });

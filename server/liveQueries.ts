@@ -50,11 +50,13 @@ function removed(id: string, oldIndex: number): string {
 
 class LiveQuery {
   readonly members = new Set<Member>();
-  // The result, or for a windowed query its window: the first `limit` documents after the cursor.
+  // The result, or for a windowed query its window: the first `limit` documents between the
+  // cursors.
   private entries: Entry[] = [];
   private readonly byId = new Map<string, Entry>();
   private readonly limit: number;
   private readonly cursor: Entry | null;
+  private readonly end: Entry | null;
   // Whether `entries` holds every document of the query past the cursor. When not, those left
   // out all come after the last entry, and once the window runs short it is filled from the store.
   private complete = true;
@@ -69,6 +71,7 @@ class LiveQuery {
   ) {
     this.limit = q.limit ?? Infinity;
     this.cursor = q.startAfter ? { id: q.startAfter.id, json: '', key: q.startAfter.value } : null;
+    this.end = q.endAt ? { id: q.endAt.id, json: '', key: q.endAt.value } : null;
     this.load(docs);
   }
 
@@ -127,8 +130,10 @@ class LiveQuery {
     if (orderByDesc === undefined) return { in: true };
     const key = getField(data, orderByDesc);
     if (key === undefined) return { in: false };
-    // Past the cursor only.
-    if (this.cursor && this.before(this.cursor, { id, json: '', key }) >= 0) return { in: false };
+    // Past the one cursor and up to the other only.
+    const entry = { id, json: '', key };
+    if (this.cursor && this.before(this.cursor, entry) >= 0) return { in: false };
+    if (this.end && this.before(entry, this.end) > 0) return { in: false };
     return { in: true, key };
   }
 
@@ -228,6 +233,7 @@ export class LiveHub {
       q.orderByDesc ?? null,
       q.limit ?? null,
       q.startAfter ? [encodeValue(q.startAfter.value), q.startAfter.id] : null,
+      q.endAt ? [encodeValue(q.endAt.value), q.endAt.id] : null,
     ]);
     let query = this.queries.get(key);
     if (!query) {

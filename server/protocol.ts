@@ -3,7 +3,7 @@ import type { RawData, WebSocket, WebSocketServer } from 'ws';
 
 import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/platform/store/limits';
 import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/platform/store/wire';
-import type { Fields } from '../src/platform/store/types';
+import type { Fields, Value } from '../src/platform/store/types';
 import type { Accounts } from './accounts';
 import type { DocQuery } from './documents';
 import { ServiceError, toErrorBody } from './errors';
@@ -93,7 +93,7 @@ function batchOps(v: unknown): BatchOp[] {
 
 // What a query may say; anything else (other operators, ascending order, other cursors) is
 // refused rather than ignored, since ignoring it would answer another question.
-const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc', 'limit', 'startAfter']);
+const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc', 'limit', 'startAfter', 'endAt']);
 const WHERE_KEYS = new Set(['field', 'value']);
 const CURSOR_KEYS = new Set(['value', 'id']);
 const GROUP_KEYS = new Set(['group', 'where']);
@@ -105,17 +105,27 @@ function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: stri
       'unimplemented',
       `${what} does not support "${other}": a query has an equality filter ("where": ` +
         '{field, value}), a descending order ("orderByDesc") or both, and with an order a ' +
-        '"limit" and a cursor ("startAfter": {value, id})',
+        '"limit" and cursors ("startAfter", "endAt": {value, id})',
     );
   }
 }
 
+function parseCursor(raw: unknown, name: string): { value: Value; id: string } {
+  if (!isObject(raw) || !('value' in raw)) throw invalid(`"${name}" must be {value, id}`);
+  onlyKeys(raw, CURSOR_KEYS, `"${name}"`);
+  const { id } = raw;
+  if (typeof id !== 'string' || id === '' || id.includes('/')) {
+    throw invalid(`"${name}.id" must be a document id`);
+  }
+  return { value: decodeValue(raw.value), id };
+}
+
 export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   if (!isObject(raw)) {
-    throw invalid('"query" must be {path, where?, orderByDesc?, limit?, startAfter?}');
+    throw invalid('"query" must be {path, where?, orderByDesc?, limit?, startAfter?, endAt?}');
   }
   onlyKeys(raw, QUERY_KEYS, 'a query');
-  const { path, where, orderByDesc, limit, startAfter } = raw;
+  const { path, where, orderByDesc, limit, startAfter, endAt } = raw;
   const q: DocQuery = {};
   if (where !== undefined) {
     if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
@@ -123,8 +133,12 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
-  if ((limit !== undefined || startAfter !== undefined) && orderByDesc === undefined) {
-    throw new ServiceError('unimplemented', 'a window ("limit", "startAfter") needs "orderByDesc"');
+  const windowed = limit !== undefined || startAfter !== undefined || endAt !== undefined;
+  if (windowed && orderByDesc === undefined) {
+    throw new ServiceError(
+      'unimplemented',
+      'a window ("limit", "startAfter", "endAt") needs "orderByDesc"',
+    );
   }
   if (limit !== undefined) {
     if (!Number.isSafeInteger(limit) || (limit as number) < 1) {
@@ -132,17 +146,8 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     }
     q.limit = limit as number;
   }
-  if (startAfter !== undefined) {
-    if (!isObject(startAfter) || !('value' in startAfter)) {
-      throw invalid('"startAfter" must be {value, id}');
-    }
-    onlyKeys(startAfter, CURSOR_KEYS, '"startAfter"');
-    const { id } = startAfter;
-    if (typeof id !== 'string' || id === '' || id.includes('/')) {
-      throw invalid('"startAfter.id" must be a document id');
-    }
-    q.startAfter = { value: decodeValue(startAfter.value), id };
-  }
+  if (startAfter !== undefined) q.startAfter = parseCursor(startAfter, 'startAfter');
+  if (endAt !== undefined) q.endAt = parseCursor(endAt, 'endAt');
   return { path, q };
 }
 

@@ -148,6 +148,15 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 6, error: { code: 'invalid-argument', message: expect.stringContaining('"startAfter') } },
   ],
   [
+    'an end cursor on a query without an order',
+    JSON.stringify({
+      id: 6,
+      op: 'get',
+      query: { path: 'articles', endAt: { value: 1, id: 'a' } },
+    }),
+    { id: 6, error: { code: 'unimplemented', message: expect.stringContaining('"endAt"') } },
+  ],
+  [
     'fields that are not a map',
     JSON.stringify({ id: 7, op: 'update', path: 'articles/a', fields: [1] }),
     { id: 7, error: { code: 'invalid-argument' } },

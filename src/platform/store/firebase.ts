@@ -20,6 +20,7 @@ import {
   getDocsFromServer,
   getFirestore,
   initializeFirestore,
+  endAt,
   limit,
   onSnapshot,
   orderBy,
@@ -274,11 +275,12 @@ class FirebaseDocumentStore implements DocumentStore {
     if (q.where) parts.push(where(q.where.field, '==', toFirebaseValue(q.where.value)));
     if (q.orderByDesc !== undefined) {
       parts.push(orderBy(q.orderByDesc, 'desc'));
+      // The cursors name the id too, so the ties' order is said outright.
+      if (q.startAfter || q.endAt) parts.push(orderBy(documentId(), 'desc'));
       if (q.startAfter) {
-        // The cursor names the id too, so the ties' order is said outright.
-        parts.push(orderBy(documentId(), 'desc'));
         parts.push(startAfter(toFirebaseValue(q.startAfter.value), q.startAfter.id));
       }
+      if (q.endAt) parts.push(endAt(toFirebaseValue(q.endAt.value), q.endAt.id));
       if (q.limit !== undefined) parts.push(limit(q.limit));
     }
     return query(collection(this.db, q.path), ...parts);

@@ -527,6 +527,9 @@ function encodeQuery(query: Query): Record<string, WireValue> {
   if (query.startAfter !== undefined) {
     out.startAfter = { value: encodeValue(query.startAfter.value), id: query.startAfter.id };
   }
+  if (query.endAt !== undefined) {
+    out.endAt = { value: encodeValue(query.endAt.value), id: query.endAt.id };
+  }
   return out;
 }
 

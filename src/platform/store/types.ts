@@ -14,8 +14,7 @@ export interface DocSnapshot {
   data: Fields; // {} when the document does not exist
 }
 
-// Where a page starts: after the document with this id and this value of the order's field,
-// the last of the page before.
+// A place in an ordered query: the document with this id and this value of the order's field.
 export interface Cursor {
   value: Value;
   id: string;
@@ -23,7 +22,8 @@ export interface Cursor {
 
 // One equality filter, one descending order, or both (a member's own posts, newest first). Only
 // an ordered query takes a window: at most `limit` documents (a whole number above 0), from
-// after `startAfter` on. Ties in the order go by document id, descending too.
+// after `startAfter` (the last of the page before) up to `endAt` (the last of this page, kept).
+// Ties in the order go by document id, descending too.
 export type Query =
   | {
       path: string;
@@ -31,6 +31,7 @@ export type Query =
       orderByDesc?: undefined;
       limit?: undefined;
       startAfter?: undefined;
+      endAt?: undefined;
     }
   | {
       path: string;
@@ -38,6 +39,7 @@ export type Query =
       orderByDesc?: undefined;
       limit?: undefined;
       startAfter?: undefined;
+      endAt?: undefined;
     }
   | {
       path: string;
@@ -45,6 +47,7 @@ export type Query =
       orderByDesc: string;
       limit?: number;
       startAfter?: Cursor;
+      endAt?: Cursor;
     };
 
 // Every collection of one name wherever it sits ("comments": those of every post), with one

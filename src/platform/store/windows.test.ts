@@ -65,6 +65,25 @@ eachBackend((backend) => {
       () => ({ ...newest, startAfter: { value: at(250), id: 'zz' } }),
       ['p3', 'p2', 'p5', 'p4'],
     ],
+    [
+      'up to a cursor, kept, inside a tie',
+      () => ({ ...newest, endAt: { value: at(200), id: 'p2' } }),
+      ['p1', 'p3', 'p2'],
+    ],
+    [
+      'between two cursors',
+      () => ({
+        ...newest,
+        startAfter: { value: at(300), id: 'p1' },
+        endAt: { value: at(100), id: 'p5' },
+      }),
+      ['p3', 'p2', 'p5'],
+    ],
+    [
+      'up to a cursor that is no document, at most the limit',
+      () => ({ ...newest, limit: 2, endAt: { value: at(150), id: 'zz' } }),
+      ['p1', 'p3'],
+    ],
     ['a filter with the order', () => ({ ...newest, where: own() }), ['p1', 'p3', 'p4']],
     [
       'a filter with the order, a page on',
@@ -146,6 +165,53 @@ eachBackend((backend) => {
       await shows(['v5', 'v3', 'v1']);
       expect(errors).toEqual([]);
       for (const list of lists) expect(list.length).toBeLessThanOrEqual(3);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a live page between two cursors takes in what falls between them, and only that', async () => {
+    const path = 'community';
+    const community = (name: string, seconds: number) => ({
+      name,
+      userID: ann.uid,
+      createdOn: at(seconds),
+    });
+    for (const [id, seconds] of [
+      ['c1', 100],
+      ['c2', 200],
+      ['c3', 300],
+      ['c4', 400],
+    ] as const) {
+      await world.plant(`${path}/${id}`, community(id, seconds));
+    }
+    const lists: DocSnapshot[][] = [];
+    const errors: Error[] = [];
+    const stop = store.onQuery(
+      {
+        path,
+        orderByDesc: 'createdOn',
+        startAfter: { value: at(400), id: 'c4' },
+        endAt: { value: at(200), id: 'c2' },
+      },
+      (docs) => lists.push(docs),
+      (e) => errors.push(e),
+    );
+    const shows = (expected: string[]) =>
+      eventually(() => errors.length > 0 || ids(lists.at(-1) ?? []).join() === expected.join());
+    try {
+      await shows(['c3', 'c2']);
+      // Newer than the page, older than it: neither comes in.
+      await world.plant(`${path}/c5`, community('c5', 500));
+      await world.plant(`${path}/c0`, community('c0', 50));
+      // Between the cursors: it does.
+      await world.plant(`${path}/c6`, community('c6', 250));
+      await shows(['c3', 'c6', 'c2']);
+      // The last one moves out, and the page does not reach past its end for another.
+      await world.plant(`${path}/c2`, community('c2', 600));
+      await shows(['c3', 'c6']);
+      expect(lists.flat().map((d) => d.id)).not.toContain('c1');
+      expect(errors).toEqual([]);
     } finally {
       stop();
     }
