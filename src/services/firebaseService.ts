@@ -117,9 +117,11 @@ export class FirebaseService {
   // The documents of a query ordered newest first, a page at a time.
   private pages(query: Query & { orderByDesc: string }): WindowedStream<DocSnapshot> {
     return windowedStream<DocSnapshot>(
-      (limit) => ({
-        listen: (next, error) => this.store.onQuery({ ...query, limit }, next, (e) => error?.(e)),
+      (window) => ({
+        listen: (next, error) =>
+          this.store.onQuery({ ...query, ...window }, next, (e) => error?.(e)),
       }),
+      (doc) => ({ value: doc.data[query.orderByDesc] ?? null, id: doc.id }),
       PAGE_SIZE,
     );
   }

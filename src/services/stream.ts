@@ -1,3 +1,4 @@
+import type { Cursor } from '../platform/store/types';
 import type { Kept } from '../platform/listCache';
 
 // A live stream: each delivery is a complete value (a whole list) or an error; it stays open after
@@ -60,68 +61,110 @@ export function keptStream<D extends Kept, T>(
   };
 }
 
-// A live list read a window at a time: `open(limit)` follows the first `limit` items. `more()`
-// asks for one more page once the last delivery filled the window; the bigger window is followed
-// alongside the smaller one until it delivers, so that the reader never goes back to "not
-// arrived" and always sees a whole list.
+// A live list read a page at a time. `more()` asks for one more page once the last page
+// delivered is full.
 export interface WindowedStream<T> extends Stream<T[]> {
   more(): void;
 }
 
-export function windowedStream<T>(
-  open: (limit: number) => Stream<T[]>,
+// Which part of an ordered list one live query follows: at most `limit` items after one item,
+// or every item from after one up to another (kept).
+export interface Window {
+  limit?: number;
+  startAfter?: Cursor;
+  endAt?: Cursor;
+}
+
+interface Follow<T> {
+  items: T[] | undefined; // undefined until it delivers
+  stop(): void;
+}
+
+// One page of a reader: the query it follows, and the one that takes over once it delivers.
+interface Page<T> {
+  window: Window;
+  shown: Follow<T>;
+  next?: Follow<T>;
+}
+
+// Each page but the last is a live query anchored at both ends (the first one open at the top,
+// so new items still come in there); the last is a window of `pageSize` after the page before.
+// When the reader asks for more, the last page is anchored where it ends, and a new window
+// follows after it: every page read once (and the anchored one again), and no item falls between
+// two pages however the list moves. The whole list is delivered from the pages that have arrived,
+// each item once.
+export function windowedStream<T extends { id: string }>(
+  open: (window: Window) => Stream<T[]>,
+  cursorOf: (item: T) => Cursor,
   pageSize: number,
 ): WindowedStream<T> {
-  let limit = pageSize;
-  // The length of the latest delivery of each reader; the window grows once one is full.
-  const readers = new Set<{ length: number; grow(): void }>();
+  // What a new reader opens with: as many items as the readers asked for so far.
+  let opening = pageSize;
+  const readers = new Set<{ grow(): boolean }>();
   return {
     listen(next, error) {
-      let shown = limit;
-      let stop = open(shown).listen((items) => {
-        reader.length = items.length;
-        next(items);
-      }, error);
-      let pending: (() => void) | undefined;
+      const pages: Page<T>[] = [];
+      const deliver = () => {
+        const seen = new Set<string>();
+        const all: T[] = [];
+        for (const page of pages) {
+          if (!page.shown.items) break;
+          for (const item of page.shown.items) {
+            if (seen.has(item.id)) continue;
+            seen.add(item.id);
+            all.push(item);
+          }
+        }
+        if (pages[0].shown.items) next(all);
+      };
+      // Follows a window as the page's shown query, or as the one that takes over from it.
+      const follow = (page: Page<T>, window: Window, as: 'shown' | 'next') => {
+        const f: Follow<T> = { items: undefined, stop: () => {} };
+        page[as] = f;
+        // It may deliver (and take over) before `listen` returns.
+        const stop = open(window).listen((items) => {
+          f.items = items;
+          if (page.next === f) {
+            page.shown.stop();
+            page.shown = f;
+            page.next = undefined;
+            page.window = window;
+          }
+          if (page.shown === f) deliver();
+        }, error);
+        f.stop = stop;
+      };
+      const add = (window: Window) => {
+        const page = { window } as Page<T>;
+        pages.push(page);
+        follow(page, window, 'shown');
+      };
+      add({ limit: opening });
       const reader = {
-        length: -1,
-        grow() {
-          const wanted = limit;
-          if (wanted <= shown) return;
-          pending?.();
-          let arrived = false;
-          let handle: (() => void) | undefined;
-          // The bigger window takes over from the one shown once it has delivered.
-          const takeOver = () => {
-            stop();
-            stop = handle!;
-            pending = undefined;
-            shown = wanted;
-          };
-          handle = open(wanted).listen((items) => {
-            if (!arrived) {
-              arrived = true;
-              if (handle) takeOver();
-            }
-            reader.length = items.length;
-            next(items);
-          }, error);
-          if (arrived) takeOver();
-          else pending = handle;
+        grow(): boolean {
+          const last = pages[pages.length - 1];
+          const items = last.shown.items;
+          if (last.next || !items || items.length < (last.window.limit ?? Infinity)) return false;
+          const end = cursorOf(items[items.length - 1]);
+          const { startAfter } = last.window;
+          follow(last, startAfter ? { startAfter, endAt: end } : { endAt: end }, 'next');
+          add({ startAfter: end, limit: pageSize });
+          return true;
         },
       };
       readers.add(reader);
       return () => {
         readers.delete(reader);
-        pending?.();
-        stop();
+        for (const page of pages) {
+          page.next?.stop();
+          page.shown.stop();
+        }
       };
     },
     more() {
-      const full = [...readers].some((r) => r.length >= limit);
-      if (!full) return;
-      limit += pageSize;
-      for (const reader of readers) reader.grow();
+      let grew = false;
+      for (const reader of readers) grew = reader.grow() || grew;
+      if (grew) opening += pageSize;
     },
   };
 }
