@@ -14,7 +14,8 @@ import { compareText, compareValues, getField, valuesEqual } from './values';
 export interface DocQuery {
   where?: { field: string; value: Value };
   orderByDesc?: string;
-  // Only with an order: at most this many documents, from after one up to another (kept).
+  // At most this many documents, from after one up to another (kept); in id order when the
+  // query has no order.
   limit?: number;
   startAfter?: { value: Value; id: string };
   endAt?: { value: Value; id: string };
@@ -239,7 +240,11 @@ export class Documents {
         return v !== undefined && valuesEqual(v, value);
       });
     }
-    return docs;
+    // A window in id order, the order the rows come in.
+    const { startAfter, endAt, limit } = q;
+    if (startAfter) docs = docs.filter((d) => compareText(d.id, startAfter.id) > 0);
+    if (endAt) docs = docs.filter((d) => compareText(d.id, endAt.id) <= 0);
+    return limit === undefined ? docs : docs.slice(0, limit);
   }
 
   // The ids and order keys of an ordered query's window. Like Firestore: documents without the

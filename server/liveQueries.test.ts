@@ -108,6 +108,14 @@ describe('live queries through the server', () => {
       endAt: { value: new Timestamp(100, 5), id: 'doc6' },
     },
     { path: 'articles', where: { field: 'userID', value: ann.uid }, orderByDesc: 'postedOn' },
+    // A window in id order, and a page of it between two ids.
+    { path: 'articles', where: { field: 'userID', value: ann.uid }, limit: 2 },
+    {
+      path: 'articles',
+      where: { field: 'userID', value: bob.uid },
+      startAfter: { value: null, id: 'doc2' },
+      endAt: { value: null, id: 'doc9' },
+    },
     {
       path: 'articles',
       where: { field: 'userID', value: bob.uid },
@@ -206,13 +214,21 @@ describe('live queries through the server', () => {
       for (const [qi, q] of queries().entries()) {
         const fresh = shown(await reader.getDocs(q));
         if (q.where && q.orderByDesc === undefined) {
-          // The index's candidates, filtered, give what the whole collection filtered gives.
+          // The index's candidates, filtered (and cut to the window, in id order), give what the
+          // whole collection filtered gives.
           const { field, value } = q.where;
+          const { startAfter, endAt, limit } = q;
           const filtered = whole.filter((d) => {
             const v = getField(d.data, field);
+            if (startAfter && d.id <= startAfter.id) return false;
+            if (endAt && d.id > endAt.id) return false;
             return v !== undefined && valuesEqual(v, value);
           });
-          expect({ step, q, docs: fresh }).toEqual({ step, q, docs: shown(filtered) });
+          expect({ step, q, docs: fresh }).toEqual({
+            step,
+            q,
+            docs: shown(filtered.slice(0, limit)),
+          });
         }
         if (q.limit !== undefined) {
           // A page read through an index is the head of the same query read whole.

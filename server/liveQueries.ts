@@ -127,9 +127,8 @@ class LiveQuery {
       const v = getField(data, where.field);
       if (v === undefined || !valuesEqual(v, where.value)) return { in: false };
     }
-    if (orderByDesc === undefined) return { in: true };
-    const key = getField(data, orderByDesc);
-    if (key === undefined) return { in: false };
+    const key = orderByDesc === undefined ? undefined : getField(data, orderByDesc);
+    if (orderByDesc !== undefined && key === undefined) return { in: false };
     // Past the one cursor and up to the other only.
     const entry = { id, json: '', key };
     if (this.cursor && this.before(this.cursor, entry) >= 0) return { in: false };

@@ -133,13 +133,6 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
-  const windowed = limit !== undefined || startAfter !== undefined || endAt !== undefined;
-  if (windowed && orderByDesc === undefined) {
-    throw new ServiceError(
-      'unimplemented',
-      'a window ("limit", "startAfter", "endAt") needs "orderByDesc"',
-    );
-  }
   if (limit !== undefined) {
     if (!Number.isSafeInteger(limit) || (limit as number) < 1) {
       throw invalid('"limit" must be a whole number above 0');
@@ -214,6 +207,29 @@ function byteLength(data: RawData): number {
 
 const SIGNED_OUT: Caller = { uid: null, email: null };
 
+// Every follower of a live query is pushed the same rest of a frame, and most number their
+// subscription alike, so a push's frame is encoded once for all of them rather than per member.
+// A few rests are kept: members launching together follow several lists at once.
+const SHARED_RESTS = 8;
+const MAX_SHARED_FRAME = 1024 * 1024;
+const sharedFrames = new Map<string, Map<number, Buffer>>();
+
+function frameOf(subId: number, rest: string): string | Buffer {
+  if (rest.length > MAX_SHARED_FRAME) return `{"sub":${subId}${rest}`;
+  let bySub = sharedFrames.get(rest);
+  if (!bySub) {
+    if (sharedFrames.size >= SHARED_RESTS) {
+      sharedFrames.delete(sharedFrames.keys().next().value!);
+    }
+    sharedFrames.set(rest, (bySub = new Map()));
+  }
+  let frame = bySub.get(subId);
+  if (!frame) bySub.set(subId, (frame = Buffer.from(`{"sub":${subId}${rest}`)));
+  return frame;
+}
+
+const TEXT = { binary: false };
+
 function sameCaller(a: Caller, b: Caller): boolean {
   return a.uid === b.uid && a.email === b.email;
 }
@@ -270,7 +286,7 @@ export class Connection {
   }
 
   // Every frame goes out here, so that a peer that stops reading is closed, not buffered for.
-  private sendText(text: string): void {
+  private sendText(text: string | Buffer): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     const unsent = this.ws.bufferedAmount;
     if (unsent > MAX_UNSENT_BYTES) {
@@ -282,7 +298,7 @@ export class Connection {
       this.dispose();
       return;
     }
-    this.ws.send(text);
+    this.ws.send(text, TEXT);
   }
 
   private dispose(): void {
@@ -462,16 +478,22 @@ export class Connection {
       const { path, q } = parseQuery(req.query);
       const collection = ops.mayQuery(this.caller(), path, q);
       start = () => {
+        // The caller last allowed by rules that read no document: the same caller needs no
+        // check again. Rules that read one (an administrator's mark) are asked on every push.
+        let allowed: Caller | null = null;
         // Every push is the shared rest of a frame, sent once the caller may still read it.
         const push = (rest: string) => {
           if (this.subs.get(subId) !== sub) return;
-          try {
-            ops.mayQuery(this.caller(), path, q);
-          } catch (e) {
-            this.refuse(subId, sub, e);
-            return;
+          const caller = this.caller();
+          if (allowed === null || !sameCaller(allowed, caller)) {
+            try {
+              allowed = ops.queryAccess(caller, path, q).readDocuments ? null : caller;
+            } catch (e) {
+              this.refuse(subId, sub, e);
+              return;
+            }
           }
-          this.sendText(`{"sub":${subId}${rest}`);
+          this.sendText(frameOf(subId, rest));
         };
         const following = hub.follow(collection, q, { push });
         const sub: LiveSub = { resend: () => push(following.whole()), stop: following.leave };

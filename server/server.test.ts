@@ -148,15 +148,6 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 6, error: { code: 'invalid-argument', message: expect.stringContaining('"startAfter') } },
   ],
   [
-    'an end cursor on a query without an order',
-    JSON.stringify({
-      id: 6,
-      op: 'get',
-      query: { path: 'articles', endAt: { value: 1, id: 'a' } },
-    }),
-    { id: 6, error: { code: 'unimplemented', message: expect.stringContaining('"endAt"') } },
-  ],
-  [
     'fields that are not a map',
     JSON.stringify({ id: 7, op: 'update', path: 'articles/a', fields: [1] }),
     { id: 7, error: { code: 'invalid-argument' } },
@@ -180,11 +171,6 @@ test.each<[string, string, Record<string, unknown>]>([
     'an empty field name',
     JSON.stringify({ id: 10, op: 'set', path: 'articles/a', fields: { '': 1 } }),
     { id: 10, error: { code: 'invalid-argument', message: expect.stringContaining('empty') } },
-  ],
-  [
-    'a limit without an order',
-    JSON.stringify({ id: 11, op: 'get', query: { path: 'articles', limit: 1 } }),
-    { id: 11, error: { code: 'unimplemented', message: expect.stringContaining('"limit"') } },
   ],
   [
     'a filter with another operator',

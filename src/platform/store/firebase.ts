@@ -281,8 +281,13 @@ class FirebaseDocumentStore implements DocumentStore {
         parts.push(startAfter(toFirebaseValue(q.startAfter.value), q.startAfter.id));
       }
       if (q.endAt) parts.push(endAt(toFirebaseValue(q.endAt.value), q.endAt.id));
-      if (q.limit !== undefined) parts.push(limit(q.limit));
+    } else if (q.startAfter || q.endAt) {
+      // The store's own order, by id, said outright for the cursors.
+      parts.push(orderBy(documentId()));
+      if (q.startAfter) parts.push(startAfter(q.startAfter.id));
+      if (q.endAt) parts.push(endAt(q.endAt.id));
     }
+    if (q.limit !== undefined) parts.push(limit(q.limit));
     return query(collection(this.db, q.path), ...parts);
   }
 }

@@ -15,15 +15,17 @@ export interface DocSnapshot {
 }
 
 // A place in an ordered query: the document with this id and this value of the order's field.
+// In document id order only the id counts.
 export interface Cursor {
   value: Value;
   id: string;
 }
 
-// One equality filter, one descending order, or both (a member's own posts, newest first). Only
-// an ordered query takes a window: at most `limit` documents (a whole number above 0), from
-// after `startAfter` (the last of the page before) up to `endAt` (the last of this page, kept).
-// Ties in the order go by document id, descending too.
+// One equality filter, one descending order, or both (a member's own posts, newest first). A
+// query takes a window: at most `limit` documents (a whole number above 0), from after
+// `startAfter` (the last of the page before) up to `endAt` (the last of this page, kept). Without
+// an order, the window runs in document id order, the store's own; with one, ties go by document
+// id, descending too.
 export type Query =
   | {
       path: string;
@@ -36,14 +38,14 @@ export type Query =
   | {
       path: string;
       where: { field: string; value: Value };
-      orderByDesc?: undefined;
-      limit?: undefined;
-      startAfter?: undefined;
-      endAt?: undefined;
+      orderByDesc?: string;
+      limit?: number;
+      startAfter?: Cursor;
+      endAt?: Cursor;
     }
   | {
       path: string;
-      where?: { field: string; value: Value };
+      where?: undefined;
       orderByDesc: string;
       limit?: number;
       startAfter?: Cursor;

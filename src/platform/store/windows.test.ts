@@ -86,6 +86,21 @@ eachBackend((backend) => {
     ],
     ['a filter with the order', () => ({ ...newest, where: own() }), ['p1', 'p3', 'p4']],
     [
+      'a filter in id order, a page',
+      () => ({ path: 'articles', where: own(), limit: 2 }),
+      ['p1', 'p3'],
+    ],
+    [
+      'a filter in id order, the page after',
+      () => ({ path: 'articles', where: own(), limit: 2, startAfter: { value: null, id: 'p3' } }),
+      ['p4', 'p6'],
+    ],
+    [
+      'a filter in id order, up to a document',
+      () => ({ path: 'articles', where: own(), endAt: { value: null, id: 'p4' } }),
+      ['p1', 'p3', 'p4'],
+    ],
+    [
       'a filter with the order, a page on',
       () => ({ ...newest, where: own(), limit: 1, startAfter: { value: at(300), id: 'p1' } }),
       ['p3'],
