@@ -421,6 +421,19 @@ eachBackend((backend) => {
     expect(new Set(two.map((a) => a.id)).size).toBe(two.length);
     expect(two.filter((a) => a.title?.startsWith('Page '))).toHaveLength(PAGE_SIZE + 5);
     feed.stop();
+
+    // The member's own posts page too, in the store's order (by id).
+    const ownStream = dee.service.streamUserQuestions(dee.uid);
+    const own = follow(ownStream);
+    const ownFirst = await own.until((l) => l.length > 0);
+    expect(ownFirst).toHaveLength(PAGE_SIZE);
+    ownStream.more();
+    const ownAll = await own.until((l) => l.length > PAGE_SIZE);
+    const ids = ownAll.map((p) => p.id!);
+    expect(ids).toHaveLength(PAGE_SIZE + 6);
+    expect(ids).toEqual([...ids].sort());
+    expect(ids.slice(0, PAGE_SIZE)).toEqual(ownFirst.map((p) => p.id));
+    own.stop();
   });
 });
 

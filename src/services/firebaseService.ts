@@ -43,12 +43,6 @@ export interface ReportTarget {
   authorImgUrl: string;
 }
 
-// Newest first; reports without a time last.
-function newestReportsFirst(reports: Report[]): Report[] {
-  const millis = (r: Report) => r.reportedOn?.toMillis() ?? -Infinity;
-  return [...reports].sort((a, b) => millis(b) - millis(a));
-}
-
 // A file or document already gone counts as deleted.
 function alreadyGone(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -114,21 +108,25 @@ export class FirebaseService {
     return mapStream(results, (docs) => docs.map(convert));
   }
 
-  // The documents of a query ordered newest first, a page at a time.
-  private pages(query: Query & { orderByDesc: string }): WindowedStream<DocSnapshot> {
+  // The documents of a query a page at a time: newest first, or in the store's own order (by
+  // document id) for a filter without an order.
+  private pages(
+    query: Query & ({ orderByDesc: string } | { where: object }),
+  ): WindowedStream<DocSnapshot> {
+    const field = query.orderByDesc;
     return windowedStream<DocSnapshot>(
       (window) => ({
         listen: (next, error) =>
-          this.store.onQuery({ ...query, ...window }, next, (e) => error?.(e)),
+          this.store.onQuery({ ...query, ...window } as Query, next, (e) => error?.(e)),
       }),
-      (doc) => ({ value: doc.data[query.orderByDesc] ?? null, id: doc.id }),
+      (doc) => ({ value: field === undefined ? null : (doc.data[field] ?? null), id: doc.id }),
       PAGE_SIZE,
     );
   }
 
-  // A long list, newest first, read a page at a time as its reader nears the end.
+  // A long list read a page at a time as its reader nears the end.
   private windowed<T>(
-    query: Query & { orderByDesc: string },
+    query: Query & ({ orderByDesc: string } | { where: object }),
     convert: (snapshot: DocSnapshot) => T,
   ): WindowedStream<T> {
     const pages = this.pages(query);
@@ -190,22 +188,23 @@ export class FirebaseService {
     );
   }
 
-  streamUserQuestions(userId: string): Stream<MyQuestion[]> {
-    return this.live(
+  // A member's own lists, in the store's order, a page at a time.
+  streamUserQuestions(userId: string): WindowedStream<MyQuestion> {
+    return this.windowed(
       { path: 'articles', where: { field: 'userID', value: userId } },
       MyQuestion.fromFirebase,
     );
   }
 
-  streamUserProducts(userId: string): Stream<MyProducts[]> {
-    return this.live(
+  streamUserProducts(userId: string): WindowedStream<MyProducts> {
+    return this.windowed(
       { path: 'product', where: { field: 'userID', value: userId } },
       MyProducts.fromFirebase,
     );
   }
 
-  streamUserVideos(userId: string): Stream<MyVideo[]> {
-    return this.live(
+  streamUserVideos(userId: string): WindowedStream<MyVideo> {
+    return this.windowed(
       { path: 'videos', where: { field: 'userID', value: userId } },
       MyVideo.fromFirebase,
     );
@@ -451,13 +450,11 @@ export class FirebaseService {
   }
 
   // The open reports, newest first; for administrators only.
-  streamOpenReports(): Stream<Report[]> {
-    return mapStream(
-      this.live(
-        { path: 'reports', where: { field: 'status', value: 'open' } },
-        Report.fromFirebase,
-      ),
-      newestReportsFirst,
+  // Newest first, a page at a time.
+  streamOpenReports(): WindowedStream<Report> {
+    return this.windowed(
+      { path: 'reports', where: { field: 'status', value: 'open' }, orderByDesc: 'reportedOn' },
+      Report.fromFirebase,
     );
   }
 

@@ -1,21 +1,15 @@
-import { useMemo } from 'react';
-
 import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import { firebaseService } from '../services/firebaseService';
-import { useStream, type PagedState, type StreamState } from './useStream';
+import { usePagedStream, useStream, type PagedState, type StreamState } from './useStream';
 
 // A community's messages, newest first, a page at a time.
 export function useCommunityMessages(communityId: string | undefined): PagedState<Message[]> {
-  const stream = useMemo(
+  return usePagedStream(
     () => (communityId ? firebaseService.readMessages({ qnsID: communityId }) : undefined),
     [communityId],
   );
-  const state = useStream(() => stream, [stream]);
-  return { ...state, more: stream?.more ?? noMore };
 }
-
-const noMore = () => {};
 
 // The member's participant entries in a community: one or more make them a member.
 export function useMembership(

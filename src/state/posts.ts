@@ -1,27 +1,24 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { Article } from '../models/article';
 import type { Comment } from '../models/comment';
 import type { MyQuestion } from '../models/my_question';
 import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
-import { useStream, type PagedState, type StreamState } from './useStream';
+import { usePagedStream, type PagedState } from './useStream';
 
 // A post's comments, newest first, a page at a time; nothing is followed without a post id.
 export function usePostComments(postId: string | undefined): PagedState<Comment[]> {
-  const stream = useMemo(
+  return usePagedStream(
     () => (postId ? firebaseService.readComment({ qnsID: postId }) : undefined),
     [postId],
   );
-  const state = useStream(() => stream, [stream]);
-  return { ...state, more: stream?.more ?? noMore };
 }
 
-const noMore = () => {};
-
-// The member's own posts, in the store's order; nothing is followed before sign-in.
-export function useOwnPosts(uid: string | undefined): StreamState<MyQuestion[]> {
-  return useStream(() => (uid ? firebaseService.streamUserQuestions(uid) : undefined), [uid]);
+// The member's own posts, in the store's order, a page at a time; nothing is followed before
+// sign-in.
+export function useOwnPosts(uid: string | undefined): PagedState<MyQuestion[]> {
+  return usePagedStream(() => (uid ? firebaseService.streamUserQuestions(uid) : undefined), [uid]);
 }
 
 // A post's comment count, as the post keeps it; for a post written before posts kept one,

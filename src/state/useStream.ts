@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { listCache, type Kept } from '../platform/listCache';
-import type { KeptStream, Stream } from '../services/stream';
+import type { KeptStream, Stream, WindowedStream } from '../services/stream';
 
 // "Not arrived" is undefined; after that the latest value. An error keeps the stream open and
 // is reported separately, so a reader can tell the two apart.
@@ -42,6 +42,20 @@ export function useStream<T>(
     ? { value: state.value, error: state.error }
     : { value: undefined, error: undefined };
 }
+
+// useStream for a list read a page at a time; `more` does nothing while there is no stream.
+export function usePagedStream<T>(
+  open: () => WindowedStream<T> | undefined,
+  deps: readonly unknown[],
+): PagedState<T[]> {
+  // One stream per set of dependencies, as useStream opens one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
+  const stream = useMemo(open, deps);
+  const state = useStream(() => stream, [stream]);
+  return { ...state, more: stream?.more ?? noMore };
+}
+
+const noMore = () => {};
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));

@@ -1,8 +1,9 @@
 import type { MyVideo } from '../models/myvideos';
 import { firebaseService } from '../services/firebaseService';
-import { useStream, type StreamState } from './useStream';
+import { usePagedStream, type PagedState } from './useStream';
 
-// The videos the member added; nothing is followed before sign-in.
-export function useOwnVideos(uid: string | undefined): StreamState<MyVideo[]> {
-  return useStream(() => (uid ? firebaseService.streamUserVideos(uid) : undefined), [uid]);
+// The videos the member added, in the store's order, a page at a time; nothing is followed
+// before sign-in.
+export function useOwnVideos(uid: string | undefined): PagedState<MyVideo[]> {
+  return usePagedStream(() => (uid ? firebaseService.streamUserVideos(uid) : undefined), [uid]);
 }

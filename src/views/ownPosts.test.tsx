@@ -162,6 +162,7 @@ describe('own posts list', () => {
         next([post]);
         return () => {};
       },
+      more: () => {},
     });
   });
 

@@ -19,8 +19,8 @@ const MAX_DESCRIPTION_LINES = 6;
 // The page of the "Products" tab: the member's own products, live.
 export function ProductView() {
   const uid = useSignedInUser()?.uid;
-  const { value } = useOwnProducts(uid);
-  return <ViewProducts list={value} uid={uid ?? ''} />;
+  const { value, more } = useOwnProducts(uid);
+  return <ViewProducts list={value} more={more} uid={uid ?? ''} />;
 }
 
 // Each line of the description on one line of its own, cut at the right edge; six at the most.
@@ -28,7 +28,15 @@ function descriptionLines(description: string): string[] {
   return description.split('\n').slice(0, MAX_DESCRIPTION_LINES);
 }
 
-export function ViewProducts({ list, uid }: { list: MyProducts[] | undefined; uid: string }) {
+export function ViewProducts({
+  list,
+  more,
+  uid,
+}: {
+  list: MyProducts[] | undefined;
+  more?: () => void;
+  uid: string;
+}) {
   const navigation = useAppNavigation();
   const deletion = useDeletion(
     (product: MyProducts) =>
@@ -91,6 +99,8 @@ export function ViewProducts({ list, uid }: { list: MyProducts[] | undefined; ui
         data={list}
         keyExtractor={(product, i) => product.id ?? String(i)}
         renderItem={({ item }) => _buildContentList(item)}
+        onEndReached={more}
+        onEndReachedThreshold={2}
       />
       <ConfirmDialog
         testID="delete-product-dialog"

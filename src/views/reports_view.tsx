@@ -35,7 +35,7 @@ export function ReportsView() {
   const uid = useSignedInUser()?.uid;
   const status = useAdminStatus(uid);
   const isAdmin = isAdministrator(status);
-  const { value: reports, error } = useOpenReports(isAdmin);
+  const { value: reports, error, more } = useOpenReports(isAdmin);
   // One answer at a time per report.
   const [dismissing, setDismissing] = useState<string>();
   const deletion = useDeletion(
@@ -77,6 +77,8 @@ export function ReportsView() {
         testID="report-list"
         data={reports}
         keyExtractor={(r, i) => r.id ?? String(i)}
+        onEndReached={more}
+        onEndReachedThreshold={2}
         ItemSeparatorComponent={Divider}
         renderItem={({ item }) => (
           <ReportCard

@@ -14,7 +14,8 @@ import { PictureCard } from './components/PictureCard';
 import { useDeletion } from './components/useDeletion';
 
 // The member's own videos, undefined until the first list arrives.
-const OwnVideos = createContext<MyVideo[] | undefined>(undefined);
+// The list, and the way to its next page.
+const OwnVideos = createContext<{ videos?: MyVideo[]; more(): void }>({ more: () => {} });
 
 const deletedNotice = deletionBanner('Complete', 'You have successfully deleted');
 const notDeletedNotice = failureBanner(
@@ -26,7 +27,7 @@ const notDeletedNotice = failureBanner(
 // The body of "Uploaded Videos": follows the member's own videos and hands them to the list.
 export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
   const uid = useSignedInUser()?.uid;
-  const videos = useOwnVideos(uid).value;
+  const { value: videos, more } = useOwnVideos(uid);
 
   if (!uid) {
     return (
@@ -36,7 +37,7 @@ export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
     );
   }
   return (
-    <OwnVideos.Provider value={videos}>
+    <OwnVideos.Provider value={{ videos, more }}>
       <VideoContent bottomSpace={bottomSpace} />
     </OwnVideos.Provider>
   );
@@ -44,7 +45,7 @@ export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
 
 // The list of the member's own videos, in the store's order, each with its "Delete".
 export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
-  const videos = useContext(OwnVideos);
+  const { videos, more } = useContext(OwnVideos);
   const { fonts } = useTheme<MD2Theme>();
   // Only the app's document goes; the video stays on YouTube.
   const deletion = useDeletion((video: MyVideo) => firebaseService.deleteVideo(video.id ?? ''), {
@@ -92,6 +93,8 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
         data={videos}
         keyExtractor={(video, i) => video.id ?? String(i)}
         renderItem={({ item }) => _buildContentList(item)}
+        onEndReached={more}
+        onEndReachedThreshold={2}
         contentContainerStyle={{ paddingBottom: bottomSpace }}
       />
       <ConfirmDialog

@@ -15,18 +15,19 @@ import { useDeletion } from '../components/useDeletion';
 import { colors, spacing } from '../../theme';
 
 // The member's own posts, undefined until the first list arrives.
-const OwnPosts = createContext<MyQuestion[] | undefined>(undefined);
+// The list, and the way to its next page.
+const OwnPosts = createContext<{ posts?: MyQuestion[]; more(): void }>({ more: () => {} });
 
 // The list of the member's own posts: the page of "/content" and the "My Articles" tab.
 export function ContentView({ inTab = false }: { inTab?: boolean }) {
   const uid = useSignedInUser()?.uid;
   const insets = useSafeAreaInsets();
-  const posts = useOwnPosts(uid).value;
+  const { value: posts, more } = useOwnPosts(uid);
 
   return (
     <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>
       {uid ? (
-        <OwnPosts.Provider value={posts}>
+        <OwnPosts.Provider value={{ posts, more }}>
           <Content />
         </OwnPosts.Provider>
       ) : (
@@ -39,7 +40,7 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
 }
 
 export function Content() {
-  const posts = useContext(OwnPosts);
+  const { posts, more } = useContext(OwnPosts);
   const navigation = useAppNavigation();
   const deletion = useDeletion((post: MyQuestion) => firebaseService.deleteArticle(post.id ?? ''), {
     deleted: deletionBanner('Complete', 'You have successfully deleted'),
@@ -97,6 +98,8 @@ export function Content() {
         data={posts}
         keyExtractor={(post, i) => post.id ?? String(i)}
         renderItem={({ item }) => _buildContentList(item)}
+        onEndReached={more}
+        onEndReachedThreshold={2}
       />
       <ConfirmDialog
         testID="delete-dialog"
