@@ -291,9 +291,23 @@ export class Operations {
 
   // The collection, once the caller is known to be allowed to run the query on it.
   mayQuery(caller: Caller, collectionPath: unknown, q: DocQuery): CollectionRef {
+    return this.queryAccess(caller, collectionPath, q).collection;
+  }
+
+  // As mayQuery, and whether the rules read a stored document to decide: when they did not, the
+  // answer holds for as long as the caller stays the same.
+  queryAccess(
+    caller: Caller,
+    collectionPath: unknown,
+    q: DocQuery,
+  ): { collection: CollectionRef; readDocuments: boolean } {
     const collection = parseCollectionPath(collectionPath);
-    checkQuery(caller, collection, q, this.get);
-    return collection;
+    let readDocuments = false;
+    checkQuery(caller, collection, q, (path) => {
+      readDocuments = true;
+      return this.get(path);
+    });
+    return { collection, readDocuments };
   }
 
   doc(caller: Caller, docPath: unknown): DocSnapshot {
