@@ -3,10 +3,11 @@
 // for each number of members following the feed, a post and a comment.
 //   npx tsx bench/write-fanout.ts [writes=100] [members=200,1000]
 //   QUELLOR_BENCH_POINT_S=180: a case stops after this many seconds, with the writes it made
-// Members are raw protocol clients (they subscribe what the app opens with the feed and notice
-// the write in the frames they receive, decoding nothing), so that the figures are the server's;
-// the writer is the app's own client. Everything runs over loopback. Acknowledgement and last
-// member are timed on this process's clock; the server's CPU is read from its threads' run time.
+// Members are raw protocol clients (they subscribe what the app opens with the feed, a page of
+// each list, and notice the write in the frames they receive, decoding nothing), so that the
+// figures are the server's; the writer is the app's own client. Everything runs over loopback.
+// Acknowledgement and last member are timed on this process's clock; the server's CPU is read
+// from its threads' run time.
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -17,6 +18,8 @@ import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { LocalBackend } from '../src/platform/store/local';
+import { FEED_PAGE_SIZE } from './lib/appPage';
+import { firstResultOf, LAUNCH_SUBSCRIPTIONS, launchFrames } from './lib/launch';
 import { P99_MIN_SAMPLES, quantile, spread, tail } from './lib/stats';
 
 const WRITES = Number(process.argv[2] ?? 100);
@@ -99,7 +102,7 @@ async function openMember(server: TestServer, token: string, uid: string): Promi
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const member: Member = { ws, bytes: 0, waiting: null };
-  let initial = 0;
+  const seen = new Set<number>();
   const ready = new Promise<void>((resolve) => {
     ws.on('message', (data: Buffer) => {
       member.bytes += data.length;
@@ -108,34 +111,25 @@ async function openMember(server: TestServer, token: string, uid: string): Promi
         member.waiting = null;
         w.resolve(performance.now());
       }
-      // The first whole result of each live query and the document.
-      if (initial < SUBSCRIPTIONS && data.subarray(0, 7).toString() === '{"sub":') {
-        if (++initial === SUBSCRIPTIONS) resolve();
-      }
+      // The first whole result of each live query.
+      const sub = seen.size < SUBSCRIPTIONS ? firstResultOf(data) : null;
+      if (sub !== null && !seen.has(sub) && seen.add(sub).size === SUBSCRIPTIONS) resolve();
     });
   });
-  const send = (frame: unknown) => ws.send(JSON.stringify(frame));
-  send({ id: 1, op: 'hello', token });
-  // What the app opens with the feed: the lists of the shared values, the member's block list
-  // and user document, and the comments of the post on screen.
-  send({ id: 2, op: 'subscribe', query: { path: 'articles', orderByDesc: 'postedOn' } });
-  send({ id: 3, op: 'subscribe', query: { path: 'videos', orderByDesc: 'postedOn' } });
-  send({ id: 4, op: 'subscribe', query: { path: 'community', orderByDesc: 'createdOn' } });
-  send({
-    id: 5,
-    op: 'subscribe',
-    query: { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
-  });
-  send({ id: 6, op: 'subscribe', doc: `users/${uid}` });
-  send({
-    id: 7,
-    op: 'subscribe',
-    query: { path: 'articles/p0/comments', orderByDesc: 'postedOn' },
-  });
+  // What the app opens at launch, and the first page of comments of the post on screen.
+  for (const frame of launchFrames(token, uid)) ws.send(JSON.stringify(frame));
+  ws.send(
+    JSON.stringify({
+      id: COMMENTS_SUB,
+      op: 'subscribe',
+      query: { path: 'articles/p0/comments', orderByDesc: 'postedOn', limit: FEED_PAGE_SIZE },
+    }),
+  );
   await ready;
   return member;
 }
-const SUBSCRIPTIONS = 6;
+const COMMENTS_SUB = 100;
+const SUBSCRIPTIONS = LAUNCH_SUBSCRIPTIONS + 1;
 
 interface Figures {
   ack: number[];
@@ -244,7 +238,11 @@ async function followingWriter(server: TestServer, token: string): Promise<Local
   const writer = connectClient(server.url, token);
   // The writer holds the feed open too, with the app's own client.
   await new Promise<void>((resolve, reject) => {
-    writer.store.onQuery({ path: 'articles', orderByDesc: 'postedOn' }, () => resolve(), reject);
+    writer.store.onQuery(
+      { path: 'articles', orderByDesc: 'postedOn', limit: FEED_PAGE_SIZE ?? undefined },
+      () => resolve(),
+      reject,
+    );
   });
   return writer;
 }
