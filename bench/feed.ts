@@ -17,7 +17,7 @@ import { build } from 'esbuild';
 import { openFeed, type FeedRun, type Traffic } from './lib/feed';
 import { freshDataDir, seedFeed } from './lib/seed';
 import { signedInContext } from './lib/session';
-import { median, spread } from './lib/stats';
+import { median, P99_MIN_SAMPLES, quantile, spread } from './lib/stats';
 import { launchBrowser, serveBuild, webBuild, webDirWith } from './lib/web';
 
 const [roundsArg, sizesArg, commentsArg] = process.argv.slice(2);
@@ -101,6 +101,17 @@ function overFloor(runs: FeedRun[], floor: FeedRun[] | undefined, pick: (r: Feed
   )} the floor`;
 }
 
+// Every wait of every round at the bottom of the list, for the next page drawn (target 200 ms).
+function endWaits(runs: FeedRun[]): string {
+  const waits = runs.flatMap((r) => r.endWaitsMs);
+  if (waits.length === 0) return 'none';
+  const p99 = waits.length >= P99_MIN_SAMPLES ? `, p99 ${ms(quantile(waits, 0.99))}` : '';
+  return (
+    `${waits.length} waits, p50 ${ms(quantile(waits, 0.5))}${p99}, ` +
+    `max ${ms(Math.max(...waits))} (${(Math.max(...waits) / 200).toFixed(2)}x the 200 ms target)`
+  );
+}
+
 function summary(visits: Visits, floor: Visits | undefined): string[] {
   const { first, returning } = visits;
   const t = (pick: (r: FeedRun) => number) => spread(first.map(pick), ms);
@@ -119,6 +130,7 @@ function summary(visits: Visits, floor: Visits | undefined): string[] {
     `  received by the first card: ${traffic(first, (r) => r.atFirstCard)}`,
     `  received by the feed's open: ${traffic(first, (r) => r.atOpen)}`,
     `  scroll (timed by the bench): ${end}`,
+    `  at the bottom of what was drawn, until more was drawn: ${endWaits(first)}`,
     `  received by then: ${traffic(first, (r) => r.atEnd)}`,
     `returning visit (the same device): first card ${spread(
       returning.map((r) => r.firstCardMs),

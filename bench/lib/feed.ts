@@ -128,10 +128,31 @@ export interface FeedRun {
   atOpen: Traffic;
   // After the scroll (when asked for): how long it took from its start and the last card drawn.
   scrollMs: number;
+  // Each time the reader stood at the bottom of what was drawn: how long until more was drawn.
+  endWaitsMs: number[];
   lastShown: string | null; // id of the last card drawn
   reachedEnd: boolean;
   atEnd: Traffic;
 }
+
+// In the page, on its clock: when the list is scrolled to the bottom of what it has drawn, how
+// long until it draws more (-1: nothing more within 5 s, the end of the feed); null when the
+// reader is not at the bottom. A text, not a function (see firstCard.ts).
+const WAIT_AT_END = `(async () => {
+  const card = document.querySelector('${CARD_SELECTOR}');
+  let list = card && card.parentElement;
+  while (list && !(list.scrollHeight > list.clientHeight &&
+      /(auto|scroll)/.test(getComputedStyle(list).overflowY))) list = list.parentElement;
+  list = list || document.scrollingElement;
+  if (!list || list.scrollTop + list.clientHeight < list.scrollHeight - 2) return null;
+  const height = list.scrollHeight;
+  const from = performance.now();
+  while (list.scrollHeight <= height) {
+    if (performance.now() - from > 5000) return -1;
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  return performance.now() - from;
+})()`;
 
 // Opens `url` on `context` and waits for the first painted card and for the link to fall
 // quiet; then, with `lastPostId`, turns the mouse wheel over the page as a reader would until
@@ -153,6 +174,7 @@ export async function openFeed(
     const atOpen = { ...traffic };
     let reachedEnd = false;
     let lastShown: string | null = null;
+    const endWaitsMs: number[] = [];
     // The scroll is a figure of its own, timed on this side alone.
     const started = Date.now();
     if (options.lastPostId) {
@@ -161,6 +183,8 @@ export async function openFeed(
       while (Date.now() - started < budget) {
         await page.mouse.wheel(0, 20_000);
         await page.waitForTimeout(20);
+        const wait = (await page.evaluate(WAIT_AT_END)) as number | null;
+        if (wait !== null && wait >= 0) endWaitsMs.push(wait);
         lastShown = (await page.evaluate(`(() => {
           const cards = document.querySelectorAll('${CARD_SELECTOR}');
           const last = cards[cards.length - 1];
@@ -184,6 +208,7 @@ export async function openFeed(
       atFirstCard,
       atOpen,
       scrollMs,
+      endWaitsMs,
       lastShown,
       reachedEnd,
       atEnd: { ...traffic },

@@ -5,13 +5,14 @@ import { createLocalBackend } from '../../src/platform/store/local';
 import type { DocSnapshot, Query } from '../../src/platform/store/types';
 import { FEED_PAGE_SIZE } from './appPage';
 
-// The app's query, first page included: the floor asks for what the app asks for, and for a
-// bigger window as the reader nears the end.
-const feedQuery = (limit: number | null) =>
+// The app's query, first page included: the floor asks for what the app asks for, and for the
+// page after the last one as the reader nears the end.
+const feedQuery = (limit: number | null, after?: DocSnapshot) =>
   ({
     path: 'articles',
     orderByDesc: 'postedOn',
     ...(limit === null ? {} : { limit }),
+    ...(after ? { startAfter: { value: after.data.postedOn, id: after.id } } : {}),
   }) as Query;
 
 const params = new URLSearchParams(location.hash.slice(1));
@@ -93,24 +94,26 @@ function deliver(docs: DocSnapshot[]): void {
 }
 
 const failed = (e: Error) => (list.textContent = e.message);
-let limit = FEED_PAGE_SIZE;
-let stop = backend.store.onQuery(feedQuery(limit), deliver, failed);
-
-// Within two screens of the end of a full window: the next page, the bigger window replacing
-// the shown one once it delivers.
-addEventListener('scroll', () => {
-  if (limit === null || FEED_PAGE_SIZE === null || latest.length < limit) return;
-  if (innerHeight + scrollY < document.body.scrollHeight - 2 * innerHeight) return;
-  limit += FEED_PAGE_SIZE;
-  const shown = stop;
-  let first = true;
-  stop = backend.store.onQuery(
-    feedQuery(limit),
+// Each page a live window after the last document of the page before.
+const pages: DocSnapshot[][] = [];
+function openPage(after?: DocSnapshot): void {
+  const at = pages.length;
+  pages.push([]);
+  backend.store.onQuery(
+    feedQuery(FEED_PAGE_SIZE, after),
     (docs) => {
-      if (first) shown();
-      first = false;
-      deliver(docs);
+      pages[at] = docs;
+      deliver(pages.flat());
     },
     failed,
   );
+}
+openPage();
+
+// Within two screens of the end of a full last page: the page after it.
+addEventListener('scroll', () => {
+  const last = pages[pages.length - 1];
+  if (FEED_PAGE_SIZE === null || last.length < FEED_PAGE_SIZE) return;
+  if (innerHeight + scrollY < document.body.scrollHeight - 2 * innerHeight) return;
+  openPage(last[last.length - 1]);
 });
