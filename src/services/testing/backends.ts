@@ -76,6 +76,8 @@ export interface World {
   // Writes a whole document past the rules, as an operator's console would: for documents the
   // app would never write.
   plant(path: string, fields: Fields): Promise<void>;
+  // The same for many documents, in as few requests as the backend takes.
+  plantAll(docs: [path: string, fields: Fields][]): Promise<void>;
   // The identity provider gives the person another e-mail address from their next sign-in on.
   changeEmail(uid: string, email: string): Promise<void>;
   person(name: string, email?: string, photoUrl?: string): Promise<Person>;
@@ -130,6 +132,9 @@ async function openLocal(): Promise<World> {
     },
     admin: (uid, isAdmin) => server.admin(uid, isAdmin),
     plant: (path, fields) => server.plant(path, fields),
+    async plantAll(docs) {
+      for (const [path, fields] of docs) await server.plant(path, fields);
+    },
     changeEmail: async (uid, email) => server.changeEmail(uid, email),
     person: (name, email = `${name.toLowerCase()}${++count}@example.com`, photoUrl) =>
       api.addAccount({
@@ -332,6 +337,27 @@ async function openFirebase(
         },
       );
       if (!res.ok) throw new Error(`plant ${path}: ${res.status} ${await res.text()}`);
+    },
+    // Commits of up to 500 writes, Firestore's most for one, a few at a time.
+    async plantAll(docs) {
+      const root = `projects/${projectId}/databases/(default)/documents`;
+      const commits: [string, Fields][][] = [];
+      for (let i = 0; i < docs.length; i += 500) commits.push(docs.slice(i, i + 500));
+      const commit = async (writes: [string, Fields][]) => {
+        const res = await nodeFetch(`${firestoreUrl}/v1/${root}:commit`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({
+            writes: writes.map(([path, fields]) => ({
+              update: { name: `${root}/${path}`, fields: restFields(fields) },
+            })),
+          }),
+        });
+        if (!res.ok) throw new Error(`plant: ${res.status} ${await res.text()}`);
+      };
+      for (let i = 0; i < commits.length; i += 4) {
+        await Promise.all(commits.slice(i, i + 4).map(commit));
+      }
     },
     async person(name, email = `${name.toLowerCase()}.${unique('')}@example.com`, photoUrl) {
       const person: FakePerson = {
