@@ -10,7 +10,7 @@ import { ServiceError, toErrorBody } from './errors';
 import type { LiveHub } from './liveQueries';
 import type { BatchOp, Operations } from './operations';
 import type { Caller } from './rules';
-import { markShared } from './sharedDeflate';
+import { markShared, sendPreframed } from './sharedDeflate';
 
 // Frames up to this size are read, so that one over the request limit gets an answer with its
 // id; a larger one closes the connection (1009), as nothing of it is read.
@@ -299,6 +299,7 @@ export class Connection {
       this.dispose();
       return;
     }
+    if (typeof text !== 'string' && sendPreframed(this.ws, text)) return;
     this.ws.send(text, TEXT);
   }
 

@@ -57,7 +57,7 @@ function follower(path: string, deflate: PerMessageDeflateOptions | false) {
   };
 }
 
-test('followers with any deflate settings get the same whole result, then the same change', async () => {
+test('followers with any deflate settings get the same whole result, then the same changes', async () => {
   const path = 'articles/SharedDeflate00000000/comments';
   const filler = Array.from({ length: 120 }, (_, i) => `word${(i * 37) % 101}`).join(' ');
   for (let i = 0; i < 6; i++) {
@@ -79,10 +79,19 @@ test('followers with any deflate settings get the same whole result, then the sa
   // Deflated where offered, as it is where not.
   expect(wire.map((bytes) => bytes < text / 2)).toEqual(CLIENTS.map(([, d]) => d !== false));
 
-  await writer.store.add(path, { comment: 'the latest', userID: ann.uid, postedOn: new Date() });
-  await Promise.all(followers.map((f) => f.until(4)));
-  const changes = followers.map((f) => f.frames[3]);
-  expect(changes[0]).toMatchObject({ sub: 2, changes: [{ type: 'added', newIndex: 0 }] });
+  // Then small pushes, a longer one and a shorter one than a frame header's first length.
+  const latest = await writer.store.add(path, {
+    comment: 'the latest',
+    userID: ann.uid,
+    postedOn: new Date(),
+  });
+  await writer.store.delete(`${path}/${latest}`);
+  await Promise.all(followers.map((f) => f.until(5)));
+  const changes = followers.map((f) => f.frames.slice(3));
+  expect(changes[0]).toMatchObject([
+    { sub: 2, changes: [{ type: 'added', id: latest, newIndex: 0 }] },
+    { sub: 2, changes: [{ type: 'removed', id: latest, oldIndex: 0 }] },
+  ]);
   for (const change of changes) expect(change).toEqual(changes[0]);
   for (const f of followers) f.ws.close();
 }, 30_000);

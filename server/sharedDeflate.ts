@@ -99,3 +99,41 @@ export function shareDeflate(ws: WebSocket, options: zlib.ZlibOptions, maxPayloa
     };
   }
 }
+
+// Below ws's deflate threshold a frame goes out as it is on every connection, so its header and
+// payload are made once, in one buffer, and written to the socket as they are when ws has nothing
+// of its own queued there: one write per connection, not ws framing it anew for each.
+const MAX_PREFRAMED = 1023;
+const preframed = new WeakMap<Buffer, Buffer>();
+
+function framedText(payload: Buffer): Buffer {
+  let frame = preframed.get(payload);
+  if (!frame) {
+    const head = payload.length < 126 ? 2 : 4;
+    frame = Buffer.allocUnsafe(head + payload.length);
+    frame[0] = 0x81; // the last fragment of a text message
+    if (head === 2) frame[1] = payload.length;
+    else {
+      frame[1] = 126;
+      frame.writeUInt16BE(payload.length, 2);
+    }
+    payload.copy(frame, head);
+    preframed.set(payload, frame);
+  }
+  return frame;
+}
+
+interface Internals {
+  _sender?: { _state?: unknown; _queue?: unknown[]; _firstFragment?: unknown };
+  _socket?: { write(data: Buffer): boolean };
+}
+
+// Whether the frame went out this way; false: send it through ws.
+export function sendPreframed(ws: WebSocket, payload: Buffer): boolean {
+  if (payload.length > MAX_PREFRAMED || !shareable.has(payload)) return false;
+  const { _sender: sender, _socket: socket } = ws as unknown as Internals;
+  if (!sender || !socket || sender._state !== 0 || sender._queue?.length !== 0) return false;
+  if (sender._firstFragment !== true) return false;
+  socket.write(framedText(payload));
+  return true;
+}
