@@ -20,7 +20,7 @@ import { Timestamp } from '../src/platform/store/timestamp';
 import type { LocalBackend } from '../src/platform/store/local';
 import { FEED_PAGE_SIZE } from './lib/appPage';
 import { firstResultOf, LAUNCH_SUBSCRIPTIONS, launchFrames } from './lib/launch';
-import { P99_MIN_SAMPLES, quantile, spread, tail } from './lib/stats';
+import { median, P99_MIN_SAMPLES, quantile, spread, tail } from './lib/stats';
 
 const WRITES = Number(process.argv[2] ?? 100);
 const MEMBER_COUNTS = (process.argv[3] ?? '200,1000').split(',').map(Number);
@@ -28,7 +28,7 @@ const CASE_BUDGET_MS = Number(process.env.QUELLOR_BENCH_POINT_S ?? 180) * 1000;
 const COMMENTS_PER_POST = 20;
 // The server's CPU is read over this many writes at a time, for a spread of its own.
 const CPU_BATCH = 10;
-const TARGETS = { ackP50: 10, lastP50: 30, lastP99: 100, bytesPerMember: 1024 };
+const TARGETS = { ackP50: 10, lastP50: 30, lastP99: 100, cpuPerWrite: 12, bytesPerMember: 1024 };
 
 // Nanoseconds the server's threads have run, from the scheduler's own count (the tick count of
 // /proc/<pid>/stat is too coarse for a few writes).
@@ -216,7 +216,8 @@ function print(name: string, f: Figures): void {
       `${tail(f.last, ms)}${lastTail}`,
   );
   console.log(
-    `  server CPU per write ${spread(f.cpuPerWrite, ms)} over batches of ${CPU_BATCH} | ` +
+    `  server CPU per write ${spread(f.cpuPerWrite, ms)} over batches of ${CPU_BATCH} ` +
+      `(${ratio(median(f.cpuPerWrite), TARGETS.cpuPerWrite)}) | ` +
       `${(f.bytesPerMember / 1024).toFixed(1)} KiB/member/write ` +
       `(${ratio(f.bytesPerMember, TARGETS.bytesPerMember)}) | RSS ${f.rssMB.toFixed(0)} MB`,
   );
