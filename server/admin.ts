@@ -4,8 +4,9 @@
 // An e-mail address is looked up among the identities (the local accounts, or Firebase
 // Authentication's users), never in the users documents, whose "email" a member writes; an
 // address that more than one identity holds is refused.
-// Locally it asks the running server (so live streams see the change at once) and writes the
-// database itself only when no server answers. With --firebase it speaks to that project's
+// Locally it asks the server running on the data folder (so live streams see the change at
+// once), the one that the folder's server.json names and that proves it by the instance id there,
+// and writes the database itself when none runs. No other server is ever sent the secret. With --firebase it speaks to that project's
 // Authentication and Firestore, with the machine's Google credentials (gcloud auth
 // application-default login), or to the emulators that FIREBASE_AUTH_EMULATOR_HOST and
 // FIRESTORE_EMULATOR_HOST name.
@@ -39,15 +40,35 @@ interface Backend {
 
 // The local backend
 
-function serverUrl(dataDir: string): string {
+function alive(pid: unknown): boolean {
+  if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return false;
   try {
-    const info = JSON.parse(fs.readFileSync(path.join(dataDir, SERVER_INFO_FILE), 'utf8'));
-    if (typeof info.url === 'string') return info.url;
-  } catch {
-    // no server has started on this folder, or it stopped cleanly
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
-  const host = process.env.QUELLOR_HOST || '127.0.0.1';
-  return `http://${host}:${process.env.QUELLOR_PORT || '8787'}`;
+}
+
+// The address of the server running on this data folder, or null when none is. Its info file
+// may be left from a server that died, and its address taken since by another server: only one
+// that answers with the instance id the file holds is this folder's.
+async function runningServer(dataDir: string): Promise<string | null> {
+  let info: { url?: unknown; pid?: unknown; instance?: unknown };
+  try {
+    info = JSON.parse(fs.readFileSync(path.join(dataDir, SERVER_INFO_FILE), 'utf8'));
+  } catch {
+    return null; // no server has started on this folder, or it stopped cleanly
+  }
+  const { url, pid, instance } = info;
+  if (typeof url !== 'string' || typeof instance !== 'string' || !alive(pid)) return null;
+  try {
+    const res = await fetch(`${url}/admin/instance`, { signal: AbortSignal.timeout(5000) });
+    const body = (await res.json()) as { instance?: unknown };
+    return res.ok && body.instance === instance ? url : null;
+  } catch {
+    return null; // nothing answers there, or not as our server does
+  }
 }
 
 function openExisting(dataDir: string) {
@@ -58,6 +79,8 @@ function openExisting(dataDir: string) {
 }
 
 async function viaServer(dataDir: string, uid: string, isAdmin: boolean): Promise<boolean> {
+  const url = await runningServer(dataDir);
+  if (url === null) return false;
   let secret: string;
   try {
     secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
@@ -66,13 +89,13 @@ async function viaServer(dataDir: string, uid: string, isAdmin: boolean): Promis
   }
   let res: Response;
   try {
-    res = await fetch(`${serverUrl(dataDir)}/admin/users/${uid}`, {
+    res = await fetch(`${url}/admin/users/${uid}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
       body: JSON.stringify({ isAdmin }),
     });
   } catch {
-    return false; // nothing listening
+    return false; // it stopped since it answered
   }
   if (!res.ok) {
     const body = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;

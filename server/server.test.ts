@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -12,8 +13,17 @@ import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { encodeFields } from '../src/platform/store/wire';
 import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+import { openDatabase } from './db';
+import { Documents } from './documents';
+import { parseDocPath } from './paths';
 import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS } from './protocol';
-import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER, startServer, type RunningServer } from './server';
+import {
+  ADMIN_SECRET_FILE,
+  ADMIN_SECRET_HEADER,
+  SERVER_INFO_FILE,
+  startServer,
+  type RunningServer,
+} from './server';
 import {
   connectClient,
   nodeFetch,
@@ -478,12 +488,15 @@ describe('access rules', () => {
 });
 
 describe('the administrator command', () => {
-  const run = (dataDir: string, ...args: string[]) =>
+  const run = (dataDir: string, command: string, who: string, env: object = {}) =>
     new Promise<string>((resolve, reject) =>
       execFile(
         process.execPath,
-        ['--import', 'tsx', 'server/admin.ts', ...args],
-        { cwd: path.resolve(__dirname, '..'), env: { ...process.env, QUELLOR_DATA_DIR: dataDir } },
+        ['--import', 'tsx', 'server/admin.ts', command, who],
+        {
+          cwd: path.resolve(__dirname, '..'),
+          env: { ...process.env, QUELLOR_DATA_DIR: dataDir, ...env },
+        },
         (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
       ),
     );
@@ -529,11 +542,51 @@ describe('the administrator command', () => {
     for (const twin of twins) expect(refusal).toContain(twin.uid);
   });
 
-  test('writes the database itself when no server runs', async () => {
+  // A server that is not the data folder's: it answers every request, and says whether it was
+  // ever sent the administration secret.
+  async function stranger(instance: string) {
+    let sentSecret = false;
+    const other = http.createServer((req, res) => {
+      if (req.headers[ADMIN_SECRET_HEADER]) sentSecret = true;
+      const own = req.method === 'GET' && req.url === '/admin/instance';
+      res.writeHead(own ? 200 : 403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(own ? { instance } : { error: { message: 'not yours' } }));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { port } = other.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      port,
+      sentSecret: () => sentSecret,
+      close: () => new Promise<void>((resolve) => other.close(() => resolve())),
+    };
+  }
+
+  const endedPid = () =>
+    new Promise<number>((resolve) => {
+      const child = execFile(process.execPath, ['-e', '']);
+      child.once('exit', () => resolve(child.pid!));
+    });
+
+  // How the folder's info file (if any) and the command's settings point at the stranger.
+  test.each<[string, (other: { url: string; port: number }) => Promise<[object | null, object]>]>([
+    [
+      'no server ever ran, one runs on the port setting',
+      async (o) => [null, { QUELLOR_PORT: String(o.port) }],
+    ],
+    [
+      'the server died, another took its address',
+      async (o) => [{ url: o.url, pid: await endedPid(), instance: 'theirs' }, {}],
+    ],
+    [
+      'a live process, another server at the address',
+      async (o) => [{ url: o.url, pid: process.pid, instance: 'ours' }, {}],
+    ],
+  ])('writes the database itself when no server runs: %s', async (_case, arrange) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-admin-'));
-    const quiet = { dataDir, port: 0, log: () => {} };
+    const other = await stranger('theirs');
     try {
-      let running = await startServer(quiet);
+      const running = await startServer({ dataDir, port: 0, log: () => {} });
       const created = await nodeFetch(`${running.url}/auth/accounts`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -541,22 +594,17 @@ describe('the administrator command', () => {
       });
       const { uid } = (await created.json()) as { uid: string };
       await running.close();
+      const [info, env] = await arrange(other);
+      if (info) fs.writeFileSync(path.join(dataDir, SERVER_INFO_FILE), JSON.stringify(info));
 
-      expect(await run(dataDir, 'grant', 'dee@example.com')).toContain('in the database');
-
-      running = await startServer(quiet);
-      const session = await nodeFetch(`${running.url}/auth/sessions`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ uid }),
-      });
-      const { token } = (await session.json()) as { token: string };
-      const backend = connectClient(running.url, token);
-      const doc = await backend.store.getDoc(`users/${uid}`);
-      backend.close();
-      await running.close();
-      expect(doc).toMatchObject({ id: uid, data: { isAdmin: true } });
+      expect(await run(dataDir, 'grant', 'dee@example.com', env)).toContain('in the database');
+      expect(other.sentSecret()).toBe(false);
+      const { db } = openDatabase(dataDir);
+      const mark = new Documents(db).read(parseDocPath(`users/${uid}`))?.isAdmin;
+      db.close();
+      expect(mark).toBe(true);
     } finally {
+      await other.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

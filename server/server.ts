@@ -238,6 +238,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const adminSecret = crypto.randomBytes(32).toString('hex');
+  // Names this run of the server in its info file and at /admin/instance.
+  const instance = crypto.randomBytes(16).toString('hex');
   const logError = (message: string) => log(`error: ${message}`);
   const gate = originGate({
     bindHost: host,
@@ -387,10 +389,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!isLoopbackAddress(req.socket.remoteAddress)) {
       throw new ServiceError('permission-denied', 'administration is open to this machine only');
     }
+    const [kind, uid] = rest;
+    if (req.method === 'GET' && kind === 'instance' && rest.length === 1) {
+      // Open without the secret: the administrator command asks it to know that this server
+      // is the one its data folder names before it sends the secret.
+      sendJson(res, 200, { instance });
+      return;
+    }
     if (!secretsMatch(adminSecret, req.headers[ADMIN_SECRET_HEADER])) {
       throw new ServiceError('permission-denied', 'wrong or missing administration secret');
     }
-    const [kind, uid] = rest;
     if (req.method === 'PUT' && kind === 'documents') {
       // A document written past the rules, as from Firebase's console (the operator's repairs,
       // and tests that need a document the app would never write).
@@ -626,7 +634,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   fs.rmSync(secretFile, { force: true });
   fs.writeFileSync(secretFile, adminSecret, { mode: 0o600 });
   const infoFile = path.join(dataDir, SERVER_INFO_FILE);
-  fs.writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid }));
+  fs.rmSync(infoFile, { force: true });
+  fs.writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, instance }), {
+    mode: 0o600,
+  });
 
   log(`listening on ${url}`);
   if (pairingCode !== null) {
