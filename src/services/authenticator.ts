@@ -35,6 +35,13 @@ export class Authenticator {
     return this.identity.auth.currentUser();
   }
 
+  // Whether a member signed in on this device before, known before the backend is asked.
+  async hasStoredSession(): Promise<boolean> {
+    const { auth } = this.identity;
+    if (auth.storedSession) return auth.storedSession();
+    return (await auth.currentUser()) !== null;
+  }
+
   // The user or null at every sign-in and sign-out.
   authStateChanges(): Stream<AuthUser | null> {
     return { listen: (next, error) => this.identity.auth.onAuthStateChanged(next, error) };

@@ -59,6 +59,9 @@ function noCountToMove(e: unknown): boolean {
 // How many items a long list reads first, and again each time its reader nears the end.
 export const PAGE_SIZE = 20;
 
+// The post feed, newest first.
+const FEED: Query & { orderByDesc: string } = { path: 'articles', orderByDesc: 'postedOn' };
+
 // How long account deletion waits for Storage to delete one picture.
 const FILE_STEP_MS = 15_000;
 
@@ -174,7 +177,14 @@ export class FirebaseService {
 
   // The feeds open on their first page; `more()` brings the next.
   streamArticles(): KeptStream<Article[]> & { more(): void } {
-    return this.keptWindowed({ path: 'articles', orderByDesc: 'postedOn' }, Article.fromFirebase);
+    return this.keptWindowed(FEED, Article.fromFirebase);
+  }
+
+  // Starts the feed's first page before the feed is drawn, on the backends that can; the
+  // feed's own stream takes it over.
+  openFeedEarly(): void {
+    this.backend ??= this.backendOf();
+    this.backend.openEarly?.({ ...FEED, limit: PAGE_SIZE });
   }
 
   streamVideos(): KeptStream<Video[]> & { more(): void } {

@@ -15,6 +15,9 @@ export interface SignInResult {
 export interface IdentityService {
   // Resolves once the service has first reported whether someone is signed in.
   currentUser(): Promise<AuthUser | null>;
+  // Whether the device holds a session of an earlier run, told as soon as it is read and before
+  // the backend confirms it (it may yet refuse it). Without it, currentUser says.
+  storedSession?(): Promise<boolean>;
   // Reports the user or null, first the present state, then at every sign-in and sign-out.
   onAuthStateChanged(
     next: (user: AuthUser | null) => void,

@@ -81,6 +81,9 @@ class LocalIdentity implements IdentityService {
   private token: string | null = null;
   private user: AuthUser | null = null;
   private restoring?: Promise<void>;
+  // Settled by the first restore once it has read the stored token and put it on the connection.
+  private readonly sessionFound: Promise<boolean>;
+  private foundSession: (found: boolean) => void = () => {};
   private readonly listeners = new Set<Listener>();
   private readonly endListeners = new Set<(reason: string) => void>();
 
@@ -90,6 +93,7 @@ class LocalIdentity implements IdentityService {
     private readonly storage: TokenStorage,
   ) {
     backend.onSessionRefused?.((token, message) => void this.sessionRefused(token, message));
+    this.sessionFound = new Promise((resolve) => (this.foundSession = resolve));
   }
 
   // The server ended the session (it expired, or was ended from elsewhere) and the connection
@@ -126,17 +130,25 @@ class LocalIdentity implements IdentityService {
   // answer comes or later on the connection. A session stored without its account is asked
   // about first.
   private async load(): Promise<void> {
-    const token = await this.storage.getItem(SESSION_KEY);
-    if (!token) return;
+    const token = await this.storage.getItem(SESSION_KEY).catch((e: unknown) => {
+      this.foundSession(false);
+      throw e;
+    });
+    if (!token) {
+      this.foundSession(false);
+      return;
+    }
     const kept = parseAccount(await this.storage.getItem(SESSION_ACCOUNT_KEY).catch(() => null));
     if (kept) {
       this.signedInAs(token, kept);
+      this.foundSession(true);
       void this.confirm(token);
       return;
     }
     // The connection goes as the session meanwhile, so that what the app opens at start is
     // subscribed once, not signed out and then again.
     this.backend.setSessionToken(token);
+    this.foundSession(true);
     let account: LocalAccount | null;
     try {
       account = await this.api.sessionUser(token);
@@ -195,6 +207,11 @@ class LocalIdentity implements IdentityService {
   async currentUser(): Promise<AuthUser | null> {
     await this.restore();
     return this.user;
+  }
+
+  storedSession(): Promise<boolean> {
+    this.restore().catch(() => undefined);
+    return this.sessionFound;
   }
 
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void) {

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { settings } from '../settings';
 import { localBackend } from '../store/localDefault';
-import { openAccountChooser } from './accountChooser';
 import type { AuthClients } from './clients';
 import { createLocalAuthClients } from './local';
 
@@ -12,7 +11,12 @@ export function localAuthClients(): AuthClients {
     url: settings.localBackendUrl,
     backend: localBackend(),
     storage: AsyncStorage,
-    // Asked for only when someone signs in: the chooser's code is not needed to start.
-    chooseAccount: (purpose) => openAccountChooser(purpose),
+    // Asked for only when someone signs in: the chooser's code (React Native, Paper) is not
+    // needed to start, and the sign-in may be made before that code evaluates.
+    chooseAccount: (purpose) =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./accountChooser') as typeof import('./accountChooser')).openAccountChooser(
+        purpose,
+      ),
   });
 }

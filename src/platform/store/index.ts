@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each require stands in the branch the bundler folds away */
-import type { DocumentStore, FileStorage, LinkState } from './types';
+import type { DocumentStore, FileStorage, LinkState, Query } from './types';
 
 export * from './types';
 export { Timestamp } from './timestamp';
@@ -9,6 +9,9 @@ export interface StoreBackend {
   files: FileStorage;
   // Where the backend can tell; without it the link counts as up.
   link?: LinkState;
+  // Follows a query before its reader asks for it, so that its answer is on its way while the
+  // app starts; the reader's identical query takes it over. Backends without it start nothing.
+  openEarly?(query: Query): void;
 }
 
 let current: StoreBackend | undefined;

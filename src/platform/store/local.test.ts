@@ -4,11 +4,12 @@ import { createHash } from 'node:crypto';
 import {
   connectClient,
   nodeFetch,
+  recordingWebSocket,
   startTestServer,
   type SignedIn,
   type TestServer,
 } from '../../../server/testing';
-import { generateId, type LocalBackend } from './local';
+import { createLocalBackend, generateId, type LocalBackend } from './local';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from './types';
 import { StoreError } from './types';
@@ -323,6 +324,53 @@ test('after the backend restarts, live queries resume with the current list and 
   const bob = connect(null);
   expect((await bob.store.getDocs({ path: c })).length).toBe(2);
   live.stop();
+});
+
+// A client whose frames on the wire are kept, signed in as Ann.
+function recorded() {
+  const frames = recordingWebSocket();
+  const backend = createLocalBackend({
+    url: server.url,
+    WebSocketImpl: frames.WebSocketImpl,
+    fetchImpl: nodeFetch,
+  });
+  backend.setSessionToken(ann.token);
+  backends.push(backend);
+  const sent = (op: string) => frames.sent.filter((f) => f.op === op);
+  return { backend, sent };
+}
+
+test('identical live queries are one subscription: a late one gets the list so far, both get changes, the last to leave closes it', async () => {
+  const { backend, sent } = recorded();
+  const c = freshCollection();
+  await store.set(`${c}/one`, { userID: ann.uid, postedOn: new Timestamp(1, 0) });
+  const query: Query = { path: c, orderByDesc: 'postedOn', limit: 5 };
+  const early = followQuery(backend.store, query);
+  expect(ids(await early.next())).toEqual(['one']);
+  const late = followQuery(backend.store, { ...query });
+  expect(ids(await late.next())).toEqual(['one']);
+
+  await store.set(`${c}/two`, { userID: ann.uid, postedOn: new Timestamp(2, 0) });
+  expect(ids(await early.next())).toEqual(['two', 'one']);
+  expect(ids(await late.next())).toEqual(['two', 'one']);
+  expect(sent('subscribe')).toHaveLength(1);
+
+  early.stop();
+  await store.delete(`${c}/two`);
+  expect(ids(await late.next())).toEqual(['one']);
+  expect(sent('unsubscribe')).toHaveLength(0);
+  late.stop();
+  await backend.store.getDocs({ path: c });
+  expect(sent('unsubscribe')).toEqual([expect.objectContaining({ sub: sent('subscribe')[0].id })]);
+});
+
+test('a query opened early that no reader takes over is closed after its hold', async () => {
+  const { backend, sent } = recorded();
+  backend.openEarly({ path: freshCollection() }, 50);
+  for (let i = 0; i < 200 && sent('unsubscribe').length === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(sent('unsubscribe')).toEqual([expect.objectContaining({ sub: sent('subscribe')[0].id })]);
 });
 
 describe('files', () => {

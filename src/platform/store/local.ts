@@ -77,10 +77,16 @@ export interface LocalBackend {
   link: LinkState;
   // The app is back in the foreground: a link not heard from lately is replaced at once.
   resume(): void;
+  // Follows `query` before anyone reads it, so that its answer is on its way early: held until
+  // the store is asked for the same query (which then takes it over, with its result so far),
+  // or for `holdMs`.
+  openEarly(query: Query, holdMs?: number): void;
   close(): void;
 }
 
 const CHUNK_BYTES = 256 * 1024;
+// Long enough for the slowest start of the app to reach its first screen.
+const EARLY_HOLD_MS = 10_000;
 const MAX_BACKOFF_MS = 2000;
 // The WebSocket close code of a frame over the peer's limit.
 const MESSAGE_TOO_BIG = 1009;
@@ -597,7 +603,25 @@ function storable(fields: Fields): WireFields {
   return encoded;
 }
 
-function createStore(link: Link): DocumentStore {
+interface QueryListener {
+  next(docs: DocSnapshot[]): void;
+  error(e: StoreError): void;
+}
+
+// Identical live queries share one subscription on the link and its result.
+interface SharedQuery {
+  listeners: Set<QueryListener>;
+  current: DocSnapshot[] | null;
+  stop: Unsubscribe;
+  // The listener of openEarly, let go once a reader takes the query over.
+  early?: { listener: QueryListener; timer: ReturnType<typeof setTimeout> };
+}
+
+interface LocalStore extends DocumentStore {
+  openEarly(query: Query, holdMs: number): void;
+}
+
+function createStore(link: Link): LocalStore {
   const call = async (op: string, body: () => Record<string, unknown>): Promise<unknown> => {
     let built: Record<string, unknown>;
     try {
@@ -607,6 +631,84 @@ function createStore(link: Link): DocumentStore {
     }
     return link.request(op, built);
   };
+  const queries = new Map<string, SharedQuery>();
+
+  // The first listener is told at once if the link is closed already.
+  const openShared = (
+    key: string,
+    query: Record<string, WireValue>,
+    first: QueryListener,
+  ): SharedQuery => {
+    const shared: SharedQuery = { listeners: new Set([first]), current: null, stop: () => {} };
+    const each = (tell: (l: QueryListener) => void) => {
+      for (const listener of [...shared.listeners]) safely(() => tell(listener));
+    };
+    queries.set(key, shared);
+    shared.stop = link.subscribe({
+      request: { op: 'subscribe', query },
+      serverId: null,
+      // The server sends the list whole first, then only what changed.
+      deliver: (frame) => {
+        let docs: DocSnapshot[] | null;
+        try {
+          if (frame.changes === undefined) docs = (frame.docs as unknown[]).map(decodeDoc);
+          else docs = shared.current && applyChanges(shared.current, frame.changes);
+        } catch (e) {
+          each((l) => l.error(toStoreError(e)));
+          return;
+        }
+        if (docs === null) return false;
+        shared.current = docs;
+        const list = docs;
+        each((l) => l.next(list));
+      },
+      fail: (e) => {
+        if (queries.get(key) === shared) queries.delete(key);
+        if (shared.early) clearTimeout(shared.early.timer);
+        each((l) => l.error(e));
+        shared.listeners.clear();
+      },
+    });
+    return shared;
+  };
+
+  const join = (shared: SharedQuery, listener: QueryListener): void => {
+    shared.listeners.add(listener);
+    if (shared.early) {
+      clearTimeout(shared.early.timer);
+      shared.listeners.delete(shared.early.listener);
+      shared.early = undefined;
+    }
+    // A late listener gets the result so far at once, after onQuery has returned.
+    if (!shared.current) return;
+    queueMicrotask(() => {
+      const list = shared.current;
+      if (list && shared.listeners.has(listener)) safely(() => listener.next(list));
+    });
+  };
+
+  const follow = (query: Query, listener: QueryListener): [Unsubscribe, SharedQuery?] => {
+    let encoded: Record<string, WireValue>;
+    try {
+      encoded = encodeQuery(query);
+    } catch (e) {
+      const failure = toStoreError(e);
+      setTimeout(() => listener.error(failure), 0);
+      return [() => {}];
+    }
+    const key = JSON.stringify(encoded);
+    let shared = queries.get(key);
+    if (shared) join(shared, listener);
+    else shared = openShared(key, encoded, listener);
+    const stop = () => {
+      if (!shared.listeners.delete(listener) || shared.listeners.size > 0) return;
+      if (shared.early) clearTimeout(shared.early.timer);
+      if (queries.get(key) === shared) queries.delete(key);
+      shared.stop();
+    };
+    return [stop, shared];
+  };
+
   return {
     async add(collectionPath, fields) {
       const id = await call('add', () => ({
@@ -653,35 +755,22 @@ function createStore(link: Link): DocumentStore {
       return (await call('count', () => ({ query: encodeQuery(query) }))) as number;
     },
     onQuery(query, next, error) {
-      let request: Record<string, unknown>;
+      return follow(query, { next, error })[0];
+    },
+    openEarly(query, holdMs) {
+      let key: string;
       try {
-        request = { op: 'subscribe', query: encodeQuery(query) };
-      } catch (e) {
-        const failure = toStoreError(e);
-        setTimeout(() => error(failure), 0);
-        return () => {};
+        key = JSON.stringify(encodeQuery(query));
+      } catch {
+        return; // the reader's own onQuery reports it
       }
-      // The list as last delivered: the server sends it whole first, then only what changed.
-      let current: DocSnapshot[] | null = null;
-      return link.subscribe({
-        request,
-        serverId: null,
-        deliver: (frame) => {
-          let docs: DocSnapshot[] | null;
-          try {
-            if (frame.changes === undefined) docs = (frame.docs as unknown[]).map(decodeDoc);
-            else docs = current && applyChanges(current, frame.changes);
-          } catch (e) {
-            safely(() => error(toStoreError(e)));
-            return;
-          }
-          if (docs === null) return false;
-          current = docs;
-          const list = docs;
-          safely(() => next(list));
-        },
-        fail: (e) => safely(() => error(e)),
-      });
+      // Followed already: nothing to hold.
+      if (queries.has(key)) return;
+      const listener: QueryListener = { next: () => {}, error: () => {} };
+      const [stop, shared] = follow(query, listener);
+      if (!shared?.listeners.has(listener)) return;
+      shared.early = { listener, timer: setTimeout(stop, holdMs) };
+      unref(shared.early.timer);
     },
     onDoc(docPath, next, error) {
       return link.subscribe({
@@ -851,8 +940,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   if (!WebSocketImpl) throw new Error('no WebSocket available: pass WebSocketImpl');
   const timings = { ...DEFAULT_TIMINGS, ...options.timings };
   const link = new Link(`${base.replace(/^http/, 'ws')}/ws`, WebSocketImpl, timings);
+  const store = createStore(link);
   return {
-    store: createStore(link),
+    store,
     files: createFiles(
       base,
       link,
@@ -864,6 +954,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     onSessionRefused: (listener) => link.onSessionRefused(listener),
     link: link.link,
     resume: () => link.resume(),
+    openEarly: (query, holdMs = EARLY_HOLD_MS) => store.openEarly(query, holdMs),
     close: () => link.close(),
   };
 }
