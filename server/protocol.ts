@@ -10,7 +10,6 @@ import { ServiceError, toErrorBody } from './errors';
 import type { LiveHub } from './liveQueries';
 import type { BatchOp, Operations } from './operations';
 import type { Caller } from './rules';
-import { markShared, sendPreframed } from './sharedDeflate';
 
 // Frames up to this size are read, so that one over the request limit gets an answer with its
 // id; a larger one closes the connection (1009), as nothing of it is read.
@@ -225,7 +224,7 @@ function frameOf(subId: number, rest: string): string | Buffer {
     sharedFrames.set(rest, (bySub = new Map()));
   }
   let frame = bySub.get(subId);
-  if (!frame) bySub.set(subId, (frame = markShared(Buffer.from(`{"sub":${subId}${rest}`))));
+  if (!frame) bySub.set(subId, (frame = Buffer.from(`{"sub":${subId}${rest}`)));
   return frame;
 }
 
@@ -299,7 +298,6 @@ export class Connection {
       this.dispose();
       return;
     }
-    if (typeof text !== 'string' && sendPreframed(this.ws, text)) return;
     this.ws.send(text, TEXT);
   }
 

@@ -27,7 +27,6 @@ import { originGate } from './origins';
 import { LiveHub } from './liveQueries';
 import { Connection, MAX_FRAME_BYTES, startHeartbeat } from './protocol';
 import { type Caller, checkFileMeta, checkFileWrite } from './rules';
-import { shareDeflate } from './sharedDeflate';
 import { CompressedFiles, sendWebFile, sendWhole } from './static';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 
@@ -613,7 +612,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      shareDeflate(ws, SOCKET_DEFLATE.zlibDeflateOptions, MAX_FRAME_BYTES);
       new Connection(ws, ctx);
     });
   });
