@@ -61,6 +61,13 @@ export function SharedValuesProvider({
   // Followed for the app's life; not closed at sign-out. Until they arrive, the lists the
   // signed-in member last saw on this device.
   const uid = user?.uid;
+  // The member's unconfirmed writes come back with them; signing out forgets them elsewhere,
+  // and a session the backend ended keeps them for the member's return.
+  useEffect(() => {
+    if (!uid) return undefined;
+    void firebaseService.openOutbox(uid);
+    return () => void firebaseService.closeOutbox(uid, false);
+  }, [uid]);
   // One stream each for the app's life, read a page at a time.
   const [streams] = useState(() => ({
     articles: firebaseService.streamArticles(),

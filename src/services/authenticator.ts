@@ -3,6 +3,7 @@ import { defaultAuthClients, type AuthClients, type AuthUser } from '../platform
 import { listCache, type ListCache } from '../platform/listCache';
 import { describeError, log } from '../platform/log';
 import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store';
+import { firebaseService } from './firebaseService';
 import type { Stream } from './stream';
 
 // Sign-in with Google, Facebook or Apple, the "users" documents, and sign-out.
@@ -18,6 +19,9 @@ export class Authenticator {
     private readonly backendOf: () => StoreBackend = defaultBackend,
     // What the device keeps of the member's lists, forgotten when they sign out or leave.
     private readonly lists: ListCache = listCache,
+    // And what it keeps of their writes not confirmed yet.
+    private readonly forgetWrites: (uid: string) => Promise<void> = (uid) =>
+      firebaseService.closeOutbox(uid, true),
   ) {}
 
   private get identity() {
@@ -153,7 +157,7 @@ export class Authenticator {
     await google.signOut();
     await facebook.logOut();
     await auth.signOut();
-    if (uid) await this.lists.clear(uid);
+    if (uid) await Promise.all([this.lists.clear(uid), this.forgetWrites(uid)]);
     log('App signed-out.');
   }
 
@@ -163,7 +167,7 @@ export class Authenticator {
   async deleteIdentity(): Promise<void> {
     const uid = (await this.identity.auth.currentUser())?.uid;
     await this.identity.auth.deleteUser();
-    if (uid) await this.lists.clear(uid);
+    if (uid) await Promise.all([this.lists.clear(uid), this.forgetWrites(uid)]);
     await this.afterDeletion();
   }
 

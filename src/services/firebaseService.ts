@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Article } from '../models/article';
 import { BlockedMember } from '../models/blocked_member';
 import { Comment } from '../models/comment';
@@ -20,7 +22,10 @@ import {
   type UploadProgress,
   StoreError,
 } from '../platform/store';
+import type { KeptStorage } from '../platform/listCache';
+import { isTooLarge } from '../platform/store/limits';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
+import { Outbox, type PendingWrite } from './outbox';
 import {
   keptStream,
   mapStream,
@@ -62,6 +67,12 @@ export const PAGE_SIZE = 20;
 // The post feed, newest first.
 const FEED: Query & { orderByDesc: string } = { path: 'articles', orderByDesc: 'postedOn' };
 
+// How long a post, comment or message waits for the backend's answer before it shows as not
+// sent (as long as the local backend's link keeps a write).
+const WRITE_WINDOW_MS = 60_000;
+
+const COMMENTS_LIST = /^articles\/([^/]+)\/comments$/;
+
 // How long account deletion waits for Storage to delete one picture.
 const FILE_STEP_MS = 15_000;
 
@@ -92,7 +103,19 @@ export class FirebaseService {
   constructor(
     private readonly backendOf: () => StoreBackend = defaultBackend,
     private readonly fileStepMs = FILE_STEP_MS,
-  ) {}
+    outboxStorage: KeptStorage = AsyncStorage,
+    writeWindowMs = WRITE_WINDOW_MS,
+  ) {
+    this.outbox = new Outbox(
+      outboxStorage,
+      { send: (w) => this.sendPending(w), stored: (w) => this.isStored(w) },
+      writeWindowMs,
+      log,
+    );
+  }
+
+  // The member's posts, comments and messages not confirmed yet, kept on the device.
+  private readonly outbox: Outbox;
 
   private get store() {
     this.backend ??= this.backendOf();
@@ -249,7 +272,15 @@ export class FirebaseService {
 
   // A new post counts no comments yet.
   async createQuestion({ question }: { question: Article }): Promise<void> {
-    await this.store.add('articles', { ...question.toJson(), commentCount: 0 });
+    const fields = { ...question.toJson(), commentCount: 0 };
+    const id = this.store.newId();
+    try {
+      await this.outbox.write('articles', id, fields);
+    } catch (e) {
+      // Refused for its size it never goes: the composer keeps the text for shortening.
+      if (isTooLarge(e)) this.outbox.discard(id);
+      throw e;
+    }
   }
 
   async updateQns({
@@ -282,22 +313,61 @@ export class FirebaseService {
   async writeComment({ qnsID }: { qnsID: string }): Promise<void> {
     if (sharedComment.comment === '') return;
     const fields = sharedComment.toJson();
-    const post = `articles/${qnsID}`;
-    const id = this.store.newId();
+    await this.outbox.write(`articles/${qnsID}/comments`, this.store.newId(), fields);
+  }
+
+  // The member's writes
+
+  // Who writes next: what the device kept of their unconfirmed writes comes back, and what was
+  // still being sent is sent again.
+  openOutbox(uid: string): Promise<void> {
+    return this.outbox.open(uid);
+  }
+
+  // `forget`: removed from the device too (sign-out, account deletion).
+  closeOutbox(uid: string, forget: boolean): Promise<void> {
+    return this.outbox.close(uid, { forget });
+  }
+
+  // The writes of one list not confirmed yet, oldest first.
+  pendingWrites(list: string): Stream<PendingWrite[]> {
+    return this.outbox.pending(list);
+  }
+
+  resendWrite(id: string): Promise<void> {
+    return this.outbox.resend(id);
+  }
+
+  discardWrite(id: string): void {
+    this.outbox.discard(id);
+  }
+
+  // One write of the outbox, with its document's id, so that a repeat lands on the same one.
+  private async sendPending(w: PendingWrite): Promise<void> {
+    const path = `${w.list}/${w.id}`;
+    const post = COMMENTS_LIST.exec(w.list)?.[1];
+    if (post === undefined) {
+      await this.store.batch([{ op: 'add', path, fields: w.fields }]);
+      return;
+    }
     try {
       await this.store.batch([
-        { op: 'add', path: `${post}/comments/${id}`, fields },
+        { op: 'add', path, fields: w.fields },
         {
           op: 'update',
-          path: post,
-          fields: { lastCommentId: id },
+          path: `articles/${post}`,
+          fields: { lastCommentId: w.id },
           increments: { commentCount: 1 },
         },
       ]);
     } catch (e) {
       if (!noCountToMove(e)) throw e;
-      await this.store.add(`${post}/comments`, fields);
+      await this.store.batch([{ op: 'add', path, fields: w.fields }]);
     }
+  }
+
+  private async isStored(w: PendingWrite): Promise<boolean> {
+    return (await this.store.getDoc(`${w.list}/${w.id}`)).exists;
   }
 
   // A comment and its post's count, -1, in one write.
@@ -423,7 +493,8 @@ export class FirebaseService {
 
   async writeMessage({ qnsID }: { qnsID: string }): Promise<void> {
     if (sharedMessage.message === '') return;
-    await this.store.add(`community/${qnsID}/messages`, sharedMessage.toJson());
+    const fields = sharedMessage.toJson();
+    await this.outbox.write(`community/${qnsID}/messages`, this.store.newId(), fields);
   }
 
   // Reports and moderation

@@ -1,12 +1,14 @@
 import { useMemo } from 'react';
 
 import { useArticles, useBlockedUids } from '../controllers/sharedValues';
-import type { Article } from '../models/article';
+import { Article } from '../models/article';
 import { Timestamp } from '../platform/store/timestamp';
-import type { Comment } from '../models/comment';
-import type { Message } from '../models/message';
+import type { DocSnapshot } from '../platform/store/types';
+import { Comment } from '../models/comment';
+import { Message } from '../models/message';
 import { useCommunityMessages } from './communities';
 import { usePostComments } from './posts';
+import { useWithPending, type PendingRows } from './outbox';
 import type { PagedState } from './useStream';
 
 // The lists as the signed-in member sees them: without what the members they blocked wrote.
@@ -30,11 +32,13 @@ function useWithoutBlocked<T extends { userID?: string }>(state: PagedState<T[]>
   );
 }
 
-// The feed of posts, newest first.
-export function useFeedPosts(): Article[] | undefined {
+// The feed of posts, newest first, with the member's own not confirmed yet on top.
+export function useFeedPosts(): { posts: Article[] | undefined; pending: PendingRows } {
   const articles = useArticles();
   const blocked = useBlockedUids();
-  return useMemo(() => withoutBlocked(articles, blocked), [articles, blocked]);
+  const visible = useMemo(() => withoutBlocked(articles, blocked), [articles, blocked]);
+  const { items, pending } = useWithPending('articles', visible, Article.fromFirebase);
+  return { posts: items, pending };
 }
 
 // Whether two records of a post say the same: a list pushed again gives new records of posts
@@ -53,12 +57,27 @@ export function samePost(a: Article, b: Article): boolean {
   return true;
 }
 
+// A list with the member's own rows not confirmed yet, and their states.
+export type WithPending<T> = PagedState<T[]> & { pending: PendingRows };
+
+function usePaged<T extends { id?: string; userID?: string }>(
+  list: string | undefined,
+  state: PagedState<T[]>,
+  convert: (doc: DocSnapshot) => T,
+): WithPending<T> {
+  const visible = useWithoutBlocked(state);
+  const { items, pending } = useWithPending(list, visible.value, convert);
+  return { ...visible, value: items, pending };
+}
+
 // A post's comments, newest first.
-export function useVisibleComments(postId: string | undefined): PagedState<Comment[]> {
-  return useWithoutBlocked(usePostComments(postId));
+export function useVisibleComments(postId: string | undefined): WithPending<Comment> {
+  const list = postId ? `articles/${postId}/comments` : undefined;
+  return usePaged(list, usePostComments(postId), Comment.fromFirebase);
 }
 
 // A community's messages, newest first.
-export function useVisibleMessages(communityId: string | undefined): PagedState<Message[]> {
-  return useWithoutBlocked(useCommunityMessages(communityId));
+export function useVisibleMessages(communityId: string | undefined): WithPending<Message> {
+  const list = communityId ? `community/${communityId}/messages` : undefined;
+  return usePaged(list, useCommunityMessages(communityId), Message.fromFirebase);
 }

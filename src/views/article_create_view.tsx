@@ -18,7 +18,9 @@ export function showAlert(): void {
 }
 
 function showNotSent(): void {
-  showBanner(failureBanner('Not sent', 'Your post was not sent. Please try again.'));
+  showBanner(
+    failureBanner('Not sent', 'Your post was not sent. It waits in the feed to be sent again.'),
+  );
 }
 
 // Sending the same text again would be refused again: say why, and keep it for shortening.

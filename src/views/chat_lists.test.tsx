@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,11 +10,25 @@ import type { AuthUser } from '../platform/auth/types';
 import { showBanner } from '../platform/banner';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
+import { OFFLINE_AFTER_MS } from '../state/link';
 import { CommentsList as CommentList, sendComment } from './comment_view';
 import { CommentsList as MessageList, sendMessage } from './participate_view';
 
+// The link's state as the test sets it.
+const link = { online: true };
 jest.mock('../services/firebaseService', () => ({
-  firebaseService: { writeComment: jest.fn(), writeMessage: jest.fn() },
+  firebaseService: {
+    writeComment: jest.fn(),
+    writeMessage: jest.fn(),
+    resendWrite: jest.fn(async () => {}),
+    discardWrite: jest.fn(),
+    linkState: () => ({
+      listen: (next: (online: boolean) => void) => {
+        next(link.online);
+        return () => {};
+      },
+    }),
+  },
 }));
 
 jest.mock('../platform/banner', () => ({
@@ -29,6 +43,7 @@ type ListProps = {
   list: (Comment | Message)[] | undefined;
   uid?: string;
   actionsFor?: (entry: Comment | Message) => { title: string; onPress: () => void }[];
+  pending?: { stateOf(id: string | undefined): 'sending' | 'not-sent' | undefined };
 };
 
 const lists: [
@@ -68,6 +83,46 @@ describe.each(lists)('the %s list', (_name, List, make) => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
+  });
+
+  test('says so when opened offline before anything arrived, rather than waiting forever', () => {
+    jest.useFakeTimers();
+    link.online = false;
+    try {
+      render(
+        <PaperProvider>
+          <List list={undefined} uid="me" />
+        </PaperProvider>,
+      );
+      act(() => jest.advanceTimersByTime(OFFLINE_AFTER_MS));
+      expect(screen.getByTestId('chat-list-offline')).toHaveTextContent(/^Offline/);
+    } finally {
+      link.online = true;
+      jest.useRealTimers();
+    }
+  });
+
+  test('marks the rows not confirmed yet, and sends again or lets go of one not sent', () => {
+    const states = new Map<string, 'sending' | 'not-sent'>([
+      ['on its way', 'sending'],
+      ['not sent', 'not-sent'],
+    ]);
+    render(
+      <PaperProvider>
+        <List
+          list={[make('on its way', 'me'), make('not sent', 'me'), make('stored', 'me')]}
+          uid="me"
+          pending={{ stateOf: (id) => (id ? states.get(id) : undefined) }}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('pending-on its way')).toHaveTextContent('Sending…');
+    expect(screen.getByTestId('pending-not sent')).toHaveTextContent(/^Not sent/);
+    expect(screen.queryByTestId('pending-stored')).toBeNull();
+    fireEvent.press(screen.getByTestId('resend-not sent'));
+    expect(service.resendWrite).toHaveBeenCalledWith('not sent');
+    fireEvent.press(screen.getByTestId('discard-not sent'));
+    expect(service.discardWrite).toHaveBeenCalledWith('not sent');
   });
 
   test("puts the member's own rows on the right and everyone else's on the left", () => {

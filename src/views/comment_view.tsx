@@ -22,9 +22,9 @@ import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
-// Fills the shared comment record from the member and the typed text and stores it. A refused
-// write only loses the comment: the screen has nothing to show for it. A text too long to store
-// is not sent and stays in the field.
+// Fills the shared comment record from the member and the typed text and stores it. A comment
+// not sent stays in the list, marked so, to be sent again. A text too long to store is not sent
+// and stays in the field.
 export async function sendComment(
   postId: string,
   user: AuthUser | null,
@@ -58,7 +58,7 @@ export function CommentView({ route }: Props) {
   // Lives with the screen: new comments arriving do not touch what is being typed.
   const [text, setText] = useState('');
   // Without the comments of members the reader blocked.
-  const { value: list, more } = useVisibleComments(postId);
+  const { value: list, more, pending } = useVisibleComments(postId);
   const actions = useMemberActions();
   const actionsFor = (comment: Comment) =>
     actions.entriesFor(targetOf(`articles/${postId}/comments/${comment.id}`, comment));
@@ -88,7 +88,13 @@ export function CommentView({ route }: Props) {
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>
-          <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} more={more} />
+          <CommentsList
+            list={list}
+            uid={user?.uid}
+            actionsFor={actionsFor}
+            more={more}
+            pending={pending}
+          />
         </View>
         <SafeAreaView edges={['bottom', 'left', 'right']}>{_buildWriteComment()}</SafeAreaView>
       </KeyboardAvoidingView>

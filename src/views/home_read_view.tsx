@@ -17,10 +17,12 @@ import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { useCommentCount } from '../state/posts';
 import { useMoreOfLists } from '../controllers/sharedValues';
+import type { PendingState } from '../services/outbox';
 import { samePost, useFeedPosts } from '../state/visible';
 import { colors, fontFamily, spacing, textStyles, theme, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { PendingLine } from './components/PendingLine';
 import { useHomeScroll } from './components/collapsingHeader';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu, type MenuEntry } from './components/OverflowMenu';
@@ -29,7 +31,7 @@ import { plain, pressShade, type PressState } from './components/plainParts';
 // The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
   // Without the posts of members the reader blocked.
-  const articles = useFeedPosts();
+  const { posts: articles, pending } = useFeedPosts();
   const more = useMoreOfLists();
   const homeScroll = useHomeScroll();
   const actions = useMemberActions();
@@ -58,7 +60,9 @@ export function HomeReadView() {
         style={styles.list}
         data={articles}
         keyExtractor={(post, index) => post.id ?? String(index)}
-        renderItem={({ item }) => <PostCard post={item} menuFor={menuFor} />}
+        renderItem={({ item }) => (
+          <PostCard post={item} menuFor={menuFor} pending={pending.stateOf(item.id)} />
+        )}
         // About a phone screen of cards first; the rest follow in batches.
         initialNumToRender={3}
         // The next page is asked for while a few screens of cards are still ahead.
@@ -85,16 +89,18 @@ interface PostCardProps {
   post: Article;
   // "Report" and "Block", on the posts of others.
   menuFor: (post: Article) => MenuEntry[];
+  // The member's own post that the backend has not confirmed yet.
+  pending?: PendingState;
 }
 
 // A list pushed again brings new records of every post: a card is drawn again only when its
 // post says something else, or its menu changed (another reader).
 const sameCard = (a: PostCardProps, b: PostCardProps) =>
-  a.menuFor === b.menuFor && samePost(a.post, b.post);
+  a.menuFor === b.menuFor && a.pending === b.pending && samePost(a.post, b.post);
 
 // The count comes with the post: a card opens no query of its own. A feed draws the card many
 // times over, so it is made of plain parts drawn as Paper's would be.
-const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
+const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProps) {
   const navigation = useAppNavigation();
   const count = commentCountLabel(useCommentCount(post));
   const actions = menuFor(post);
@@ -179,6 +185,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
           </Label>
         </Pressable>
       </Pressable>
+      {pending ? <PendingLine id={post.id ?? ''} state={pending} style={styles.pending} /> : null}
       <View style={styles.divider} />
     </View>
   );
@@ -186,6 +193,7 @@ const PostCard = memo(function PostCard({ post, menuFor }: PostCardProps) {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pending: { paddingHorizontal: spacing.l, paddingBottom: spacing.m },
   // Paper's divider.
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   list: { flex: 1 },

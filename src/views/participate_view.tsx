@@ -69,7 +69,7 @@ interface BodyProps {
 export function ParticipantBody({ communityId, user, membership, text, setText }: BodyProps) {
   const theme = useTheme<MD2Theme>();
   // Without the messages of members the reader blocked.
-  const { value: list, more } = useVisibleMessages(communityId);
+  const { value: list, more, pending } = useVisibleMessages(communityId);
   const actions = useMemberActions();
   const actionsFor = (entry: Message) =>
     actions.entriesFor(targetOf(`community/${communityId}/messages/${entry.id}`, entry));
@@ -113,7 +113,13 @@ export function ParticipantBody({ communityId, user, membership, text, setText }
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <View style={styles.fill}>
-        <CommentsList list={list} uid={user?.uid} actionsFor={actionsFor} more={more} />
+        <CommentsList
+          list={list}
+          uid={user?.uid}
+          actionsFor={actionsFor}
+          more={more}
+          pending={pending}
+        />
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>{bottom}</SafeAreaView>
       {actions.dialogs}

@@ -1,8 +1,13 @@
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { useOffline } from '../../state/link';
+import type { PendingRows } from '../../state/outbox';
+import { colors, spacing } from '../../theme';
 import { CardListPlaceholder } from './CardListPlaceholder';
 import { ChatRow } from './ChatRow';
 import type { MenuEntry } from './OverflowMenu';
+import { PendingLine } from './PendingLine';
 
 // What a row of the comment and message lists shows.
 export interface ChatEntry {
@@ -22,6 +27,8 @@ export interface ChatListOf<T> {
   actionsFor?: (entry: T) => MenuEntry[];
   // Asks for older rows as the reader nears the oldest shown.
   more?: () => void;
+  // The member's rows that the backend has not confirmed yet.
+  pending?: PendingRows;
 }
 
 interface Props<T extends ChatEntry> extends ChatListOf<T> {
@@ -37,8 +44,10 @@ export function ChatList<T extends ChatEntry>({
   text,
   actionsFor,
   more,
+  pending,
 }: Props<T>) {
-  if (list === undefined) return <CardListPlaceholder />;
+  const offline = useOffline();
+  if (list === undefined) return offline ? <NothingYetOffline /> : <CardListPlaceholder />;
   // Newest-first data in an inverted list: the newest row sits at the bottom and the list opens
   // there.
   return (
@@ -51,7 +60,8 @@ export function ChatList<T extends ChatEntry>({
       onEndReachedThreshold={2}
       renderItem={({ item }) => {
         const own = uid !== undefined && item.userID === uid;
-        return (
+        const state = pending?.stateOf(item.id);
+        const row = (
           <ChatRow
             title={item.author ?? ''}
             subtitle={text(item) ?? ''}
@@ -60,7 +70,38 @@ export function ChatList<T extends ChatEntry>({
             actions={own ? undefined : actionsFor?.(item)}
           />
         );
+        if (!state) return row;
+        return (
+          <View>
+            {row}
+            <PendingLine id={item.id ?? ''} state={state} align="right" style={styles.pending} />
+          </View>
+        );
       }}
     />
   );
 }
+
+// Opened without a link, before anything arrived: said outright, not a skeleton that never fills.
+function NothingYetOffline() {
+  return (
+    <View testID="chat-list-offline" style={styles.offline}>
+      <Text style={styles.offlineTitle}>Offline</Text>
+      <Text style={styles.offlineText}>
+        Nothing has arrived yet. It shows once you are back online.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { paddingHorizontal: spacing.l, paddingBottom: spacing.s },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  offlineTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.grey800,
+    marginBottom: spacing.s,
+  },
+  offlineText: { fontSize: 14, color: colors.grey600, textAlign: 'center' },
+});

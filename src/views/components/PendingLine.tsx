@@ -1,0 +1,62 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { PendingState } from '../../services/outbox';
+import { discardWrite, resendWrite } from '../../state/outbox';
+import { colors, spacing } from '../../theme';
+
+// Under a row the member wrote that the backend has not confirmed: on its way, or not sent,
+// with the ways to send it again or let it go.
+export function PendingLine({
+  id,
+  state,
+  style,
+  align = 'left',
+}: {
+  id: string;
+  state: PendingState;
+  style?: StyleProp<ViewStyle>;
+  align?: 'left' | 'right';
+}) {
+  const row = [styles.line, align === 'right' && styles.right, style];
+  if (state === 'sending') {
+    return (
+      <View testID={`pending-${id}`} style={row} accessibilityLiveRegion="polite">
+        <ActivityIndicator size={12} color={colors.grey600} />
+        <Text style={styles.sending}>Sending…</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID={`pending-${id}`} style={row} accessibilityLiveRegion="polite">
+      <Text style={styles.notSent}>Not sent</Text>
+      <Button
+        testID={`resend-${id}`}
+        compact
+        uppercase={false}
+        onPress={() => resendWrite(id)}
+        labelStyle={styles.action}
+      >
+        Send again
+      </Button>
+      <Button
+        testID={`discard-${id}`}
+        compact
+        uppercase={false}
+        onPress={() => discardWrite(id)}
+        labelStyle={styles.action}
+        textColor={colors.grey600}
+      >
+        Discard
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
+  right: { justifyContent: 'flex-end' },
+  sending: { fontSize: 12, color: colors.grey600 },
+  notSent: { fontSize: 12, color: colors.red600, fontWeight: 'bold' },
+  action: { fontSize: 13, marginVertical: 4 },
+});
