@@ -23,6 +23,11 @@ export const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// What the database keeps of a session token.
+export function hashSessionToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);
 }
@@ -81,7 +86,7 @@ export class Accounts {
   ) {
     this.bySession = db.prepare<[string, number], SessionRow>(
       'SELECT a.*, s.created_at AS session_start FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
-        'WHERE s.token = ? AND s.created_at > ?',
+        'WHERE s.token_hash = ? AND s.created_at > ?',
     );
   }
 
@@ -136,8 +141,8 @@ export class Accounts {
     if (!user) throw new ServiceError('not-found', `no local account with uid "${uid}"`);
     const token = crypto.randomBytes(32).toString('hex');
     this.db
-      .prepare('INSERT INTO sessions (token, uid, created_at) VALUES (?, ?, ?)')
-      .run(token, uid, Date.now());
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(hashSessionToken(token), uid, Date.now());
     return { token, user };
   }
 
@@ -148,12 +153,12 @@ export class Accounts {
   // The account of a session and the time (ms since the epoch) the session expires.
   session(token: string | null | undefined): { user: Account; expiresAt: number } | null {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-    const row = this.bySession.get(token, Date.now() - this.sessionMs);
+    const row = this.bySession.get(hashSessionToken(token), Date.now() - this.sessionMs);
     return row ? { user: fromRow(row), expiresAt: row.session_start + this.sessionMs } : null;
   }
 
   endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSessionToken(token));
     this.ended++;
   }
 

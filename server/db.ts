@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hashSessionToken } from './accounts';
+
 export type DB = Database.Database;
 export const DATABASE_FILE = 'quellor.sqlite';
 
@@ -34,8 +36,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   photo_url TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- A session is kept as the SHA-256 of its token, so that a copy of the database signs no one in.
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts (uid),
   created_at INTEGER NOT NULL
 );
@@ -47,14 +50,50 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+// Only the server's user may read the folder and the database: it holds every member's data.
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+// SQLite's companions of the database, which it creates with the database's mode.
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+
+function makePrivate(file: string, mode: number): void {
+  try {
+    fs.chmodSync(file, mode);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+}
+
+// Databases from before sessions were hashed hold the tokens themselves: hashed in place, so
+// that members signed in then stay signed in.
+function hashPlainSessions(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!columns.some((c) => c.name === 'token')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE sessions RENAME COLUMN token TO token_hash');
+    const rows = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    const update = db.prepare('UPDATE sessions SET token_hash = ? WHERE token_hash = ?');
+    for (const { token_hash: token } of rows) update.run(hashSessionToken(token), token);
+  })();
+  // Rewritten whole, so that the tokens replaced are not left in its free space for a copy to find.
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 export function openDatabase(dataDir: string): { db: DB; firstStart: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
+  // mkdir's mode passes through the umask, and an older folder may be open to all.
+  fs.chmodSync(dataDir, PRIVATE_DIR);
   const file = path.join(dataDir, DATABASE_FILE);
   const firstStart = !fs.existsSync(file);
+  // Made before SQLite opens it, which would create it readable by all (and its companions too).
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const f of [file, ...COMPANIONS.map((c) => file + c)]) makePrivate(f, PRIVATE_FILE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  hashPlainSessions(db);
   return { db, firstStart };
 }
