@@ -2,7 +2,7 @@ import { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot, Fields, Value } from '../platform/store/types';
 
 // Readers for one key of a stored field map. A missing key or null gives the default; a value of
-// another kind is never coerced, so one bad document fails the delivery that carried it.
+// another kind is never coerced: it throws, and the lists leave that document out.
 
 function kindOf(value: Value): string {
   if (Array.isArray(value)) return 'a list';

@@ -1,8 +1,11 @@
 /** @jest-environment node */
 import { UserStatus } from '../models/userStatus';
+import { recentLogLines } from '../platform/log';
 import { AuthService } from './authService';
 import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
+
+jest.spyOn(console, 'log').mockImplementation(() => {});
 
 eachBackend((backend) => {
   let world: World;
@@ -37,7 +40,7 @@ eachBackend((backend) => {
     status.stop();
   });
 
-  test('a field of the wrong kind fails its snapshot only; the stream goes on', async () => {
+  test('a field of the wrong kind fails its snapshot only, logged once; the stream goes on', async () => {
     const bo = await member('Bo');
     const status = follow(bo.service.streamStatus(bo.uid));
     await status.until(() => true);
@@ -45,10 +48,15 @@ eachBackend((backend) => {
     // Past the rules, which refuse it: as a document stored before they did.
     await world.plant(`users/${bo.uid}`, { uid: bo.uid, displayName: 42 });
     expect((await status.untilError()).message).toContain('displayName');
+    // A second reader of it fails too, and adds no log line.
+    const again = follow(bo.service.streamStatus(bo.uid));
+    expect((await again.untilError()).message).toContain('displayName');
+    const lines = recentLogLines().filter((l) => l.includes(`users/${bo.uid}`));
+    expect(lines).toEqual([expect.stringContaining('displayName')]);
 
     await bo.backend.store.set(`users/${bo.uid}`, { uid: bo.uid, displayName: 'Bo' });
     const fixed = await status.until((s) => s.displayName === 'Bo');
     expect(fixed).toMatchObject({ uid: bo.uid, isAdmin: false, email: '' });
-    status.stop();
+    [status, again].forEach((f) => f.stop());
   });
 });

@@ -298,23 +298,48 @@ eachBackend((backend) => {
     await run(me);
   });
 
-  test('a document of the wrong kind turns one delivery into an error and the stream goes on', async () => {
-    const hal = await member('Hal', 'hal@example.com');
-    await hal.service.createQuestion({ question: post(hal.uid, 'Fine post') });
+  test('a document that does not read is left out of the lists and logged once; the rest stays live', async () => {
+    const hal = await member('Hal', `hal.${Math.random().toString(36).slice(2)}@example.com`);
+    await hal.service.createQuestion({ question: post(hal.uid, 'Before the bad one') });
+    const feed = follow(hal.service.streamArticles());
+    await feed.until((l) => l.some((a) => a.title === 'Before the bad one'));
     const mine = follow(hal.service.streamUserQuestions(hal.uid));
     await mine.until((l) => l.length === 1);
 
-    // A number where a text belongs. The rules refuse it now, but a document stored before they
-    // did (or by the console) still reaches the feed.
+    // A number where a text belongs, at the top of the feed. The rules refuse it now, but a
+    // document stored before they did (or by the console) still reaches the lists.
     const badId = `BadPost${Math.random().toString(36).slice(2, 10)}`;
-    await world.plant(`articles/${badId}`, { title: 42, userID: hal.uid });
-    const error = await mine.untilError();
-    expect(error.message).toMatch(/title/);
+    const bad = `articles/${badId}`;
+    await world.plant(bad, { title: 42, userID: hal.uid, postedOn: Timestamp.now() });
+    await hal.service.createQuestion({ question: post(hal.uid, 'After the bad one') });
+    const titles = (l: { title?: string }[]) => l.map((a) => a.title);
+    const live = await feed.until((l) => l.some((a) => a.title === 'After the bad one'));
+    expect(titles(live)).toEqual(
+      expect.arrayContaining(['After the bad one', 'Before the bad one']),
+    );
+    expect(live.map((a) => a.id)).not.toContain(badId);
+    const own = await mine.until((l) => l.length === 2);
+    expect(titles(own).sort()).toEqual(['After the bad one', 'Before the bad one']);
 
-    await hal.backend.store.update(`articles/${badId}`, { title: 'Mended' });
-    const mended = await mine.until((l) => l.length === 2);
-    expect(mended.map((q) => q.title).sort()).toEqual(['Fine post', 'Mended']);
-    mine.stop();
+    // A member who opens the feed afterwards gets the good posts.
+    const ida = await member('Ida', `ida.${Math.random().toString(36).slice(2)}@example.com`);
+    const later = follow(ida.service.streamArticles());
+    const opened = await later.until((l) => l.length > 0);
+    expect(titles(opened)).toEqual(
+      expect.arrayContaining(['After the bad one', 'Before the bad one']),
+    );
+    expect(opened.map((a) => a.id)).not.toContain(badId);
+
+    // Mended, it is back.
+    await hal.backend.store.update(bad, { title: 'Mended' });
+    await mine.until((l) => l.length === 3);
+    await later.until((l) => l.some((a) => a.id === badId && a.title === 'Mended'));
+    expect([...feed.errors, ...mine.errors, ...later.errors]).toEqual([]);
+
+    // Read by three streams over several deliveries, logged once.
+    const lines = recentLogLines().filter((l) => l.includes(bad));
+    expect(lines).toEqual([expect.stringMatching(/"title".*a number/)]);
+    [feed, mine, later].forEach((f) => f.stop());
   });
 
   (backend.files ? test : test.skip)(

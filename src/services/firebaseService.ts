@@ -26,6 +26,7 @@ import type { KeptStorage } from '../platform/listCache';
 import { isTooLarge } from '../platform/store/limits';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
 import { Outbox, type PendingWrite } from './outbox';
+import { readEach, readOne } from './readDocs';
 import {
   keptStream,
   mapStream,
@@ -131,7 +132,7 @@ export class FirebaseService {
     const results: Stream<DocSnapshot[]> = {
       listen: (next, error) => this.store.onQuery(query, next, (e) => error?.(e)),
     };
-    return mapStream(results, (docs) => docs.map(convert));
+    return mapStream(results, readEach(convert));
   }
 
   // The documents of a query a page at a time: newest first, or in the store's own order (by
@@ -156,7 +157,7 @@ export class FirebaseService {
     convert: (snapshot: DocSnapshot) => T,
   ): WindowedStream<T> {
     const pages = this.pages(query);
-    return { ...mapStream(pages, (docs) => docs.map(convert)), more: pages.more };
+    return { ...mapStream(pages, readEach(convert)), more: pages.more };
   }
 
   // A long list of the first screens, which the device keeps to show before the store answers,
@@ -167,7 +168,7 @@ export class FirebaseService {
   ): KeptStream<T[]> & { more(): void } {
     const pages = this.pages(query);
     return {
-      ...keptStream(query.path, pages, (docs) => docs.map(convert)),
+      ...keptStream(query.path, pages, readEach(convert)),
       more: pages.more,
     };
   }
@@ -181,7 +182,7 @@ export class FirebaseService {
     const results: Stream<DocSnapshot[]> = {
       listen: (next, error) => this.store.onQuery(query, next, (e) => error?.(e)),
     };
-    return keptStream(query.path, results, (docs) => docs.map(convert), whole);
+    return keptStream(query.path, results, readEach(convert), whole);
   }
 
   // Whether the link to the backend is up, now and at every change; up where it cannot tell.
@@ -544,7 +545,7 @@ export class FirebaseService {
     const snapshots: Stream<DocSnapshot> = {
       listen: (next, error) => this.store.onDoc(path, next, (e) => error?.(e)),
     };
-    return mapStream(snapshots, ReportedItem.fromFirebase);
+    return mapStream(snapshots, readOne(ReportedItem.fromFirebase));
   }
 
   // Resolves true once the report is closed.

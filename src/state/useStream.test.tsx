@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { listCache } from '../platform/listCache';
+import type { StoreBackend } from '../platform/store';
 import type { DocSnapshot } from '../platform/store/types';
+import { FirebaseService } from '../services/firebaseService';
 import { keptStream, type Stream } from '../services/stream';
 import { useKeptStream } from './useStream';
 
@@ -54,4 +56,23 @@ test('what start-up read of the device shows in the first drawing that knows the
   // Another member never sees it.
   screen.rerender(<Titles uid="bob" open={open} />);
   expect(screen.queryByText(/kept/)).toBeNull();
+});
+
+test('a kept document that does not read is left out of the first screen, not the whole list', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const bad: DocSnapshot = { ...doc('bad'), data: { title: 42 } };
+  await listCache.write('cy', 'articles', [doc('kept one'), bad, doc('kept two')]);
+  await listCache.preload('cy');
+  // A store that has not answered yet: only what the device kept can show.
+  const silent = { store: { onQuery: () => () => {} } } as unknown as StoreBackend;
+  const feed = new FirebaseService(() => silent).streamArticles();
+  function Feed() {
+    const { value } = useKeptStream(() => feed, [], 'cy');
+    return (
+      <Text>{value === undefined ? 'nothing yet' : value.map((a) => a.title).join(', ')}</Text>
+    );
+  }
+
+  render(<Feed />);
+  expect(screen.getByText('kept one, kept two')).toBeTruthy();
 });

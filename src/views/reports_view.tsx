@@ -125,7 +125,7 @@ interface CardProps {
 }
 
 function ReportCard({ report, busy, onDelete, onDismiss }: CardProps) {
-  const { value: item } = useReportedItem(report.targetPath);
+  const { value: item, error } = useReportedItem(report.targetPath);
   const kind = kindOf(report);
   return (
     <View style={styles.card} testID={`report-${report.id}`}>
@@ -139,7 +139,10 @@ function ReportCard({ report, busy, onDelete, onDismiss }: CardProps) {
           {KIND_LABEL[kind]}
           {item?.exists && item.author ? ` by ${item.author}` : ''}
         </Text>
-        {!item ? (
+        {!item && error ? (
+          // A stored item whose fields do not read: it can still be deleted or dismissed.
+          <Text style={styles.gone}>This {KIND_LABEL[kind].toLowerCase()} cannot be shown.</Text>
+        ) : !item ? (
           <ActivityIndicator size={16} style={styles.itemLoading} />
         ) : !item.exists ? (
           <Text style={styles.gone}>This {KIND_LABEL[kind].toLowerCase()} no longer exists.</Text>
