@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// The app's start on the local backend: the feed's first page opened early, before the root's
-// stream asks for it, is one live query on the wire that the stream takes over.
+// The app's start on the local backend: the lists opened early, before the root's streams ask
+// for them, are the live queries those streams then follow, one each on the wire.
 import {
   nodeFetch,
   recordingWebSocket,
@@ -11,9 +11,10 @@ import { createLocalAuthClients, SESSION_KEY } from '../platform/auth/local';
 import { createLocalBackend, type LocalBackend } from '../platform/store/local';
 import { Timestamp } from '../platform/store/timestamp';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { Authenticator } from './authenticator';
-import { FirebaseService, PAGE_SIZE } from './firebaseService';
-import { follow } from './testing/streams';
+import { Authenticator } from '../services/authenticator';
+import { FirebaseService, PAGE_SIZE } from '../services/firebaseService';
+import { follow } from '../services/testing/streams';
+import { openListsEarly } from './earlyLists';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -63,47 +64,50 @@ async function startingDevice(token: string | null) {
     () => backend,
   );
   const content = new FirebaseService(() => backend);
-  return { frames, backend, authenticator, content, answer };
+  const sent = (op: string) => frames.sent.filter((f) => f.op === op);
+  // Replies come in order: once this one is in, so is every answer to what was sent before.
+  const settled = () => backend.store.getDocs({ path: 'videos' });
+  return { frames, backend, authenticator, content, answer, sent, settled };
 }
 
-const ops = (sent: Record<string, unknown>[]) =>
-  sent.map((f) => f.op).filter((op) => op !== 'ping');
-
-test("a member's feed opened early is the one live query the feed then follows", async () => {
+test("a member's feed and block list opened early are the live queries the root then follows", async () => {
   const member = await server.signIn('Una', 'una@example.com');
+  await server.plant(`users/${member.uid}/blocked/someone`, {
+    name: 'Someone',
+    blockedOn: new Timestamp(5, 0),
+  });
   const device = await startingDevice(member.token);
   try {
-    // Known from the device alone: the backend has not answered about the session yet.
-    await expect(device.authenticator.hasStoredSession()).resolves.toBe(true);
-    device.content.openFeedEarly();
-    // The early answer is in before the feed's reader comes.
-    await device.backend.store.getDocs({ path: 'videos' });
+    const started = openListsEarly(device.authenticator, device.content);
+    // The feed goes out on the stored token alone, before the backend has said who it is.
+    await device.settled();
+    expect(device.sent('subscribe').map((f) => f.query)).toEqual([
+      { path: 'articles', orderByDesc: 'postedOn', limit: PAGE_SIZE },
+    ]);
+    expect(device.frames.sent[0]).toMatchObject({ op: 'hello', token: member.token });
+    // The block list once the backend has.
+    device.answer();
+    await started;
+    await device.settled();
+    const early = device.sent('subscribe');
+    expect(early.map((f) => f.query)).toEqual([
+      { path: 'articles', orderByDesc: 'postedOn', limit: PAGE_SIZE },
+      { path: `users/${member.uid}/blocked`, orderByDesc: 'blockedOn' },
+    ]);
 
     const feed = follow(device.content.streamArticles());
-    const first = await feed.until(() => true);
-    expect(first.map((a) => a.title)).toEqual(
+    const blocked = follow(device.content.streamBlockedMembers(member.uid));
+    expect((await feed.until(() => true)).map((a) => a.title)).toEqual(
       Array.from({ length: PAGE_SIZE }, (_, i) => `Post ${POSTS - 1 - i}`),
     );
-    device.answer();
-    await expect(device.authenticator.currentUser()).resolves.toMatchObject({ uid: member.uid });
+    expect((await blocked.until(() => true)).map((b) => b.id)).toEqual(['someone']);
+    expect(device.sent('subscribe')).toEqual(early);
 
-    const subscribes = device.frames.sent.filter((f) => f.op === 'subscribe');
-    expect(subscribes).toHaveLength(1);
-    expect(subscribes[0].query).toEqual({
-      path: 'articles',
-      orderByDesc: 'postedOn',
-      limit: PAGE_SIZE,
-    });
-    // As the member: the session goes out before the query.
-    expect(ops(device.frames.sent).slice(0, 2)).toEqual(['hello', 'subscribe']);
-    expect(device.frames.sent[0].token).toBe(member.token);
-
-    // The feed alone holds it now: when its reader leaves, it is closed on the wire.
+    // The root's streams alone hold them now: when their readers leave, they close on the wire.
     feed.stop();
-    await device.backend.store.getDocs({ path: 'videos' });
-    expect(device.frames.sent.filter((f) => f.op === 'unsubscribe')).toEqual([
-      expect.objectContaining({ sub: subscribes[0].id }),
-    ]);
+    blocked.stop();
+    await device.settled();
+    expect(device.sent('unsubscribe').map((f) => f.sub)).toEqual(early.map((f) => f.id));
   } finally {
     device.backend.close();
   }
@@ -112,10 +116,9 @@ test("a member's feed opened early is the one live query the feed then follows",
 test('a visitor without a stored session has nothing opened early', async () => {
   const device = await startingDevice(null);
   try {
-    await expect(device.authenticator.hasStoredSession()).resolves.toBe(false);
-    await expect(device.authenticator.currentUser()).resolves.toBeNull();
-    await device.backend.store.getDocs({ path: 'videos' });
-    expect(ops(device.frames.sent)).toEqual(['hello', 'get']);
+    await openListsEarly(device.authenticator, device.content);
+    await device.settled();
+    expect(device.sent('subscribe')).toEqual([]);
   } finally {
     device.backend.close();
   }

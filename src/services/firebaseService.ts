@@ -74,6 +74,12 @@ const WRITE_WINDOW_MS = 60_000;
 
 const COMMENTS_LIST = /^articles\/([^/]+)\/comments$/;
 
+// A member's block list, the latest block first.
+const blockListOf = (uid: string): Query => ({
+  path: `users/${uid}/blocked`,
+  orderByDesc: 'blockedOn',
+});
+
 // How long account deletion waits for Storage to delete one picture.
 const FILE_STEP_MS = 15_000;
 
@@ -609,11 +615,13 @@ export class FirebaseService {
   // The member's block list, the latest block first.
   // Kept whole on the device, so the feed kept with it shows at once without what they wrote.
   streamBlockedMembers(uid: string): KeptStream<BlockedMember[]> {
-    return this.keptLive(
-      { path: `users/${uid}/blocked`, orderByDesc: 'blockedOn' },
-      BlockedMember.fromFirebase,
-      true,
-    );
+    return this.keptLive(blockListOf(uid), BlockedMember.fromFirebase, true);
+  }
+
+  // Starts the member's block list before the feed, which waits for it, is drawn.
+  openBlockListEarly(uid: string): void {
+    this.backend ??= this.backendOf();
+    this.backend.openEarly?.(blockListOf(uid));
   }
 
   // The account's data
