@@ -2,6 +2,9 @@
 // away and the page is reloaded: the app still opens (the browser kept its shell), the feed shows
 // as last seen with a quiet "Offline" notice, and a comment written meanwhile waits. Once the
 // backend is back (same data, same port) the comment is stored exactly once and the notice goes.
+// A comment and a board message written while the backend is away stay through a reload, marked
+// as sending, then as not sent once the write window has passed; sent again once the backend is
+// back, each is stored once.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -10,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { connectClient, startTestServer, type TestServer } from '../../server/testing';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { closeComments, openComments, postCard } from '../lib/flows';
+import { closeComments, openCommunity, openComments, postCard } from '../lib/flows';
 import {
   button,
   eventually,
@@ -153,6 +156,113 @@ describe('offline', { skip }, () => {
           [],
         );
         await closeComments(page);
+      });
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('a comment and a board message written offline: sending through a reload, not sent, sent again once', async () => {
+    const own: TestServer = await startTestServer({ env: { QUELLOR_WEB_DIR: WEB_DIR } });
+    try {
+      await journey.run(async () => {
+        const tag = runTag();
+        const title = `Pier cleanup ${tag}`;
+        const board = `Shore crew ${tag}`;
+        const author = await own.signIn('Rhea Writer', `rhea2.${tag}@example.com`);
+        const postId = `outbox${tag}`;
+        const communityId = `outboxc${tag}`;
+        await own.plant(`articles/${postId}`, {
+          title,
+          body: 'Gloves are provided.',
+          author: 'Rhea Writer',
+          authorImgUrl: '',
+          userID: author.uid,
+          votes: 0,
+          isVoted: false,
+          postedOn: Timestamp.now(),
+          commentCount: 0,
+        });
+        await own.plant(`community/${communityId}`, {
+          name: board,
+          description: 'Saturday mornings',
+          coverImgUrl: '',
+          userID: author.uid,
+          createdOn: Timestamp.now(),
+        });
+
+        const page = await journey.openApp('member');
+        await page.goto(own.url);
+        await signIn(page, { name: 'Omar Outbox', email: `omar.${tag}@example.com` });
+        await openPosts(page);
+        await waitFor(postCard(page, title));
+        await openCommunity(page, board);
+        await press(button(page, 'Join the Community'));
+        await waitFor(page.getByTestId('message-input'));
+
+        // The backend goes away while the board is open.
+        await own.halt();
+        await waitFor(page.getByText('Offline', { exact: true }));
+        const message = `Bringing bags ${tag}`;
+        await page.getByTestId('message-input').fill(message);
+        await press(button(page, 'Send'));
+        const messageList = page.getByTestId('message-list');
+        await waitFor(messageList.getByText(message, { exact: true }));
+        await waitFor(messageList.getByText('Sending…'));
+        await press(button(page, 'Back'));
+        await openPosts(page);
+        const comment = `I will be there ${tag}`;
+        await openComments(page, title);
+        await page.getByTestId('comment-input').fill(comment);
+        await press(button(page, 'Send'));
+        await waitFor(page.getByTestId('comment-list').getByText(comment, { exact: true }));
+        await shot(page, 'offline-5-comment-sending');
+        await closeComments(page);
+
+        // After a reload both are still there, being sent, and then not sent.
+        await page.reload();
+        await waitFor(postCard(page, title));
+        await openComments(page, title);
+        const comments = page.getByTestId('comment-list');
+        await waitFor(comments.getByText(comment, { exact: true }));
+        await waitFor(comments.getByText('Sending…'));
+        await waitFor(comments.getByText('Not sent', { exact: true }), 90_000);
+        await shot(page, 'offline-6-comment-not-sent');
+
+        await own.restart();
+        await waitGone(page.getByText('Offline', { exact: true }), 30_000);
+        await press(button(comments, 'Send again'));
+        await waitGone(comments.getByText('Not sent', { exact: true }));
+        await waitFor(comments.getByText(comment, { exact: true }));
+        await closeComments(page);
+        await openCommunity(page, board);
+        await waitFor(messageList.getByText(message, { exact: true }));
+        await press(button(messageList, 'Send again'));
+        await waitGone(messageList.getByText('Not sent', { exact: true }));
+        await shot(page, 'offline-7-message-sent-again');
+
+        // Stored once each, as another member reads them.
+        const reader = connectClient(own.url, author.token);
+        try {
+          const storedOnce = async () => {
+            const got = await reader.store.getDocs({ path: `articles/${postId}/comments` });
+            assert.deepEqual(
+              got.map((d) => d.data.comment),
+              [comment],
+            );
+            const said = await reader.store.getDocs({ path: `community/${communityId}/messages` });
+            assert.deepEqual(
+              said.map((d) => d.data.message),
+              [message],
+            );
+            const post = await reader.store.getDoc(`articles/${postId}`);
+            assert.equal(post.data.commentCount, 1);
+          };
+          await eventually(storedOnce);
+          await stays(storedOnce, 2000);
+        } finally {
+          reader.close();
+        }
       });
     } finally {
       await own.stop();

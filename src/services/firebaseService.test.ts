@@ -136,8 +136,10 @@ eachBackend((backend) => {
         .commentCount,
     ).toBe(2);
 
-    // Deleting the account takes Lou's comments and their counts.
-    expect(await lou.service.deleteMemberData(lou.uid)).toBe(0);
+    // The app's own deletion of an account (the server's is tested with the account's) takes
+    // Lou's comments and their counts.
+    const { store, files } = lou.backend;
+    expect(await new FirebaseService(() => ({ store, files })).deleteMemberData(lou.uid)).toBe(0);
     await countOf((n) => n === 0);
 
     // A post from before posts kept a count: counted without its comments, then given the count.
@@ -421,21 +423,21 @@ eachBackend((backend) => {
 
   // Last: its posts fill the feed's first page.
   test('the feed opens on its first page, more() brings the next, and a new post still comes in at the top', async () => {
-    const dee = await member('Dee', 'dee@example.com');
+    const pat = await member('Pat', 'pat.pages@example.com');
     for (let i = 0; i < PAGE_SIZE + 5; i++) {
-      await dee.service.createQuestion({ question: post(dee.uid, `Page ${i}`) });
+      await pat.service.createQuestion({ question: post(pat.uid, `Page ${i}`) });
     }
     // The feed's own count: a post without a time (one planted above) is in no ordered list.
-    const all = (await dee.backend.store.getDocs({ path: 'articles', orderByDesc: 'postedOn' }))
+    const all = (await pat.backend.store.getDocs({ path: 'articles', orderByDesc: 'postedOn' }))
       .length;
-    const stream = dee.service.streamArticles();
+    const stream = pat.service.streamArticles();
     const feed = follow(stream);
     const first = await feed.until((l) => l.length > 0);
     expect(first).toHaveLength(PAGE_SIZE);
     expect(first.every((a) => a.title?.startsWith('Page '))).toBe(true);
 
     // A full window keeps its size: the newest comes in at the top, the last one leaves.
-    await dee.service.createQuestion({ question: post(dee.uid, 'Newest') });
+    await pat.service.createQuestion({ question: post(pat.uid, 'Newest') });
     const moved = await feed.until((l) => l[0]?.title === 'Newest');
     expect(moved.map((a) => a.id)).toEqual([moved[0].id, ...first.slice(0, -1).map((a) => a.id)]);
 
@@ -448,7 +450,7 @@ eachBackend((backend) => {
     feed.stop();
 
     // The member's own posts page too, in the store's order (by id).
-    const ownStream = dee.service.streamUserQuestions(dee.uid);
+    const ownStream = pat.service.streamUserQuestions(pat.uid);
     const own = follow(ownStream);
     const ownFirst = await own.until((l) => l.length > 0);
     expect(ownFirst).toHaveLength(PAGE_SIZE);

@@ -50,6 +50,8 @@ const flush = async () => {
 };
 
 const fields = { comment: 'Hello', postedOn: new Timestamp(1_700_000_000, 5) };
+// As the app writes it: a date, which reads back as a timestamp.
+const written = { comment: 'Hello', postedOn: new Date(1_700_000_000_000) };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -82,7 +84,7 @@ test('a write with no answer is shown as not sent, kept over a reload, and sent 
   const first = backend();
   const outbox = new Outbox(storage, first.sender, WINDOW, () => {});
   await outbox.open('ann');
-  const sent = outbox.write('c', 'w1', fields);
+  const sent = outbox.write('c', 'w1', written);
   const failed = expect(sent).rejects.toMatchObject({ code: 'deadline-exceeded' });
   jest.advanceTimersByTime(WINDOW);
   await failed;
@@ -103,7 +105,13 @@ test('a write with no answer is shown as not sent, kept over a reload, and sent 
 
   const resent = reloaded.resend('w1');
   expect(list()).toEqual([['w1', 'sending']]);
-  expect(again.calls[0].write).toEqual({ id: 'w1', list: 'c', fields, state: 'sending' });
+  expect(again.calls[0].write).toEqual({
+    id: 'w1',
+    list: 'c',
+    fields: { comment: 'Hello', postedOn: new Timestamp(1_700_000_000, 0) },
+    state: 'sending',
+  });
+  expect(first.calls[0].write.fields).toEqual(again.calls[0].write.fields);
   again.calls[0].ok();
   await resent;
   await flush();

@@ -100,7 +100,13 @@ export class Outbox {
   // A new write: shown at once, kept, sent. Resolves once the backend has it; rejects when it
   // could not be sent (it stays, marked "not sent").
   write(list: string, id: string, fields: Fields): Promise<void> {
-    const w: PendingWrite = { id, list, fields, state: 'sending' };
+    // As a read gives them back (a date as a timestamp), the same on every try.
+    const w: PendingWrite = {
+      id,
+      list,
+      fields: decodeFields(encodeFields(fields)),
+      state: 'sending',
+    };
     if (this.uid === null) return this.sender.send(w);
     this.writes.push(w);
     this.quiet.add(id);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { PendingState } from '../../services/outbox';
 import { discardWrite, resendWrite } from '../../state/outbox';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../theme';
 
 // Under a row the member wrote that the backend has not confirmed: on its way, or not sent,
 // with the ways to send it again or let it go.
@@ -22,7 +22,7 @@ export function PendingLine({
   if (state === 'sending') {
     return (
       <View testID={`pending-${id}`} style={row} accessibilityLiveRegion="polite">
-        <ActivityIndicator size={12} color={colors.grey600} />
+        <ActivityIndicator size={12} color={colors.grey600} accessibilityLabel="Sending" />
         <Text style={styles.sending}>Sending…</Text>
       </View>
     );
@@ -34,8 +34,10 @@ export function PendingLine({
         testID={`resend-${id}`}
         compact
         uppercase={false}
+        contentStyle={styles.target}
         onPress={() => resendWrite(id)}
         labelStyle={styles.action}
+        textColor={colors.blue900}
       >
         Send again
       </Button>
@@ -43,6 +45,7 @@ export function PendingLine({
         testID={`discard-${id}`}
         compact
         uppercase={false}
+        contentStyle={styles.target}
         onPress={() => discardWrite(id)}
         labelStyle={styles.action}
         textColor={colors.grey600}
@@ -59,4 +62,5 @@ const styles = StyleSheet.create({
   sending: { fontSize: 12, color: colors.grey600 },
   notSent: { fontSize: 12, color: colors.red600, fontWeight: 'bold' },
   action: { fontSize: 13, marginVertical: 4 },
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });
