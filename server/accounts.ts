@@ -78,6 +78,8 @@ export class Accounts {
   // Counts the times sessions were ended (sign-out, account deletion), so that a connection
   // that keeps its caller knows to look it up again.
   private ended = 0;
+  private readonly endListeners = new Set<() => void>();
+  private telling = false;
 
   // A session lasts `sessionMs` from its start.
   constructor(
@@ -92,13 +94,30 @@ export class Accounts {
 
   clearExpiredSessions(): void {
     this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(Date.now() - this.sessionMs);
-    this.ended++;
+    this.sessionsChanged();
   }
 
   // Grows whenever any session ends before its time; unchanged, a session looked up earlier
   // still stands until its expiry.
   get sessionsEnded(): number {
     return this.ended;
+  }
+
+  // Told, after the work that ended them (a transaction) is done, that sessions have ended:
+  // connections tell their clients at once.
+  onSessionsEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private sessionsChanged(): void {
+    this.ended++;
+    if (this.telling) return;
+    this.telling = true;
+    queueMicrotask(() => {
+      this.telling = false;
+      for (const listener of [...this.endListeners]) listener();
+    });
   }
 
   list(): Account[] {
@@ -159,7 +178,7 @@ export class Accounts {
 
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSessionToken(token));
-    this.ended++;
+    this.sessionsChanged();
   }
 
   // The account and every session of it; its documents and files are the app's to delete first.
@@ -168,6 +187,6 @@ export class Accounts {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
-    this.ended++;
+    this.sessionsChanged();
   }
 }

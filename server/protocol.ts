@@ -229,6 +229,14 @@ function frameOf(subId: number, rest: string): string | Buffer {
 }
 
 const TEXT = { binary: false };
+// setTimeout's longest wait; a session that lasts longer is looked at again then.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+// Told to a connection whose session ended while it was open; it goes on signed out.
+export const SESSION_ENDED = {
+  code: 'unauthenticated',
+  message: 'the session has ended (signed out, expired or the account deleted); sign in again',
+};
 
 function sameCaller(a: Caller, b: Caller): boolean {
   return a.uid === b.uid && a.email === b.email;
@@ -243,11 +251,14 @@ export class Connection {
   // as when a session ends meanwhile); a hello from anyone else sends them whole again.
   private servedAs: Caller | null = SIGNED_OUT;
   private readonly subs = new Map<number, LiveSub>();
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopWatchingSessions: () => void;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ProtocolContext,
   ) {
+    this.stopWatchingSessions = ctx.accounts.onSessionsEnded(() => this.checkSession());
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     ws.on('message', (data, isBinary) => {
@@ -267,6 +278,7 @@ export class Connection {
     }
     const caller = this.lookUpCaller();
     if (known && !sameCaller(caller, known.caller)) this.servedAs = null;
+    if (caller.uid === null && this.token !== null) this.tellSessionEnded();
     return caller;
   }
 
@@ -278,7 +290,33 @@ export class Connection {
       ? { uid: session.user.uid, email: session.user.email || null }
       : SIGNED_OUT;
     this.known = { caller, expiresAt: session?.expiresAt ?? Infinity, ended };
+    this.watchExpiry(session?.expiresAt);
     return caller;
+  }
+
+  private watchExpiry(expiresAt: number | undefined): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (expiresAt === undefined) return;
+    const wait = Math.min(Math.max(expiresAt - Date.now(), 0) + 1, MAX_TIMER_MS);
+    this.expiry = setTimeout(() => this.checkSession(), wait);
+    this.expiry.unref();
+  }
+
+  // The session given may have ended (elsewhere, or run out): the client hears of it at once,
+  // rather than from a write refused while it still shows the member signed in.
+  private checkSession(): void {
+    if (this.token === null || this.ws.readyState !== this.ws.OPEN) return;
+    const before = this.known?.caller;
+    const caller = this.lookUpCaller();
+    if (caller.uid !== null) {
+      if (before && !sameCaller(before, caller)) this.servedAs = null;
+      return;
+    }
+    this.tellSessionEnded();
+    if (this.servedAs && sameCaller(SIGNED_OUT, this.servedAs)) return;
+    this.servedAs = SIGNED_OUT;
+    for (const sub of [...this.subs.values()]) sub.resend();
   }
 
   private send(frame: unknown): void {
@@ -301,7 +339,14 @@ export class Connection {
     this.ws.send(text, TEXT);
   }
 
+  private tellSessionEnded(): void {
+    this.token = null;
+    this.send({ sessionEnded: SESSION_ENDED });
+  }
+
   private dispose(): void {
+    this.stopWatchingSessions();
+    this.watchExpiry(undefined);
     for (const sub of this.subs.values()) sub.stop();
     this.subs.clear();
   }

@@ -16,7 +16,7 @@ import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './acc
 import { openDatabase } from './db';
 import { Documents } from './documents';
 import { parseDocPath } from './paths';
-import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS } from './protocol';
+import { MAX_FRAME_BYTES, MAX_SUBSCRIPTIONS, SESSION_ENDED } from './protocol';
 import {
   ADMIN_SECRET_FILE,
   ADMIN_SECRET_HEADER,
@@ -683,6 +683,8 @@ describe("a connection's caller", () => {
 
       await end(member.token);
       await plant(`${blocked}/two`);
+      // Told at once, then its live queries go as signed out.
+      expect(await client.next()).toEqual({ sessionEnded: SESSION_ENDED });
       expect(await client.next()).toMatchObject({ sub: 1, error: { code: 'permission-denied' } });
       client.send({ id: 2, op: 'get', doc: `users/${member.uid}` });
       expect(await client.next()).toMatchObject({ id: 2, error: { code: 'permission-denied' } });

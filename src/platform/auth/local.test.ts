@@ -9,6 +9,7 @@ import {
 } from '../../../server/testing';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
 import { Authenticator } from '../../services/authenticator';
+import type { ListCache } from '../listCache';
 import { memoryStorage } from '../../services/testing/backends';
 import { follow } from '../../services/testing/streams';
 import { createLocalBackend, type LocalBackend } from '../store/local';
@@ -76,6 +77,61 @@ test('a session that the server ended while the link was down signs the member o
   states.stop();
   ends.stop();
 });
+
+test('a session that runs out while the link is open signs the member out at once, and keeps their unsent writes and lists', async () => {
+  const brief = await startTestServer({ env: { QUELLOR_SESSION_DAYS: String(4 / 86_400) } });
+  const frames = recordingWebSocket();
+  let sockets = 0;
+  const Recording = frames.WebSocketImpl as unknown as new (url: string) => WebSocket;
+  class Counted extends Recording {
+    constructor(url: string) {
+      super(url);
+      sockets++;
+    }
+  }
+  const phone = createLocalBackend({
+    url: brief.url,
+    WebSocketImpl: Counted as unknown as typeof globalThis.WebSocket,
+    fetchImpl: nodeFetch,
+  });
+  try {
+    const api = new LocalIdentityApi(brief.url, nodeFetch);
+    const person = await api.addAccount({ displayName: 'Vic', email: '', photoUrl: '' });
+    const clients = createLocalAuthClients({
+      url: brief.url,
+      backend: phone,
+      storage: memoryStorage(),
+      chooseAccount: async () => person,
+      fetch: nodeFetch,
+    });
+    // What only a voluntary sign-out or the account's deletion forgets.
+    const forgotten: string[] = [];
+    const lists = { clear: async (uid: string) => void forgotten.push(`lists ${uid}`) };
+    const authenticator = new Authenticator(
+      () => clients,
+      () => phone,
+      lists as unknown as ListCache,
+      async (uid) => void forgotten.push(`writes ${uid}`),
+    );
+    const states = follow(authenticator.authStateChanges());
+    const ends = follow(authenticator.sessionEnds());
+    await authenticator.googleAuth();
+    await phone.store.set(`users/${person.uid}`, { uid: person.uid, displayName: 'Vic' });
+
+    expect(await ends.until(() => true)).toMatch(/session has ended/);
+    await states.until((u) => u === null);
+    expect(sockets).toBe(1);
+    expect(forgotten).toEqual([]);
+    await expect(
+      phone.store.set(`users/${person.uid}`, { uid: person.uid, displayName: 'Vic' }),
+    ).rejects.toMatchObject({ code: 'permission-denied', message: /sign in first/ });
+    states.stop();
+    ends.stop();
+  } finally {
+    phone.close();
+    await brief.stop();
+  }
+}, 30_000);
 
 test('a stored session stands while the backend is out of reach, and ends only when the backend refuses it', async () => {
   const api = new LocalIdentityApi(server.url, nodeFetch);

@@ -86,6 +86,9 @@ class LocalIdentity implements IdentityService {
   private foundSession: (found: boolean) => void = () => {};
   private readonly listeners = new Set<Listener>();
   private readonly endListeners = new Set<(reason: string) => void>();
+  // The session this device is ending itself (sign-out, account deletion): the server's word
+  // that it ended is no news then.
+  private leaving: string | null = null;
 
   constructor(
     private readonly api: LocalIdentityApi,
@@ -97,10 +100,10 @@ class LocalIdentity implements IdentityService {
   }
 
   // The server ended the session (it expired, or was ended from elsewhere) and the connection
-  // found out, typically on a reconnect: sign out here too, and say so.
+  // found out, at once or on a reconnect: sign out here too, and say so.
   private async sessionRefused(token: string, message: string): Promise<void> {
     await this.restore().catch(() => undefined);
-    if (token !== this.token) return;
+    if (token !== this.token || token === this.leaving) return;
     this.token = null;
     this.user = null;
     this.backend.setSessionToken(null);
@@ -274,8 +277,18 @@ class LocalIdentity implements IdentityService {
   async signOut(): Promise<void> {
     await this.restore().catch(() => undefined);
     const token = this.token;
-    if (token) await this.api.endSession(token);
+    if (token) await this.ending(token, () => this.api.endSession(token));
     await this.forget();
+  }
+
+  private async ending(token: string, end: () => Promise<void>): Promise<void> {
+    this.leaving = token;
+    try {
+      await end();
+    } catch (e) {
+      this.leaving = null;
+      throw e;
+    }
   }
 
   // The local sign-in does not say which button it stood in for.
@@ -290,11 +303,13 @@ class LocalIdentity implements IdentityService {
     }
   }
 
-  // The server deletes the account of the session, and every session of it, at once.
+  // The server deletes the account of the session with everything of the member's, and every
+  // session of it, at once.
   async deleteUser(): Promise<void> {
     await this.restore().catch(() => undefined);
     if (!this.token) throw new Error('No one is signed in');
-    await this.api.deleteAccount(this.token);
+    const token = this.token;
+    await this.ending(token, () => this.api.deleteAccount(token));
     await this.forget();
   }
 

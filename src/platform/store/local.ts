@@ -70,8 +70,9 @@ export interface LocalBackend {
   files: FileStorage;
   // The session of the local sign-in, or null when signed out; later calls go as that caller.
   setSessionToken(token: string | null): void;
-  // Told when the server refuses the session token it was given (ended or expired meanwhile,
-  // found on a reconnect); the connection then goes on signed out.
+  // Told when the server refuses the session token it was given (ended or expired meanwhile:
+  // told at once on an open connection, or found on a reconnect); the connection then goes on
+  // signed out.
   onSessionRefused(listener: (token: string, message: string) => void): () => void;
   // Up while a connection is open; down from the moment one is lost or fails to open.
   link: LinkState;
@@ -346,6 +347,10 @@ class Link {
     } catch {
       return;
     }
+    if (frame.sessionEnded !== undefined) {
+      this.sessionEnded(frame.sessionEnded as ErrorBody);
+      return;
+    }
     if (typeof frame.sub === 'number') {
       const sub = this.byServerId.get(frame.sub);
       if (!sub) return;
@@ -389,6 +394,15 @@ class Link {
       return;
     }
     const message = typeof error.message === 'string' ? error.message : 'session refused';
+    for (const listener of [...this.refusalListeners]) listener(token, message);
+  }
+
+  // The server ended the session of this connection while it was open. A hello still on its way
+  // gave another token, which its own answer speaks for.
+  private sessionEnded(error: ErrorBody): void {
+    const token = this.token;
+    if (token === null || this.hellos.size > 0) return;
+    const message = typeof error.message === 'string' ? error.message : 'session ended';
     for (const listener of [...this.refusalListeners]) listener(token, message);
   }
 
