@@ -677,6 +677,24 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'ok',
   ],
   [
+    "another member's comment batch, sent again, is not taken as done",
+    (s, w) =>
+      s.cy.batch([
+        {
+          op: 'add',
+          path: `${counted.post}/comments/${counted.comment}`,
+          fields: { comment: 'c', userID: w.bob },
+        },
+        {
+          op: 'update',
+          path: counted.post,
+          fields: { lastCommentId: counted.comment },
+          increments: { commentCount: 1 },
+        },
+      ]),
+    'permission-denied',
+  ],
+  [
     'a comment on a counted post may not leave the count alone',
     (s, w) => s.cy.add(`${counted.post}/comments`, { comment: 'c', userID: w.cy }),
     'permission-denied',

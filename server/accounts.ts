@@ -181,7 +181,13 @@ export class Accounts {
     this.sessionsChanged();
   }
 
-  // The account and every session of it; its documents and files are the app's to delete first.
+  // Every session of the account, as at the start of its deletion.
+  endSessionsOf(uid: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.sessionsChanged();
+  }
+
+  // The account and every session of it (server/accountDeletion.ts deletes its data with it).
   delete(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);

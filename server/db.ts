@@ -1,4 +1,4 @@
-// The SQLite database: documents, local accounts, sessions and file tokens.
+// The SQLite database: documents, receipts of batches, local accounts, sessions and file tokens.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,6 +42,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid TEXT NOT NULL REFERENCES accounts (uid),
   created_at INTEGER NOT NULL
 );
+-- A member's applied batches (the SHA-256 of each), kept a day: a resend is told it is done.
+CREATE TABLE IF NOT EXISTS batch_receipts (
+  uid TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (uid, hash)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS batch_receipts_at ON batch_receipts (at);
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   token TEXT NOT NULL,

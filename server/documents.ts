@@ -9,6 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import { ServiceError } from './errors';
 import type { CollectionRef, DocRef } from './paths';
+import { Receipts } from './receipts';
 import { compareText, compareValues, getField, valuesEqual } from './values';
 
 export interface DocQuery {
@@ -98,8 +99,11 @@ export class Documents {
   private readonly readEvery;
   private pending: Change | null = null;
   private readonly listeners = new Set<(change: Change) => void>();
+  // Of the batches applied, kept in their transactions.
+  readonly receipts: Receipts;
 
   constructor(private readonly db: DB) {
+    this.receipts = new Receipts(db);
     this.readOne = db.prepare<[string], Row>('SELECT id, data FROM documents WHERE path = ?');
     this.readAll = db.prepare<[string], Row>(
       'SELECT id, data FROM documents WHERE parent = ? ORDER BY id',

@@ -249,6 +249,13 @@ export class Files {
       .map((row) => row.path);
   }
 
+  // Takes a file out of the store, leaving its bytes on disk for the caller to remove once its
+  // transaction has committed; the file's place on disk, or null when there was none.
+  unlist(ref: FileRef): string | null {
+    const removed = this.db.prepare('DELETE FROM files WHERE path = ?').run(ref.path).changes;
+    return removed > 0 ? this.fileOf(ref) : null;
+  }
+
   delete(ref: FileRef): void {
     const row = this.row(ref);
     if (!row) throw new ServiceError('not-found', `no file at "${ref.path}"`);

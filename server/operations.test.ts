@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { type DB, openDatabase } from './db';
 import { Documents } from './documents';
+import { ServiceError } from './errors';
 import { type BatchOp, mergeFields, Operations } from './operations';
 import { parseDocPath } from './paths';
 
@@ -18,6 +19,15 @@ test('a merge keeps the fields it does not name, in nested maps too, and replace
     list: [3],
   });
 });
+
+function codeOf(write: () => void): string {
+  try {
+    write();
+    return 'ok';
+  } catch (e) {
+    return e instanceof ServiceError ? e.code : String(e);
+  }
+}
 
 describe('a batch of writes', () => {
   const ann = { uid: 'ann' };
@@ -46,10 +56,7 @@ describe('a batch of writes', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is all or nothing, and done once when it is sent again after a lost reply', () => {
-    ops.batch(bob, comment('c1'));
-    expect(count()).toBe(1);
-    // Sent again: the comment is there as sent, so the batch is done already.
+  test('is all or nothing', () => {
     ops.batch(bob, comment('c1'));
     expect(count()).toBe(1);
     // A refused write (a comment in ann's name) undoes the count's move with it.
@@ -59,6 +66,43 @@ describe('a batch of writes', () => {
     expect(count()).toBe(1);
     expect(docs.read(parseDocPath(`${post}/comments/c2`))).toBeNull();
     expect(() => ops.batch(bob, [comment('c3')[0], comment('c3')[0]])).toThrow(/at most once/);
+  });
+
+  // Bob's comment went through; then someone sends a batch over it again.
+  const reordered = (b: BatchOp[]) => [{ ...b[0], fields: { userID: 'bob', comment: 'c' } }, b[1]];
+  const retitled = (b: BatchOp[]) => [
+    b[0],
+    { ...b[1], fields: { lastCommentId: 'c1', title: 'X' } },
+  ];
+  test.each<[string, { uid: string }, (b: BatchOp[]) => BatchOp[], string]>([
+    ['bob, the same batch (a lost answer): done once', bob, (b) => b, 'ok'],
+    ['bob, the same batch, its fields in another order', bob, reordered, 'ok'],
+    ['bob, the same add with another write along', bob, retitled, 'already-exists'],
+    ["ann, bob's batch", ann, (b) => b, 'permission-denied'],
+  ])('sent again by %s', (_name, caller, change, code) => {
+    ops.batch(bob, comment('c1'));
+    const stored = docs.readRaw(parseDocPath(post));
+    expect(codeOf(() => ops.batch(caller, change(comment('c1'))))).toBe(code);
+    expect(docs.readRaw(parseDocPath(post))).toBe(stored);
+    expect(count()).toBe(1);
+  });
+
+  test('deleting a document that is not there leaves the rest of the batch to be done', () => {
+    ops.batch(ann, [
+      { op: 'delete', path: `${post}/comments/gone` },
+      { op: 'update', path: post, fields: { title: 'New' }, increments: {} },
+    ]);
+    expect(docs.read(parseDocPath(post))?.title).toBe('New');
+  });
+
+  test('a batch made again after what it did was undone is done again', () => {
+    const product = 'product/x';
+    const add: BatchOp[] = [{ op: 'add', path: product, fields: { name: 'P', userID: 'ann' } }];
+    const remove: BatchOp[] = [{ op: 'delete', path: product }];
+    for (const b of [add, remove, add, remove]) ops.batch(ann, b);
+    expect(docs.read(parseDocPath(product))).toBeNull();
+    ops.batch(ann, add);
+    expect(docs.read(parseDocPath(product))).not.toBeNull();
   });
 
   test('gives a post from before counts exactly the number of its comments, once', () => {

@@ -21,6 +21,7 @@ import {
   checkWrite,
   type WriteRequest,
 } from './rules';
+import { batchHash } from './receipts';
 import { getField } from './values';
 
 // One write of a batch, its fields decoded; "add" names the new document's whole path.
@@ -135,40 +136,38 @@ export class Operations {
   }
 
   // All the writes in one transaction, or none. Every write is checked by the rules once all are
-  // made, against the store as it was before the batch and as the batch leaves it. A batch sent
-  // again after a lost reply, whose adds are all stored as sent and whose deletes are all gone,
-  // is done already (ids of adds are random, and the rules make a comment's count move with it).
+  // made, against the store as it was before the batch and as the batch leaves it. The same
+  // member's same batch sent again after a lost answer is done already; any other repeat is a
+  // new batch, and an add over a stored document is refused, as Firestore refuses it.
   batch(caller: Caller, ops: BatchOp[]): void {
     const refs = ops.map((w) => parseDocPath(w.path));
     const paths = new Set(refs.map((r) => r.path));
     if (paths.size !== refs.length) {
       throw new ServiceError('invalid-argument', 'a batch writes each document at most once');
     }
+    // Only a batch that adds or deletes can be told from a new one by what it left; one that only
+    // sets or updates is applied again, as Firestore applies it again.
+    const receipt =
+      caller.uid !== null && ops.some((w) => w.op === 'add' || w.op === 'delete')
+        ? { uid: caller.uid, hash: batchHash(ops.map((w, i) => ({ ...w, path: refs[i].path }))) }
+        : null;
     this.docs.transact(() => {
-      const befores = refs.map((ref) => this.docs.read(ref));
-      const afters = ops.map((w, i) => this.batchAfter(w, refs[i], befores[i]));
-      const settled = ops.every((w, i) =>
-        w.op === 'add'
-          ? this.docs.readRaw(refs[i]) === encodedForStorage(afters[i]!, refs[i].path)
-          : w.op !== 'delete' || befores[i] === null,
-      );
-      if (settled && ops.some((w) => w.op === 'add' || w.op === 'delete')) {
-        if (caller.uid === null) throw new ServiceError('permission-denied', 'sign in first');
-        // Only what the caller may read is told to be there already.
-        refs.forEach((ref, i) => {
-          if (ops[i].op === 'add') checkDocRead(caller, ref, befores[i], this.get);
-        });
+      if (receipt && this.docs.receipts.has(receipt.uid, receipt.hash) && stands(this.docs)) {
         return;
       }
+      const befores = refs.map((ref) => this.docs.read(ref));
+      const afters = ops.map((w, i) => this.batchAfter(w, refs[i], befores[i]));
+      // An add over a stored document is refused: as existing when the document is the caller's
+      // own, otherwise by the rules first, as a write over it (another member's is not told of).
+      const before = new Map(refs.map((ref, i) => [ref.path, befores[i]]));
+      const taken = refs.filter((_, i) => ops[i].op === 'add' && befores[i] !== null);
+      const own = taken.find((ref) => caller.uid && before.get(ref.path)!.userID === caller.uid);
+      if (own) throw new ServiceError('already-exists', `document "${own.path}" already exists`);
       refs.forEach((ref, i) => {
-        if (ops[i].op === 'add' && befores[i] !== null) {
-          throw new ServiceError('already-exists', `document "${ref.path}" already exists`);
-        }
         const after = afters[i];
         if (after === null) this.docs.remove(ref);
         else this.docs.put(ref, after);
       });
-      const before = new Map(refs.map((ref, i) => [ref.path, befores[i]]));
       const get = (path: string) => (before.has(path) ? before.get(path)! : this.get(path));
       refs.forEach((ref, i) =>
         checkWrite({
@@ -181,7 +180,20 @@ export class Operations {
           countAfter: this.countOf,
         }),
       );
+      if (taken.length > 0) {
+        throw new ServiceError('already-exists', `document "${taken[0].path}" already exists`);
+      }
+      if (receipt) this.docs.receipts.keep(receipt.uid, receipt.hash);
     });
+    // What the batch was seen to leave still stands: its adds there, its deletes gone (a document
+    // since deleted, or made again, takes the batch as new).
+    function stands(docs: Documents): boolean {
+      return ops.every((w, i) =>
+        w.op === 'add'
+          ? docs.readRaw(refs[i]) !== null
+          : w.op !== 'delete' || docs.readRaw(refs[i]) === null,
+      );
+    }
   }
 
   private batchAfter(w: BatchOp, ref: DocRef, before: Fields | null): Fields | null {
@@ -215,25 +227,9 @@ export class Operations {
       );
     }
     const ref = docIn(collection, (docId as string | undefined) ?? randomAlphanumeric(20));
-    checkStorable(fields);
-    const encoded = encodedForStorage(fields, ref.path);
-    return this.docs.transact(() => {
-      const raw = this.docs.readRaw(ref);
-      if (raw === encoded) {
-        // The same add sent again after a lost reply: already done, if the caller may make it.
-        checkWrite(this.writeRequest(caller, ref, null, fields));
-        return ref.id;
-      }
-      // The rules first, as for a write over that document: another member's document is
-      // refused as such, and only the caller's own gets "already exists".
-      const before = raw === null ? null : this.docs.read(ref);
-      checkWrite(this.writeRequest(caller, ref, before, fields));
-      if (before !== null) {
-        throw new ServiceError('already-exists', `document "${ref.path}" already exists`);
-      }
-      this.docs.put(ref, fields);
-      return ref.id;
-    });
+    // A batch of one: the same receipt tells a resend of it from another add there.
+    this.batch(caller, [{ op: 'add', path: ref.path, fields }]);
+    return ref.id;
   }
 
   set(caller: Caller, docPath: unknown, fields: Fields, merge: boolean): void {

@@ -9,6 +9,7 @@ import { WebSocketServer } from 'ws';
 
 import type { Fields } from '../src/platform/store/types';
 import { decodeFields, WireError } from '../src/platform/store/wire';
+import { deleteMember } from './accountDeletion';
 import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';
@@ -311,11 +312,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.writeHead(204).end();
         return;
       }
-      // Only the signed-in person's own account, by its session.
+      // Only the signed-in person's own account, by its session, with everything of theirs.
       case 'DELETE account': {
         const user = accounts.sessionUser(bearer(req));
         if (!user) throw new ServiceError('unauthenticated', 'no session: sign in first');
-        accounts.delete(user.uid);
+        deleteMember({ documents, accounts, files }, user.uid);
         log(`account ${user.uid} deleted`);
         res.writeHead(204).end();
         return;

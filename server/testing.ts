@@ -83,6 +83,10 @@ export interface TestServer {
   plant(path: string, fields: Fields): Promise<void>;
   // Gives a local account another e-mail address, as Google would when the person changes theirs.
   changeEmail(uid: string, email: string): void;
+  // What the database still holds of a member: documents they own or that lie under their user
+  // document, files in their folders, their account and sessions (the mark of a deleted account
+  // and others' blocks of them aside).
+  leftOf(uid: string): string[];
 }
 
 interface Running {
@@ -222,6 +226,35 @@ export async function startTestServer(
       const { db } = openDatabase(dataDir);
       try {
         db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid);
+      } finally {
+        db.close();
+      }
+    },
+    leftOf(uid) {
+      const { db } = openDatabase(dataDir);
+      try {
+        const rows = (sql: string, ...args: string[]) =>
+          db
+            .prepare<string[], { left: string }>(sql)
+            .all(...args)
+            .map((row) => row.left);
+        return [
+          ...rows(
+            // Others' blocks of the member name them in "userID" too, and are the others'.
+            "SELECT path AS left FROM documents WHERE (json_extract(data, '$.userID') = ? " +
+              "AND path NOT LIKE 'users/%/blocked/%') " +
+              "OR path = 'users/' || ? OR path LIKE 'users/' || ? || '/%' ORDER BY path",
+            uid,
+            uid,
+            uid,
+          ),
+          ...rows(
+            "SELECT path AS left FROM files WHERE path LIKE '%/' || ? || '/%' ORDER BY path",
+            uid,
+          ),
+          ...rows("SELECT 'account ' || uid AS left FROM accounts WHERE uid = ?", uid),
+          ...rows("SELECT 'session of ' || uid AS left FROM sessions WHERE uid = ?", uid),
+        ];
       } finally {
         db.close();
       }

@@ -18,7 +18,8 @@ import { StoreError } from '../platform/store';
 import { Authenticator } from './authenticator';
 import { FirebaseService } from './firebaseService';
 import { bandsPng } from './testing/png';
-import { eachBackend, type World } from './testing/backends';
+import { BACKENDS, eachBackend, type World } from './testing/backends';
+import { follow } from './testing/streams';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -147,9 +148,12 @@ eachBackend((backend) => {
     await service.reportItem(uid, bobAsTarget, 'spam', '');
     await dora.phone.settle();
 
-    // Storage is never listed: her pictures are found by the paths her documents name.
+    // Storage is never listed: her pictures are found by the paths her documents name. The
+    // local server deletes her data with her identity, in one go.
     const listed = jest.spyOn(dora.phone.backend.files, 'list');
+    const withIdentity = dora.phone.backend.deletesMemberDataWithAccount === true;
     expect(await service.deleteMemberData(uid)).toBe(0);
+    if (withIdentity) await dora.authenticator.deleteIdentity();
     await dora.phone.settle();
     expect(listed).not.toHaveBeenCalled();
 
@@ -165,10 +169,11 @@ eachBackend((backend) => {
       'Bob here',
     ]);
     expect((await seen.getDocs({ path: 'articles' })).map((a) => a.path)).toContain(bobsPost);
+    // Her comment took its count off his post.
+    expect((await seen.getDoc(bobsPost)).data.commentCount).toBe(0);
     expect(
       await seen.getGroupDocs({ group: 'messages', where: { field: 'userID', value: uid } }),
     ).toEqual([]);
-    expect((await store.getDoc(`users/${uid}`)).exists).toBe(false);
     // Bob's block list keeps the block, without her name and photo, once his app looks at it.
     const bobsBlocks = () => seen.getDocs({ path: `users/${bob.uid}/blocked` });
     const blockedBefore = (await bobsBlocks()).map(BlockedMember.fromFirebase);
@@ -177,12 +182,18 @@ eachBackend((backend) => {
     expect((await bobsBlocks()).map((b) => b.data)).toEqual([
       expect.objectContaining({ userID: uid, displayName: '', photoUrl: '' }),
     ]);
-    // Seen by Dora herself: her products, her block list and her notes of reports.
-    expect(
-      await store.getDocs({ path: 'product', where: { field: 'userID', value: uid } }),
-    ).toEqual([]);
-    expect(await store.getDocs({ path: `users/${uid}/blocked` })).toEqual([]);
-    expect(await store.getDocs({ path: `users/${uid}/reported` })).toEqual([]);
+    // Seen by Dora herself (or, once she is gone, in the database): her user document, products,
+    // block list and notes of reports.
+    if (withIdentity) {
+      expect(world.leftOf!(uid)).toEqual([]);
+    } else {
+      expect((await store.getDoc(`users/${uid}`)).exists).toBe(false);
+      expect(
+        await store.getDocs({ path: 'product', where: { field: 'userID', value: uid } }),
+      ).toEqual([]);
+      expect(await store.getDocs({ path: `users/${uid}/blocked` })).toEqual([]);
+      expect(await store.getDocs({ path: `users/${uid}/reported` })).toEqual([]);
+    }
     if (backend.files) {
       expect((await nodeFetch(pictureUrl)).status).toBe(404);
     }
@@ -197,7 +208,7 @@ eachBackend((backend) => {
     // Nothing is left to fail when it runs again.
     expect(await service.deleteMemberData(uid)).toBe(0);
 
-    await dora.authenticator.deleteIdentity();
+    if (!withIdentity) await dora.authenticator.deleteIdentity();
     await expect(dora.authenticator.currentUser()).resolves.toBeNull();
     // The same person signing in again is not Dora's account any more.
     dora.phone.answers.push(dora.person);
@@ -299,6 +310,67 @@ eachBackend((backend) => {
     fay.phone.answers.push(fay.person);
     await fay.authenticator.confirmAndDeleteIdentity();
     await expect(fay.authenticator.currentUser()).resolves.toBeNull();
+  });
+});
+
+// On the local backend the server deletes the account in one go, its sessions first: a second
+// device of the member writing meanwhile leaves nothing behind.
+describe('an account deleted while another device of the member writes (local backend)', () => {
+  let world: World;
+
+  beforeAll(async () => {
+    world = await BACKENDS.find((b) => b.name === 'local')!.open();
+  });
+
+  afterAll(() => world.stop());
+
+  test("nothing of the member's is left, and the writer is signed out with a sign-in error", async () => {
+    const person = await world.person('Kim', email('Kim'));
+    const signedIn = async () => {
+      const phone = world.device();
+      const authenticator = new Authenticator(
+        () => phone.clients,
+        () => phone.backend,
+      );
+      phone.answers.push(person);
+      const user = await authenticator.googleAuth();
+      await authenticator.updateUserData(user);
+      return { authenticator, uid: user.uid, service: new FirebaseService(() => phone.backend) };
+    };
+    const [deleting, writing] = [await signedIn(), await signedIn()];
+    const { uid } = writing;
+    const ends = follow(writing.authenticator.authStateChanges());
+
+    let written = 0;
+    let twoWritten = () => {};
+    const started = new Promise<void>((resolve) => (twoWritten = resolve));
+    const writer = (async () => {
+      for (;;) {
+        try {
+          await writing.service.createQuestion({
+            question: new Article({
+              title: `Kim ${written}`,
+              body: 'B',
+              author: 'Kim',
+              userID: uid,
+            }),
+          });
+        } catch (e) {
+          return e;
+        }
+        if (++written === 2) twoWritten();
+      }
+    })();
+    await started;
+
+    expect(await deleting.service.deleteMemberData(uid)).toBe(0);
+    await deleting.authenticator.deleteIdentity();
+
+    expect(await writer).toMatchObject({ code: 'permission-denied', message: /sign in first/ });
+    expect(world.leftOf!(uid)).toEqual([]);
+    // The writing device is told at once, not at its next connection.
+    await ends.until((user) => user === null);
+    ends.stop();
   });
 });
 

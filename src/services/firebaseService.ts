@@ -25,6 +25,7 @@ import {
 import type { KeptStorage } from '../platform/listCache';
 import { isTooLarge } from '../platform/store/limits';
 import { factsOf, pictureProblem } from '../platform/store/pictures';
+import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../platform/store/memberData';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {
@@ -631,9 +632,13 @@ export class FirebaseService {
   // products with the pictures they name, their block list and their user document; the reports
   // they made stay, without their uid; a mark of the deleted account lets those who blocked them
   // take the name and photo off their lists. Everything is found by queries on the member's uid,
-  // so the cost follows what they wrote, not the size of the site. Goes on past a failure and
-  // resolves with how many steps failed (0 when all is gone); running it again does what is left.
+  // so the cost follows what they wrote, not the size of the site (the list is MEMBER_DATA's).
+  // Goes on past a failure and resolves with how many steps failed (0 when all is gone); running
+  // it again does what is left.
   async deleteMemberData(uid: string): Promise<number> {
+    // The local server deletes all of it with the identity, in one go.
+    this.backend ??= this.backendOf();
+    if (this.backend.deletesMemberDataWithAccount) return 0;
     let failed = 0;
     const attempt = async (what: string, step: () => Promise<unknown>) => {
       try {
@@ -652,55 +657,69 @@ export class FirebaseService {
     const deleteAll = (paths: string[], remove = (path: string) => this.store.delete(path)) =>
       Promise.all(paths.map((path) => attempt(`deleting ${path}`, () => remove(path))));
     const paths = async (query: Query) => (await this.store.getDocs(query)).map((d) => d.path);
-    const byMember = { field: 'userID', value: uid };
+    const byMember = { field: OWNER_FIELD, value: uid };
     const mine = (path: string): Query => ({ path, where: byMember });
     const everywhere = async (group: string) =>
       (await this.store.getGroupDocs({ group, where: byMember })).map((d) => d.path);
     const deleteComment = (path: string) => this.deleteComment(path);
 
     // Posts, each after its comments, so that a post whose comments remain is found again.
-    for (const post of await found('posts', () => paths(mine('articles')))) {
+    for (const post of await found('posts', () => paths(mine(MEMBER_DATA.posts)))) {
       const before = failed;
       await deleteAll(
-        await found(`comments of ${post}`, () => paths({ path: `${post}/comments` })),
+        await found(`comments of ${post}`, () =>
+          paths({ path: `${post}/${MEMBER_DATA.postComments}` }),
+        ),
         deleteComment,
       );
       if (failed === before) await attempt(`deleting ${post}`, () => this.store.delete(post));
     }
 
     // Comments on others' posts, messages (of communities that are gone too), participations.
-    await deleteAll(await found('comments', () => everywhere('comments')), deleteComment);
-    await deleteAll(await found('messages', () => everywhere('messages')));
-    await deleteAll(await found('participations', () => everywhere('participants')));
+    for (const group of MEMBER_DATA.groups) {
+      await deleteAll(
+        await found(group, () => everywhere(group)),
+        group === 'comments' ? deleteComment : undefined,
+      );
+    }
 
     // Products, each after the picture it names: a picture that could not be deleted keeps its
     // product, by which the next run finds it again. Storage gets a time limit of its own, so an
     // unreachable one fails the step rather than holding the whole deletion.
     await Promise.all(
-      (await found('products', () => this.store.getDocs(mine('product')))).map(async (product) => {
-        const before = failed;
-        const picture = MyProducts.fromFirebase(product).imgUuid;
-        if (picture) {
-          const file = `products/${uid}/${picture}`;
-          await attempt(`deleting ${file}`, () =>
-            withinTime(this.files.delete(file), this.fileStepMs, `deleting ${file}`),
-          );
-        }
-        if (failed === before) {
-          await attempt(`deleting ${product.path}`, () => this.store.delete(product.path));
-        }
-      }),
+      (await found('products', () => this.store.getDocs(mine(MEMBER_DATA.products)))).map(
+        async (product) => {
+          const before = failed;
+          const picture = MyProducts.fromFirebase(product).imgUuid;
+          if (picture) {
+            const file = productPicture(uid, picture);
+            await attempt(`deleting ${file}`, () =>
+              withinTime(this.files.delete(file), this.fileStepMs, `deleting ${file}`),
+            );
+          }
+          if (failed === before) {
+            await attempt(`deleting ${product.path}`, () => this.store.delete(product.path));
+          }
+        },
+      ),
     );
 
     // The block list; the reports made, made anonymous, then the notes of them.
-    await deleteAll(await found('the block list', () => paths({ path: `users/${uid}/blocked` })));
-    const notes = await found('reports', () => paths({ path: `users/${uid}/reported` }));
+    for (const list of MEMBER_DATA.ownLists) {
+      await deleteAll(
+        await found(list, () => paths({ path: `${MEMBER_DATA.users}/${uid}/${list}` })),
+      );
+    }
+    const notes = await found('reports', () =>
+      paths({ path: `${MEMBER_DATA.users}/${uid}/${MEMBER_DATA.reportNotes}` }),
+    );
     await Promise.all(
       notes.map((note) => {
         const reportId = note.slice(note.lastIndexOf('/') + 1);
-        return attempt(`making reports/${reportId} anonymous`, async () => {
+        const report = `${MEMBER_DATA.reports}/${reportId}`;
+        return attempt(`making ${report} anonymous`, async () => {
           // Refused only once the name is off already (a run that stopped before the note went).
-          await this.store.update(`reports/${reportId}`, { reporter: '' }).catch((e: unknown) => {
+          await this.store.update(report, { reporter: '' }).catch((e: unknown) => {
             if (!alreadyGone(e) && (e as { code?: unknown }).code !== 'permission-denied') throw e;
           });
           await this.store.delete(note);
@@ -711,11 +730,12 @@ export class FirebaseService {
     // The user document last: while anything else is left, the member is still one.
     if (failed === 0) {
       await attempt('marking the account as deleted', () =>
-        this.store.set(`deletedMembers/${uid}`, { deletedOn: new Date() }),
+        this.store.set(`${MEMBER_DATA.mark}/${uid}`, { deletedOn: new Date() }),
       );
     }
     if (failed === 0) {
-      await attempt(`deleting users/${uid}`, () => this.store.delete(`users/${uid}`));
+      const user = `${MEMBER_DATA.users}/${uid}`;
+      await attempt(`deleting ${user}`, () => this.store.delete(user));
     }
     return failed;
   }

@@ -12,6 +12,9 @@ export interface StoreBackend {
   // Follows a query before its reader asks for it, so that its answer is on its way while the
   // app starts; the reader's identical query takes it over. Backends without it start nothing.
   openEarly?(query: Query): void;
+  // The identity's deletion takes everything of the member's with it, on the server in one go
+  // (the local backend); otherwise the app deletes their data first.
+  deletesMemberDataWithAccount?: boolean;
 }
 
 let current: StoreBackend | undefined;

@@ -82,6 +82,8 @@ export interface LocalBackend {
   // the store is asked for the same query (which then takes it over, with its result so far),
   // or for `holdMs`.
   openEarly(query: Query, holdMs?: number): void;
+  // The server deletes the member's data with their account (DELETE /auth/account).
+  deletesMemberDataWithAccount: true;
   close(): void;
 }
 
@@ -969,6 +971,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     link: link.link,
     resume: () => link.resume(),
     openEarly: (query, holdMs = EARLY_HOLD_MS) => store.openEarly(query, holdMs),
+    deletesMemberDataWithAccount: true,
     close: () => link.close(),
   };
 }

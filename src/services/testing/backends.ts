@@ -89,6 +89,8 @@ export interface World {
   restart?(): Promise<void>;
   // The local backend's person of a session token, or null once it has ended.
   sessionUser?(token: string): Promise<Person | null>;
+  // What the local backend's database still holds of a member (documents, files, account).
+  leftOf?(uid: string): string[];
   stop(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ async function openLocal(): Promise<World> {
     },
     restart: () => server.restart(),
     sessionUser: (token) => api.sessionUser(token),
+    leftOf: (uid) => server.leftOf(uid),
     async stop() {
       closers.forEach((c) => c.close());
       await server.stop();
