@@ -5,7 +5,9 @@
 // Members are raw protocol clients sending what the app sends at launch (bench/lib/launch.ts),
 // with a browser's permessage-deflate offer. A member's first card is the arrival of its feed's
 // first whole result, from the moment it began to connect, on this process's clock. Each round
-// starts with no live query on the server: the lone member first, then the crowd.
+// starts with no live query on the server: the lone member first, then the crowd. Then the same
+// for the app itself: a member's first painted card in Chromium (a fresh device, the page's
+// clock), alone and while the other members launch at the same moment.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +25,11 @@ import {
   LAUNCH_SUBSCRIPTIONS,
   launchFrames,
 } from './lib/launch';
+import { openFeed } from './lib/feed';
 import { seedFeed } from './lib/seed';
+import { signedInContext } from './lib/session';
 import { median, spread } from './lib/stats';
+import { launchBrowser, webBuild } from './lib/web';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
 const MEMBERS = Number(process.argv[3] ?? 50);
@@ -161,7 +166,11 @@ function ratio(value: number, target: number): string {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-crowd-'));
   seedFeed(dataDir, { posts: POSTS, comments: 0 });
-  const server = await startTestServer({ dataDir, env: { QUELLOR_HEARTBEAT_SECONDS: '600' } });
+  const webDir = await webBuild();
+  const server = await startTestServer({
+    dataDir,
+    env: { QUELLOR_HEARTBEAT_SECONDS: '600', QUELLOR_WEB_DIR: webDir },
+  });
   try {
     const crowd = await Promise.all(
       Array.from({ length: MEMBERS }, (_, i) => server.signIn(`Member ${i}`, `m${i}@example.com`)),
@@ -215,6 +224,39 @@ async function main(): Promise<void> {
       `  last of the crowd / alone (medians) ${over.toFixed(2)} ` +
         `(${ratio(over, TARGETS.lastOverAlone)})`,
     );
+
+    // The app's own first card, alone and in the crowd (the others raw clients as above).
+    const browser = await launchBrowser();
+    try {
+      const appAlone: number[] = [];
+      const appInCrowd: number[] = [];
+      const firstCard = async (others: SignedIn[]) => {
+        const device = await signedInContext(browser, alone.token);
+        try {
+          const started = performance.now();
+          const launches = others.map((m) => launch(server, m, started));
+          const run = await openFeed(device, server.url);
+          await Promise.all(launches.map((l) => l.ready));
+          await closeAll(launches);
+          return run.firstCardMs;
+        } finally {
+          await device.close();
+        }
+      };
+      await firstCard([]);
+      for (let round = 0; round < ROUNDS; round++) {
+        appAlone.push(await firstCard([]));
+        appInCrowd.push(await firstCard(crowd.slice(1)));
+      }
+      const appOver = median(appInCrowd) / median(appAlone);
+      console.log(`  the app's first card in Chromium, alone ${spread(appAlone, ms)}`);
+      console.log(
+        `  the app's first card with ${MEMBERS - 1} others launching at once ` +
+          `${spread(appInCrowd, ms)}: ${appOver.toFixed(2)} (${ratio(appOver, TARGETS.lastOverAlone)})`,
+      );
+    } finally {
+      await browser.close();
+    }
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
