@@ -627,6 +627,13 @@ export class FirebaseService {
 
   // The account's data
 
+  // Whether the backend deletes the member's data with their account, all or nothing: a failed
+  // account deletion then left their data as it was.
+  deletesDataWithAccount(): boolean {
+    this.backend ??= this.backendOf();
+    return this.backend.deletesMemberDataWithAccount === true;
+  }
+
   // Deletes everything of the member's: their posts with the comments on them, their comments and
   // messages wherever they are (also in communities that are gone), their participations, their
   // products with the pictures they name, their block list and their user document; the reports
@@ -637,8 +644,7 @@ export class FirebaseService {
   // it again does what is left.
   async deleteMemberData(uid: string): Promise<number> {
     // The local server deletes all of it with the identity, in one go.
-    this.backend ??= this.backendOf();
-    if (this.backend.deletesMemberDataWithAccount) return 0;
+    if (this.deletesDataWithAccount()) return 0;
     let failed = 0;
     const attempt = async (what: string, step: () => Promise<unknown>) => {
       try {

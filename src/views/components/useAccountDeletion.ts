@@ -71,7 +71,13 @@ export function useAccountDeletion(
         }
         log(`Account not deleted: ${describeError(e)}`);
         setStep('none');
-        showBanner(notDeleted('Your data is deleted, but not your account. Please try again.'));
+        showBanner(
+          notDeleted(
+            firebaseService.deletesDataWithAccount()
+              ? 'Your account was not deleted. Please try again.'
+              : 'Your data is deleted, but not your account. Please try again.',
+          ),
+        );
       }
     });
 
