@@ -24,7 +24,8 @@ const googleSans = {
   thin: { fontFamily: fontFamily.regular, fontWeight: 'normal' as const },
 };
 
-// Material Design colours, named by swatch and shade; screens use these names, never literals.
+// Material Design colours, named by swatch and shade: what the tokens below are made of. Screens
+// draw with the tokens; only the files not yet moved onto them still read this palette.
 export const colors = {
   white: '#FFFFFF',
   black: '#000000',
@@ -85,29 +86,150 @@ export const colors = {
   facebook: '#0866FF',
 } as const;
 
-// What text is drawn in, by what it says. Each sits at least 4.5:1 against the surfaces it is
-// drawn on (WCAG AA), which theme.test.ts checks pair by pair; the yellow primary is a surface
-// colour only, never text on white.
-export const textColors = {
-  body: colors.text,
-  // Dates, counts, notes and placeholders on white.
-  secondary: colors.grey600,
-  // The same on grey cards, where grey 600 falls short.
-  secondaryOnGrey: colors.grey700,
-  placeholder: colors.grey600,
-  link: colors.blue800,
-  onColour: colors.white,
-  // A snack bar's action on its black: the purple accent itself reaches only 3.3:1 there.
-  actionOnDark: colors.purple200,
-  // Destructive actions on their pale red.
-  danger: colors.red800,
+// Colours by what they are for. Two uses of one palette colour that mean different things have
+// tokens of their own, so that one can change without the other. The pairs drawn together reach
+// WCAG AA, which theme.test.ts checks pair by pair; the yellow primary is a fill only, never text
+// on white.
+const c = colors;
+export const tokens = {
+  // Surfaces.
+  surface: c.white,
+  // Cards set off from the page, and the cards of a list still loading.
+  surfaceVariant: c.grey100,
+  // The bars of a list still loading.
+  skeleton: c.grey300,
+  // Behind a picture until it arrives.
+  pictureBackdrop: c.grey200,
+  // Bars and fields that show the page through.
+  clear: c.transparent,
+  // The dark strip that says the device is offline.
+  notice: c.grey800,
+  divider: c.grey300,
+  // The hairline between a post and its comment line.
+  hairline: 'rgba(0, 0, 0, 0.12)',
+  // The dashed frame of an empty picture picker.
+  outline: c.grey400,
+  // The frame of the calendar's format button.
+  outlineStrong: c.grey800,
+  shadow: c.shadow,
+  // A press on a coloured button.
+  ripple: c.ripple,
+
+  // Text on the surface.
+  text: c.text,
+  // Bar titles and the selected top tab.
+  textStrong: c.black,
+  // Dates, counts and notes.
+  textSecondary: c.grey600,
+  // The same on the variant surface, where grey 600 falls short.
+  textSecondaryOnVariant: c.grey700,
+  // Second lines of list rows, e-mails, weekday names and "No" answers.
+  textSubtle: c.grey700,
+  // The reported text on a report card.
+  textQuoted: c.grey800,
+  // The title of an empty or offline list.
+  textEmptyTitle: c.grey800,
+  placeholder: c.grey600,
+  link: c.blue800,
+  // Actions shown as text or an icon: retry, the comment button.
+  action: c.blue900,
+  // The app's name, in two colours.
+  brand: c.red900,
+  brandSecond: c.deepPurple900,
+  // Idle tabs: the top tab bars and the bottom bar.
+  tabIdle: c.textMuted,
+  navIdle: c.textSecondary,
+  // Icons that stand for something missing, and menus.
+  icon: c.grey600,
+  // An unchosen radio button.
+  iconIdle: c.grey700,
+
+  // The app's colours: the yellow primary and the purple accent, and what is drawn on them.
+  primary: c.yellow500,
+  onPrimary: c.text,
+  accent: c.purple500,
+  onAccent: c.white,
+  // Indicators that are not chosen (the walkthrough's other pages).
+  indicatorIdle: c.grey400,
+
+  // Done and saved: the fill of saving buttons and of the saved notice, and its text on white.
+  success: c.green800,
+  onSuccess: c.white,
+  successText: c.green800,
+  // Spinners and bars of an upload or update under way.
+  progress: c.green600,
+
+  // Destructive and failed: the fill of the error notice and of red buttons, and text on white.
+  danger: c.red700,
+  onDanger: c.white,
+  dangerText: c.red700,
+  // A destructive button's pale fill and its text.
+  dangerSurface: c.red50,
+  onDangerSurface: c.red800,
+  // A write that did not reach the server.
+  failedText: c.red600,
+  // The account's own deletion button.
+  deleteAccountSurface: c.red100,
+  onDeleteAccountSurface: c.red900,
+
+  // Text and icons over a picture's dark shade.
+  onPicture: c.white,
+  // The play badge on a video card.
+  videoBadge: c.red500,
+  // A snack bar's action on its black: the accent itself reaches only 3.3:1 there.
+  snackAction: c.purple200,
+  snackSurface: c.black,
+  // The sign-in buttons in the brands' own blues.
+  google: c.google,
+  facebook: c.facebook,
+  // The two pages of the broadcast pager.
+  broadcastFirst: c.blue500,
+  broadcastSecond: c.green500,
+
   // The calendar's days: its own month, then the neighbouring months' days around it, which
   // still read as dates and so keep to 4.5:1, a shade lighter than their month's.
-  weekend: colors.red800,
-  holiday: colors.blue800,
-  outsideDay: colors.grey600,
-  outsideWeekend: colors.red700,
-  outsideHoliday: colors.blue700,
+  day: c.text,
+  weekend: c.red800,
+  holiday: c.blue800,
+  outsideDay: c.grey600,
+  outsideWeekend: c.red700,
+  outsideHoliday: c.blue700,
+} as const;
+
+// The profile's rows and dialogs: each an icon on its own pale tint.
+export const tiles = {
+  email: { icon: c.red700, tint: c.red50 },
+  site: { icon: c.blue900, tint: c.blue100 },
+  call: { icon: c.grey800, tint: c.grey200 },
+  messenger: { icon: c.blue700, tint: c.blue50 },
+  services: { icon: c.blue800, tint: c.blue50 },
+  developer: { icon: c.purple800, tint: c.purple50 },
+  articles: { icon: c.green800, tint: c.green50 },
+  communities: { icon: c.orange800, tint: c.orange50 },
+  videos: { icon: c.red800, tint: c.red50 },
+  reports: { icon: c.deepOrange800, tint: c.deepOrange50 },
+  feedback: { icon: c.cyan800, tint: c.cyan50 },
+  terms: { icon: c.indigo800, tint: c.indigo50 },
+  about: { icon: c.brown800, tint: c.brown50 },
+  blocked: { icon: c.grey700, tint: c.grey200 },
+  deleteAccount: { icon: c.red800, tint: c.red50 },
+} as const;
+
+// The text colours by their older names, for the files not yet moved onto the tokens.
+export const textColors = {
+  body: tokens.text,
+  secondary: tokens.textSecondary,
+  secondaryOnGrey: tokens.textSecondaryOnVariant,
+  placeholder: tokens.placeholder,
+  link: tokens.link,
+  onColour: tokens.onAccent,
+  actionOnDark: tokens.snackAction,
+  danger: tokens.onDangerSurface,
+  weekend: tokens.weekend,
+  holiday: tokens.holiday,
+  outsideDay: tokens.outsideDay,
+  outsideWeekend: tokens.outsideWeekend,
+  outsideHoliday: tokens.outsideHoliday,
 } as const;
 
 // The smallest side of anything a finger presses, in points (Apple's and Android's guidance,
@@ -130,8 +252,8 @@ export const theme: MD2Theme = {
   dark: false,
   colors: {
     ...MD2LightTheme.colors,
-    primary: colors.yellow500,
-    accent: colors.purple500,
+    primary: tokens.primary,
+    accent: tokens.accent,
   },
   fonts: configureFonts({
     isV3: false,
