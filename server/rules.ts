@@ -1,7 +1,6 @@
 // Access rules of the local backend: the same rules as firestore.rules and storage.rules, one
 // function per collection. Each answers null when allowed, or the reason for the refusal.
-import crypto from 'node:crypto';
-
+import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { Fields, Value } from '../src/platform/store/types';
 import type { DocQuery } from './documents';
@@ -254,12 +253,10 @@ function exactShapeRefusal(fields: Fields, shape: Record<string, Check>, what: s
   return wrong.length > 0 ? `${what} lacks or misshapes: ${wrong.join(', ')}` : null;
 }
 
-export const REPORT_REASONS = ['spam', 'harassment', 'hate', 'violence', 'self-harm', 'other'];
 export const REPORT_OUTCOMES = ['deleted', 'dismissed'];
 // What can be reported: a post, a comment of a post, a message of a community.
 export const REPORTABLE =
   /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|community\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
-export const MAX_REPORT_DETAILS = 500;
 export const MAX_BLOCKED_NAME = 200;
 export const MAX_PHOTO_URL = 2048;
 
@@ -267,7 +264,7 @@ const REPORT_SHAPE: Record<string, Check> = {
   reporter: text(128),
   targetPath: (v) => typeof v === 'string' && REPORTABLE.test(v),
   author: text(128),
-  reason: (v) => typeof v === 'string' && REPORT_REASONS.includes(v),
+  reason: isReportReason,
   details: text(MAX_REPORT_DETAILS),
   reportedOn: time,
   status: (v) => v === 'open',
@@ -281,10 +278,8 @@ const CLOSED_SHAPE: Record<string, Check> = {
   outcome: (v) => typeof v === 'string' && REPORT_OUTCOMES.includes(v),
 };
 
-// One report per reporter and item: its id is this hash, so a second report lands on the first.
-export function reportIdOf(reporter: string, targetPath: string): string {
-  return crypto.createHash('sha256').update(`${reporter}/${targetPath}`).digest('hex');
-}
+// Its id, one per reporter and item; the rules table builds report paths with it.
+export { reportIdOf };
 
 function newReportRefusal(r: WriteRequest): Refusal {
   const after = r.after!;

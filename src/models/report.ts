@@ -1,6 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { REPORT_REASONS } from '../contract/reports';
 import type { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot, Fields } from '../platform/store/types';
 import { Article } from './article';
@@ -8,28 +6,15 @@ import { Comment } from './comment';
 import { documentName, readText, readTime, type RecordInit } from './fields';
 import { Message } from './message';
 
-// Why a member reports an item, as the report dialog lists them.
-export const REPORT_REASONS = [
-  { reason: 'spam', label: 'Spam' },
-  { reason: 'harassment', label: 'Harassment' },
-  { reason: 'hate', label: 'Hate' },
-  { reason: 'violence', label: 'Violence' },
-  { reason: 'self-harm', label: 'Self-harm' },
-  { reason: 'other', label: 'Other' },
-] as const;
-
-export type ReportReason = (typeof REPORT_REASONS)[number]['reason'];
-
-export const MAX_REPORT_DETAILS = 500;
+export {
+  MAX_REPORT_DETAILS,
+  REPORT_REASONS,
+  reportIdOf,
+  type ReportReason,
+} from '../contract/reports';
 
 export function reasonLabel(reason: string | undefined): string {
   return REPORT_REASONS.find((r) => r.reason === reason)?.label ?? reason ?? '';
-}
-
-// A report's id: the SHA-256 of "<reporter>/<targetPath>" in hexadecimal, so that a member's second
-// report of an item lands on the first, and the id does not show who reported.
-export function reportIdOf(reporter: string, targetPath: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${reporter}/${targetPath}`)));
 }
 
 // A report of the "reports" collection: a member's word that a post, comment or message of
