@@ -32,15 +32,8 @@ export class Article {
     const data = snapshot.data;
     const source = documentName(snapshot);
     return new Article({
-      id: snapshot.id,
-      title: readText(data, 'title', source),
-      body: readText(data, 'body', source),
-      author: readText(data, 'author', source),
-      authorImgUrl: readText(data, 'authorImgUrl', source),
-      userID: readText(data, 'userID', source),
-      votes: readNumber(data, 'votes', source, 0),
+      ...readPost(snapshot),
       isVoted: readFlag(data, 'isVoted', source),
-      postedOn: readTime(data, 'postedOn', source),
       commentCount:
         data.commentCount === undefined || data.commentCount === null
           ? undefined
@@ -61,4 +54,25 @@ export class Article {
       postedOn: new Date(),
     };
   }
+}
+
+// What every record of an "articles" document reads of it; a field of the wrong kind throws.
+export type PostFields = Pick<
+  Article,
+  'id' | 'title' | 'body' | 'author' | 'authorImgUrl' | 'userID' | 'votes' | 'postedOn'
+>;
+
+export function readPost(snapshot: DocSnapshot): PostFields {
+  const data = snapshot.data;
+  const source = documentName(snapshot);
+  return {
+    id: snapshot.id,
+    title: readText(data, 'title', source),
+    body: readText(data, 'body', source),
+    author: readText(data, 'author', source),
+    authorImgUrl: readText(data, 'authorImgUrl', source),
+    userID: readText(data, 'userID', source),
+    votes: readNumber(data, 'votes', source, 0),
+    postedOn: readTime(data, 'postedOn', source),
+  };
 }

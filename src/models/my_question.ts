@@ -1,9 +1,10 @@
 import type { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot } from '../platform/store/types';
-import { documentName, readNumber, readText, readTime, type RecordInit } from './fields';
+import { readPost, type PostFields } from './article';
+import type { RecordInit } from './fields';
 
 // One of the signed-in member's own posts: an "articles" document, read only.
-export class MyQuestion {
+export class MyQuestion implements PostFields {
   id?: string;
   title?: string;
   body?: string;
@@ -17,18 +18,9 @@ export class MyQuestion {
     Object.assign(this, init);
   }
 
+  // Only the post's own fields: the vote flag and the comment count are not read, so an own post
+  // whose flag is misshapen still lists.
   static fromFirebase(snapshot: DocSnapshot): MyQuestion {
-    const data = snapshot.data;
-    const source = documentName(snapshot);
-    return new MyQuestion({
-      id: snapshot.id,
-      title: readText(data, 'title', source),
-      body: readText(data, 'body', source),
-      author: readText(data, 'author', source),
-      authorImgUrl: readText(data, 'authorImgUrl', source),
-      userID: readText(data, 'userID', source),
-      votes: readNumber(data, 'votes', source, 0),
-      postedOn: readTime(data, 'postedOn', source),
-    });
+    return new MyQuestion(readPost(snapshot));
   }
 }

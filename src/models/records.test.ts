@@ -92,6 +92,18 @@ describe('fromFirebase', () => {
       new MyQuestion({ id: 'a1', ...ownPost }),
     ],
     [
+      'an own post, whatever its vote flag and comment count hold',
+      MyQuestion.fromFirebase,
+      snap('articles/a4', { ...ownPost, isVoted: 'yes', commentCount: 'many' }),
+      new MyQuestion({ id: 'a4', ...ownPost }),
+    ],
+    [
+      'a post with its comment count',
+      Article.fromFirebase,
+      snap('articles/a5', { ...post, commentCount: 4 }),
+      new Article({ id: 'a5', ...post, commentCount: 4 }),
+    ],
+    [
       'a comment',
       Comment.fromFirebase,
       snap('articles/a1/comments/c1', {
