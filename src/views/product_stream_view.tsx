@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useSignedInUser } from '../controllers/sharedValues';
@@ -9,10 +9,9 @@ import { deletionBanner, failureBanner } from '../platform/banner';
 import { NetworkImage } from '../platform/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnProducts } from '../state/products';
-import { colors, spacing } from '../theme';
-import { ConfirmDialog } from './components/ConfirmDialog';
+import { spacing, tokens } from '../theme';
 import { OwnItemCard } from './components/OwnItemCard';
-import { useDeletion } from './components/useDeletion';
+import { OwnItemList } from './components/OwnItemList';
 
 const MAX_DESCRIPTION_LINES = 6;
 
@@ -38,20 +37,8 @@ export function ViewProducts({
   uid: string;
 }) {
   const navigation = useAppNavigation();
-  const deletion = useDeletion(
-    (product: MyProducts) =>
-      firebaseService.deleteProduct(product.id ?? '', uid, product.imgUuid ?? ''),
-    {
-      deleted: deletionBanner('Deleted', 'Product deleted Successfully'),
-      notDeleted: failureBanner(
-        'Not deleted',
-        'The product was not deleted. Please try again.',
-        'bottom',
-      ),
-    },
-  );
 
-  const _buildContentList = (product: MyProducts) => (
+  const _buildContentList = (product: MyProducts, ask: (product: MyProducts) => void) => (
     <OwnItemCard
       testID={`my-product-${product.id}`}
       deleteTestID={`delete-product-${product.id}`}
@@ -59,14 +46,14 @@ export function ViewProducts({
       postedOn={product.postedOn}
       editLabel="Edit"
       onEdit={() => navigation.push('EditProduct', { product })}
-      onDelete={() => deletion.ask(product)}
+      onDelete={() => ask(product)}
       header={
         <NetworkImage
           testID={`product-picture-${product.id}`}
           uri={product.imgUrl ?? ''}
           style={styles.picture}
           placeholder={() => <ActivityIndicator />}
-          error={() => <MaterialIcons aria-hidden name="error" size={36} color={colors.grey600} />}
+          error={() => <MaterialIcons aria-hidden name="error" size={36} color={tokens.icon} />}
         />
       }
     >
@@ -78,39 +65,39 @@ export function ViewProducts({
     </OwnItemCard>
   );
 
-  if (list === undefined) {
-    return (
-      <View style={styles.centred}>
-        <Text>Loading your products...</Text>
-      </View>
-    );
-  }
-  if (list.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text>Nothing here !</Text>
-      </View>
-    );
-  }
   return (
-    <>
-      <FlatList
-        testID="my-product-list"
-        data={list}
-        keyExtractor={(product, i) => product.id ?? String(i)}
-        renderItem={({ item }) => _buildContentList(item)}
-        onEndReached={more}
-        onEndReachedThreshold={2}
-      />
-      <ConfirmDialog
-        testID="delete-product-dialog"
-        visible={deletion.target !== undefined}
-        title="Should we delete?"
-        noColor={colors.black}
-        onNo={deletion.cancel}
-        onYes={deletion.confirm}
-      />
-    </>
+    <OwnItemList
+      testID="my-product-list"
+      items={list}
+      more={more}
+      renderItem={_buildContentList}
+      loading={
+        <View style={styles.centred}>
+          <Text>Loading your products...</Text>
+        </View>
+      }
+      empty={
+        <View style={styles.centred}>
+          <Text>Nothing here !</Text>
+        </View>
+      }
+      remove={(product) =>
+        firebaseService.deleteProduct(product.id ?? '', uid, product.imgUuid ?? '')
+      }
+      banners={{
+        deleted: deletionBanner('Deleted', 'Product deleted Successfully'),
+        notDeleted: failureBanner(
+          'Not deleted',
+          'The product was not deleted. Please try again.',
+          'bottom',
+        ),
+      }}
+      dialog={{
+        testID: 'delete-product-dialog',
+        title: 'Should we delete?',
+        noColor: tokens.textStrong,
+      }}
+    />
   );
 }
 
@@ -119,7 +106,7 @@ const styles = StyleSheet.create({
   picture: {
     height: 180,
     borderRadius: spacing.m,
-    backgroundColor: colors.grey200,
+    backgroundColor: tokens.pictureBackdrop,
     marginBottom: spacing.s,
   },
   description: { textAlign: 'justify', fontSize: 15, lineHeight: 21 },

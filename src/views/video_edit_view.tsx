@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
@@ -8,10 +8,9 @@ import type { MyVideo } from '../models/myvideos';
 import { deletionBanner, failureBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnVideos } from '../state/videos';
-import { colors, spacing, textColors } from '../theme';
-import { ConfirmDialog } from './components/ConfirmDialog';
+import { spacing, tokens } from '../theme';
+import { OwnItemList } from './components/OwnItemList';
 import { PictureCard } from './components/PictureCard';
-import { useDeletion } from './components/useDeletion';
 
 // The member's own videos, undefined until the first list arrives.
 // The list, and the way to its next page.
@@ -47,16 +46,9 @@ export function VideoEditView({ bottomSpace = 0 }: { bottomSpace?: number }) {
 export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
   const { videos, more } = useContext(OwnVideos);
   const { fonts } = useTheme<MD2Theme>();
-  // Only the app's document goes; the video stays on YouTube.
-  const deletion = useDeletion((video: MyVideo) => firebaseService.deleteVideo(video.id ?? ''), {
-    deleted: deletedNotice,
-    notDeleted: notDeletedNotice,
-  });
-  const _showDialog = deletion.ask;
-  const dialogVideo = deletion.target;
 
   // The card itself does not react to taps.
-  const _buildContentList = (video: MyVideo) => (
+  const _buildContentList = (video: MyVideo, _showDialog: (video: MyVideo) => void) => (
     <PictureCard uri={video.videoImgUrl ?? ''} testID={`my-video-${video.id}`}>
       <View style={styles.strip}>
         <Text style={[styles.title, fonts.medium]} numberOfLines={1}>
@@ -67,8 +59,8 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
           icon="delete"
           compact
           uppercase={false}
-          textColor={textColors.danger}
-          buttonColor={colors.red50}
+          textColor={tokens.onDangerSurface}
+          buttonColor={tokens.dangerSurface}
           style={styles.delete}
           accessibilityLabel={`Delete ${video.videoTitle ?? ''}`}
           onPress={() => _showDialog(video)}
@@ -79,34 +71,29 @@ export function VideoContent({ bottomSpace = 0 }: { bottomSpace?: number }) {
     </PictureCard>
   );
 
-  if (videos === undefined || videos.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text>{videos ? 'Nothing here !' : 'No videos yets'}</Text>
-      </View>
-    );
-  }
+  const notice = (text: string) => (
+    <View style={styles.centred}>
+      <Text>{text}</Text>
+    </View>
+  );
   return (
-    <>
-      <FlatList
-        testID="my-video-list"
-        data={videos}
-        keyExtractor={(video, i) => video.id ?? String(i)}
-        renderItem={({ item }) => _buildContentList(item)}
-        onEndReached={more}
-        onEndReachedThreshold={2}
-        contentContainerStyle={{ paddingBottom: bottomSpace }}
-      />
-      <ConfirmDialog
-        testID="delete-video-dialog"
-        visible={dialogVideo !== undefined}
-        title={`Delete, ${dialogVideo?.videoTitle ?? ''} ?`}
-        onNo={deletion.cancel}
-        onYes={deletion.confirm}
-      >
-        <Text>This will only remove the video from the app but not youtube</Text>
-      </ConfirmDialog>
-    </>
+    <OwnItemList
+      testID="my-video-list"
+      items={videos}
+      more={more}
+      footerSpace={bottomSpace}
+      renderItem={_buildContentList}
+      loading={notice('No videos yets')}
+      empty={notice('Nothing here !')}
+      // Only the app's document goes; the video stays on YouTube.
+      remove={(video) => firebaseService.deleteVideo(video.id ?? '')}
+      banners={{ deleted: deletedNotice, notDeleted: notDeletedNotice }}
+      dialog={{
+        testID: 'delete-video-dialog',
+        title: (video) => `Delete, ${video.videoTitle ?? ''} ?`,
+        body: () => <Text>This will only remove the video from the app but not youtube</Text>,
+      }}
+    />
   );
 }
 
@@ -114,6 +101,6 @@ const styles = StyleSheet.create({
   progress: { height: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   strip: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  title: { flex: 1, color: colors.white, fontSize: 16 },
+  title: { flex: 1, color: tokens.onPicture, fontSize: 16 },
   delete: { borderRadius: spacing.xl },
 });

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,9 @@ import { useAppNavigation } from '../../navigation';
 import { deletionBanner, failureBanner } from '../../platform/banner';
 import { firebaseService } from '../../services/firebaseService';
 import { useOwnPosts } from '../../state/posts';
-import { ConfirmDialog } from '../components/ConfirmDialog';
 import { OwnItemCard } from '../components/OwnItemCard';
-import { useDeletion } from '../components/useDeletion';
-import { colors, spacing } from '../../theme';
+import { OwnItemList } from '../components/OwnItemList';
+import { spacing, tokens } from '../../theme';
 
 // The member's own posts, undefined until the first list arrives.
 // The list, and the way to its next page.
@@ -42,18 +41,9 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
 export function Content() {
   const { posts, more } = useContext(OwnPosts);
   const navigation = useAppNavigation();
-  const deletion = useDeletion((post: MyQuestion) => firebaseService.deleteArticle(post.id ?? ''), {
-    deleted: deletionBanner('Complete', 'You have successfully deleted'),
-    notDeleted: failureBanner(
-      'Not deleted',
-      'The post was not deleted. Please try again.',
-      'bottom',
-    ),
-  });
-  const _showDialog = deletion.ask;
 
   // The whole card opens the editor, the "Update" label included; "Delete" only asks.
-  const _buildContentList = (post: MyQuestion) => (
+  const _buildContentList = (post: MyQuestion, _showDialog: (post: MyQuestion) => void) => (
     <OwnItemCard
       testID={`my-article-${post.id}`}
       deleteTestID={`delete-${post.id}`}
@@ -69,51 +59,44 @@ export function Content() {
     </OwnItemCard>
   );
 
-  if (posts === undefined) {
-    return (
-      <View style={styles.centred}>
-        <Text>No quests yets</Text>
-      </View>
-    );
-  }
-
-  if (posts.length === 0) {
-    return (
-      <View style={[styles.centred, styles.empty]}>
-        <Image
-          source={require('../../../assets/empty.png')}
-          style={styles.picture}
-          // Decoration: the text under it says the same.
-          aria-hidden
-        />
-        <Text style={styles.emptyText}>{"It's empty here\n\nWrite something ..."}</Text>
-      </View>
-    );
-  }
-
   return (
-    <>
-      <FlatList
-        testID="my-article-list"
-        data={posts}
-        keyExtractor={(post, i) => post.id ?? String(i)}
-        renderItem={({ item }) => _buildContentList(item)}
-        onEndReached={more}
-        onEndReachedThreshold={2}
-      />
-      <ConfirmDialog
-        testID="delete-dialog"
-        visible={deletion.target !== undefined}
-        title="Should we delete ?"
-        onNo={deletion.cancel}
-        onYes={deletion.confirm}
-      />
-    </>
+    <OwnItemList
+      testID="my-article-list"
+      items={posts}
+      more={more}
+      renderItem={_buildContentList}
+      loading={
+        <View style={styles.centred}>
+          <Text>No quests yets</Text>
+        </View>
+      }
+      empty={
+        <View style={[styles.centred, styles.empty]}>
+          <Image
+            source={require('../../../assets/empty.png')}
+            style={styles.picture}
+            // Decoration: the text under it says the same.
+            aria-hidden
+          />
+          <Text style={styles.emptyText}>{"It's empty here\n\nWrite something ..."}</Text>
+        </View>
+      }
+      remove={(post) => firebaseService.deleteArticle(post.id ?? '')}
+      banners={{
+        deleted: deletionBanner('Complete', 'You have successfully deleted'),
+        notDeleted: failureBanner(
+          'Not deleted',
+          'The post was not deleted. Please try again.',
+          'bottom',
+        ),
+      }}
+      dialog={{ testID: 'delete-dialog', title: 'Should we delete ?' }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: tokens.surface },
   progress: { height: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { justifyContent: 'space-evenly', padding: spacing.xl },
