@@ -1,4 +1,4 @@
-import { colors, textColors, theme } from './theme';
+import { colors, theme, tiles, tokens } from './theme';
 
 // Red, green and blue from 0 to 1 and the opacity of a "#RRGGBB" or "rgba(r, g, b, a)" colour.
 function parse(colour: string): { rgb: number[]; alpha: number } {
@@ -40,43 +40,72 @@ describe('contrast', () => {
   });
 });
 
+const t = tokens;
+
 // Every text colour the screens use, on every surface it is drawn on.
-const pairs: [where: string, text: string, surface: string][] = [
-  ['body text', textColors.body, colors.white],
-  ['dates, notes and placeholders', textColors.secondary, colors.white],
-  ['placeholders of the write bars and search', textColors.placeholder, colors.white],
-  ['labels and placeholders of form fields', theme.colors.placeholder, colors.white],
-  ['Paper’s own text', theme.colors.text, colors.white],
-  ['dates and kinds on the reports cards', textColors.secondaryOnGrey, colors.grey100],
-  ['the secondary lines of lists and e-mails', colors.grey700, colors.white],
-  ['idle top tabs', colors.textMuted, colors.white],
-  ['idle bottom tabs', colors.textSecondary, colors.white],
-  ['links', textColors.link, colors.white],
-  ['the walkthrough and chooser buttons', colors.purple500, colors.white],
-  ['Edit on own cards', colors.green800, colors.white],
-  ['the app name', colors.red900, colors.white],
-  ['the app name, second word', colors.deepPurple900, colors.white],
-  ['Delete on own cards and reports', textColors.danger, colors.red50],
-  ['Delete account', colors.red900, colors.red100],
-  ['the profile dialogs’ site button', colors.blue900, colors.blue100],
-  ['the profile dialogs’ call button', colors.grey800, colors.grey200],
-  ['today in the calendar', textColors.body, colors.yellow500],
-  ['the selected day', textColors.onColour, colors.purple500],
-  ['weekends', textColors.weekend, colors.white],
-  ['holidays', textColors.holiday, colors.white],
-  ['days of the neighbouring months', textColors.outsideDay, colors.white],
-  ['weekends of the neighbouring months', textColors.outsideWeekend, colors.white],
-  ['holidays of the neighbouring months', textColors.outsideHoliday, colors.white],
-  ['Sign in with Google', textColors.onColour, colors.google],
-  ['Continue with Facebook', textColors.onColour, colors.facebook],
-  ['green buttons and the saved notice', textColors.onColour, colors.green800],
-  ['red buttons and the error notice', textColors.onColour, colors.red700],
-  ['the purple buttons', textColors.onColour, colors.purple500],
-  ['the snack bar’s action', textColors.actionOnDark, colors.black],
+const textPairs: [where: string, text: string, surface: string][] = [
+  ['body text', t.text, t.surface],
+  ['bar titles and the selected tab', t.textStrong, t.surface],
+  ['dates, counts and notes', t.textSecondary, t.surface],
+  ['placeholders of the write bars and search', t.placeholder, t.surface],
+  ['labels and placeholders of form fields', theme.colors.placeholder, t.surface],
+  ['Paper’s own text', theme.colors.text, t.surface],
+  ['dates and kinds on the reports cards', t.textSecondaryOnVariant, t.surfaceVariant],
+  ['the secondary lines of lists and e-mails', t.textSubtle, t.surface],
+  ['the reported text', t.textQuoted, t.surface],
+  ['the title of an empty list', t.textEmptyTitle, t.surface],
+  ['why the app stopped', t.textHint, t.surface],
+  ['idle tabs of the home screen', t.homeTabIdle, t.surface],
+  ['idle tabs of the other screens', t.tabIdle, t.surface],
+  ['idle bottom tabs', t.navIdle, t.surface],
+  ['the selected bottom tab', t.navSelected, t.surface],
+  ['links', t.link, t.surface],
+  ['send again and the comment button', t.action, t.surface],
+  ['the walkthrough and chooser buttons', t.accentText, t.surface],
+  ['Edit on own cards', t.successText, t.surface],
+  ['red answers and titles of dialogs', t.dangerText, t.surface],
+  ['the app name', t.brand, t.surface],
+  ['the app name, second word', t.brandSecond, t.surface],
+  ['Delete on own cards and reports', t.onDangerSurface, t.dangerSurface],
+  ['Delete account', t.onDeleteAccountSurface, t.deleteAccountSurface],
+  ['the offline notice', t.onNotice, t.notice],
+  ['the profile dialogs’ site button', tiles.site.icon, tiles.site.tint],
+  ['the profile dialogs’ call button', tiles.call.icon, tiles.call.tint],
+  ['today in the calendar', t.onPrimary, t.primary],
+  ['the selected day', t.onAccent, t.accent],
+  ['days', t.day, t.surface],
+  ['weekends', t.weekend, t.surface],
+  ['holidays', t.holiday, t.surface],
+  ['days of the neighbouring months', t.outsideDay, t.surface],
+  ['weekends of the neighbouring months', t.outsideWeekend, t.surface],
+  ['holidays of the neighbouring months', t.outsideHoliday, t.surface],
+  ['Sign in with Google', t.onBrandButton, t.google],
+  ['Continue with Facebook', t.onBrandButton, t.facebook],
+  ['the brands’ marks', t.google, t.brandMarkSurface],
+  ['the brands’ marks, Facebook', t.facebook, t.brandMarkSurface],
+  ['green buttons and the saved notice', t.onStatus, t.success],
+  ['red buttons and the error notice', t.onStatus, t.danger],
+  ['the snack bar’s action', t.snackAction, t.snackSurface],
 ];
 
 describe('text colours', () => {
-  it.each(pairs)('%s reach 4.5:1', (_, text, surface) => {
+  it.each(textPairs)('%s reach 4.5:1', (_, text, surface) => {
     expect(contrast(text, surface)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+// Icons and bars that carry meaning without text need 3:1 (WCAG 1.4.11). The profile's row icons
+// sit beside their titles and so are not among them.
+const graphicPairs: [where: string, graphic: string, surface: string][] = [
+  ['icons for something missing, and menus', t.icon, t.surface],
+  ['an unchosen radio button', t.iconIdle, t.surface],
+  ['a chosen radio button and the accent', t.accent, t.surface],
+  ['upload spinners and bars', t.progress, t.surface],
+  ['the play badge', t.onVideoBadge, t.videoBadge],
+];
+
+describe('graphic colours', () => {
+  it.each(graphicPairs)('%s reach 3:1', (_, graphic, surface) => {
+    expect(contrast(graphic, surface)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -104,6 +104,7 @@ export const tokens = {
   clear: c.transparent,
   // The dark strip that says the device is offline.
   notice: c.grey800,
+  onNotice: c.white,
   divider: c.grey300,
   // The hairline between a post and its comment line.
   hairline: 'rgba(0, 0, 0, 0.12)',
@@ -136,9 +137,13 @@ export const tokens = {
   // The app's name, in two colours.
   brand: c.red900,
   brandSecond: c.deepPurple900,
-  // Idle tabs: the top tab bars and the bottom bar.
-  tabIdle: c.textMuted,
+  // Why something went wrong, under its title.
+  textHint: c.textSecondary,
+  // Idle tabs: the home screen's own tabs, the tab bars of the other screens, the bottom bar.
+  homeTabIdle: c.textMuted,
+  tabIdle: c.grey600,
   navIdle: c.textSecondary,
+  navSelected: c.purple500,
   // Icons that stand for something missing, and menus.
   icon: c.grey600,
   // An unchosen radio button.
@@ -149,24 +154,27 @@ export const tokens = {
   onPrimary: c.text,
   accent: c.purple500,
   onAccent: c.white,
+  // Text buttons in the accent on the surface.
+  accentText: c.purple500,
   // Indicators that are not chosen (the walkthrough's other pages).
   indicatorIdle: c.grey400,
 
   // Done and saved: the fill of saving buttons and of the saved notice, and its text on white.
   success: c.green800,
-  onSuccess: c.white,
   successText: c.green800,
   // Spinners and bars of an upload or update under way.
   progress: c.green600,
 
   // Destructive and failed: the fill of the error notice and of red buttons, and text on white.
   danger: c.red700,
-  onDanger: c.white,
   dangerText: c.red700,
   // A destructive button's pale fill and its text.
   dangerSurface: c.red50,
   onDangerSurface: c.red800,
-  // A write that did not reach the server.
+  // Text and icons on a success or danger fill.
+  onStatus: c.white,
+  // A write that did not reach the server. Only 4.2:1 on white, short of AA, as it has always been
+  // drawn; not among the checked pairs until its shade is chosen again.
   failedText: c.red600,
   // The account's own deletion button.
   deleteAccountSurface: c.red100,
@@ -176,12 +184,16 @@ export const tokens = {
   onPicture: c.white,
   // The play badge on a video card.
   videoBadge: c.red500,
+  onVideoBadge: c.white,
   // A snack bar's action on its black: the accent itself reaches only 3.3:1 there.
   snackAction: c.purple200,
   snackSurface: c.black,
   // The sign-in buttons in the brands' own blues.
   google: c.google,
   facebook: c.facebook,
+  onBrandButton: c.white,
+  // The white tile behind each brand's mark.
+  brandMarkSurface: c.white,
   // The two pages of the broadcast pager.
   broadcastFirst: c.blue500,
   broadcastSecond: c.green500,
