@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { log } from './log';
 
 // The banner notice: one host at the root, laid over every screen, so a banner stays in view
@@ -92,12 +92,12 @@ export function successBanner(
   text: string,
   position: BannerNotice['position'] = 'top',
 ): BannerNotice {
-  return { title, text, icon: 'check', color: colors.green800, position };
+  return { title, text, icon: 'check', color: tokens.success, position };
 }
 
 // Deletion: red with the delete-forever icon, at the bottom.
 export function deletionBanner(title: string, text: string): BannerNotice {
-  return { title, text, icon: 'delete-forever', color: colors.red700, position: 'bottom' };
+  return { title, text, icon: 'delete-forever', color: tokens.danger, position: 'bottom' };
 }
 
 // Something the member asked for did not happen.
@@ -106,7 +106,7 @@ export function failureBanner(
   text: string,
   position: BannerNotice['position'] = 'top',
 ): BannerNotice {
-  return { title, text, icon: 'error-outline', color: colors.red700, position };
+  return { title, text, icon: 'error-outline', color: tokens.danger, position };
 }
 
 const SLIDE_PX = 24;
@@ -161,7 +161,7 @@ export function BannerHost() {
           aria-hidden
           name={notice.icon}
           size={28}
-          color={colors.white}
+          color={tokens.onStatus}
           style={styles.icon}
         />
         <View style={styles.texts}>
@@ -188,6 +188,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: 14 },
   texts: { flex: 1 },
-  title: { color: colors.white, fontSize: 16 },
-  text: { color: colors.white, fontSize: 14, marginTop: spacing.xxs },
+  title: { color: tokens.onStatus, fontSize: 16 },
+  text: { color: tokens.onStatus, fontSize: 14, marginTop: spacing.xxs },
 });

@@ -5,7 +5,7 @@ import { Text as Label, Platform, Pressable, StyleSheet, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomNavigation, useSignedInUser } from '../controllers/sharedValues';
-import { colors, fontFamily } from '../theme';
+import { fontFamily, tokens } from '../theme';
 import { lazyScreen } from './components/lazyScreen';
 import { plain, pressShade, type PressState } from './components/plainParts';
 import { StackedPage } from './components/stackedPage';
@@ -49,7 +49,7 @@ const pages: Record<BottomTab['key'], React.ComponentType> = {
   profile: lazyScreen(() => import('./profile_view').then((m) => m.ProfileView)),
 };
 
-const idleColor = colors.textSecondary;
+const idleColor = tokens.navIdle;
 
 // The signed-in frame: the three pages, of which one shows at a time, over the bottom bar. The
 // selection belongs to the root, so a new shell opens on the tab chosen last.
@@ -76,7 +76,7 @@ export function App() {
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabs.map((tab, i) => {
           const selected = i === current;
-          const color = selected ? colors.purple500 : idleColor;
+          const color = selected ? tokens.navSelected : idleColor;
           const Glyph = selected ? tab.selectedIcon : tab.icon;
           return (
             <Pressable
@@ -107,11 +107,11 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: tokens.surface },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
     zIndex: 2,
     ...Platform.select({
       android: { elevation: 20 },

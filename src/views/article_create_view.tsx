@@ -9,7 +9,7 @@ import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { describeError, log } from '../platform/log';
 import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { thoughtRules } from './articleRules';
 import { PostForm } from './components/PostForm';
 
@@ -87,7 +87,7 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
         focusTitle
         onPress={fillRecord}
         submit={postQuestion}
-        busy={{ testID: 'post-busy', label: 'Sending', color: colors.purple500 }}
+        busy={{ testID: 'post-busy', label: 'Sending', color: tokens.accent }}
         button={(onPress) => (
           <Button mode="contained" uppercase={false} onPress={onPress} style={styles.post}>
             Post
@@ -99,6 +99,6 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: tokens.surface },
   post: { borderRadius: spacing.xl },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../models/article';
 import type { AppNavigation, RouteParams } from '../navigation';
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { fontFamily, spacing, textStyles, tokens } from '../theme';
 import { date } from '../utils/date_strings';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
@@ -63,7 +63,7 @@ function _buildComment(post: Article, navigation: AppNavigation) {
       <TextInput
         testID="details-write-comment"
         placeholder="Write a Comment ..."
-        placeholderTextColor={colors.grey600}
+        placeholderTextColor={tokens.placeholder}
         onFocus={() => _openCommentDialog(navigation, post)}
         style={styles.field}
       />
@@ -76,12 +76,12 @@ function _buildComment(post: Article, navigation: AppNavigation) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: tokens.surface },
   bar: { elevation: 0, shadowOpacity: 0 },
   fill: { flex: 1 },
   question: { padding: spacing.l },
   headline: textStyles.headline,
-  date: { fontSize: 12, color: colors.grey600, marginVertical: spacing.s },
+  date: { fontSize: 12, color: tokens.textSecondary, marginVertical: spacing.s },
   body: { fontSize: 16, lineHeight: 24 },
   entryBar: {
     flexDirection: 'row',
@@ -89,9 +89,9 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.l,
     paddingRight: spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.grey300,
+    borderTopColor: tokens.divider,
   },
-  clear: { backgroundColor: colors.transparent },
+  clear: { backgroundColor: tokens.clear },
   flat: { elevation: 0 },
   field: {
     flex: 1,

@@ -10,7 +10,7 @@ import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { describeError } from '../platform/log';
 import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';
-import { colors } from '../theme';
+import { tokens } from '../theme';
 import { questionRules, type PostFields } from './articleRules';
 import { PostForm } from './components/PostForm';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
@@ -75,12 +75,12 @@ export function EditView({
         rules={questionRules}
         initial={{ title: post.title ?? '', body: post.body ?? '' }}
         submit={updateQuestion}
-        busy={{ testID: 'update-busy', label: 'Updating', color: colors.green600 }}
+        busy={{ testID: 'update-busy', label: 'Updating', color: tokens.progress }}
         button={(onPress) => (
           <FAB
             label="Update"
             uppercase={false}
-            color={colors.white}
+            color={tokens.onStatus}
             style={styles.update}
             onPress={onPress}
           />
@@ -91,7 +91,7 @@ export function EditView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.white, elevation: 0 },
-  update: { backgroundColor: colors.green800, borderRadius: 28 },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  appBar: { backgroundColor: tokens.surface, elevation: 0 },
+  update: { backgroundColor: tokens.success, borderRadius: 28 },
 });

@@ -11,7 +11,7 @@ import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
-import { colors, fontFamily, spacing, textStyles, TOUCH_TARGET } from '../theme';
+import { fontFamily, spacing, textStyles, tokens, TOUCH_TARGET } from '../theme';
 
 type SignedInUser = Parameters<typeof authenticator.authenticateUser>[0];
 
@@ -95,7 +95,7 @@ export function AuthView() {
         <View style={styles.signInArea}>
           <ActivityIndicator
             size={40}
-            color={colors.purple500}
+            color={tokens.accent}
             testID="sign-in-busy"
             accessibilityLabel="Signing in"
           />
@@ -104,14 +104,14 @@ export function AuthView() {
         <View style={styles.signInArea}>
           <SignInButton
             label="Sign in with Google"
-            color={colors.google}
+            color={tokens.google}
             mark={<GoogleMark />}
             onPress={performGoogleLogin}
           />
           <OrSeparator />
           <SignInButton
             label="Continue with Facebook"
-            color={colors.facebook}
+            color={tokens.facebook}
             mark={<FacebookMark />}
             onPress={performFacebookLogin}
           />
@@ -154,7 +154,7 @@ function SignInButton({
     <TouchableRipple
       accessibilityRole="button"
       onPress={onPress}
-      rippleColor={colors.ripple}
+      rippleColor={tokens.ripple}
       style={[styles.signInButton, { backgroundColor: color }]}
     >
       <View style={styles.signInContent}>
@@ -202,13 +202,13 @@ const BUTTON_WIDTH = 260;
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
   picture: { width: 250, height: 250 },
-  heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
-  headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
+  heading: { ...textStyles.bold, fontSize: 24, color: tokens.brand },
+  headingSecond: { ...textStyles.bold, color: tokens.brandSecond },
   signInArea: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
   // Grows with its label at a larger text size.
   signInButton: {
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   signInText: {
     flex: 1,
     textAlign: 'center',
-    color: colors.white,
+    color: tokens.onBrandButton,
     fontFamily: fontFamily.medium,
     fontSize: 15,
     marginRight: 36,
@@ -236,17 +236,17 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 8,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.brandMarkSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googleG: { fontFamily: fontFamily.bold, fontSize: 22, color: colors.google },
+  googleG: { fontFamily: fontFamily.bold, fontSize: 22, color: tokens.google },
   facebookMark: {
     width: 28,
     height: 28,
     marginHorizontal: spacing.xs,
     borderRadius: 14,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.brandMarkSurface,
     alignItems: 'flex-end',
     justifyContent: 'flex-end',
     overflow: 'hidden',
@@ -255,13 +255,13 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.bold,
     fontSize: 26,
     lineHeight: 26,
-    color: colors.facebook,
+    color: tokens.facebook,
     marginRight: 5,
     marginBottom: -3,
   },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
-  line: { width: 100, height: 2, backgroundColor: colors.grey300 },
-  or: { marginHorizontal: spacing.s, color: colors.grey600 },
+  line: { width: 100, height: 2, backgroundColor: tokens.divider },
+  or: { marginHorizontal: spacing.s, color: tokens.textSecondary },
   note: { maxWidth: BUTTON_WIDTH },
   policy: {
     minHeight: TOUCH_TARGET,
@@ -274,6 +274,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     letterSpacing: 1,
     textAlign: 'center',
-    color: colors.text,
+    color: tokens.text,
   },
 });

@@ -10,7 +10,7 @@ import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { NetworkImage } from '../platform/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useBlockedMembers } from '../state/blocks';
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
 
 const PICTURE = 40;
@@ -56,7 +56,7 @@ export function BlockedMembersView() {
                   aria-hidden
                   name="person-outline"
                   size={PICTURE - 12}
-                  color={colors.grey600}
+                  color={tokens.icon}
                 />
               )}
             />
@@ -65,7 +65,7 @@ export function BlockedMembersView() {
             </Text>
             <Button
               uppercase={false}
-              textColor={colors.blue800}
+              textColor={tokens.link}
               accessibilityLabel={`Unblock ${item.displayName || 'a member'}`}
               onPress={() => void unblock(item)}
             >
@@ -89,8 +89,8 @@ export function BlockedMembersView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  note: { marginTop: spacing.xxl, textAlign: 'center', color: colors.grey600 },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  note: { marginTop: spacing.xxl, textAlign: 'center', color: tokens.textSecondary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { Appbar, List } from 'react-native-paper';
 import { AppbarAction } from '../platform/paperButtons';
 
 import { useAppNavigation } from '../navigation';
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { Calendar } from './components/calendar/Calendar';
 import { holidayTable } from './components/calendar/calendarModel';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
@@ -57,9 +57,9 @@ export function BookingsView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.transparent, elevation: 0, shadowOpacity: 0 },
-  clear: { backgroundColor: colors.transparent },
+  screen: { flex: 1, backgroundColor: tokens.surface },
+  bar: { backgroundColor: tokens.clear, elevation: 0, shadowOpacity: 0 },
+  clear: { backgroundColor: tokens.clear },
   content: { paddingHorizontal: spacing.s, paddingBottom: spacing.xl },
   logo: { width: 48, height: 48 },
 });

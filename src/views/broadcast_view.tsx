@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { colors } from '../theme';
+import { tokens } from '../theme';
 import { Pager } from './components/pager';
 
 // Two plain colour pages side by side, with no app bar: the phone's own back leaves the screen.
@@ -27,6 +27,6 @@ export function BroadcastView() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blue: { backgroundColor: colors.blue500 },
-  green: { backgroundColor: colors.green500 },
+  blue: { backgroundColor: tokens.broadcastFirst },
+  green: { backgroundColor: tokens.broadcastSecond },
 });

@@ -17,7 +17,7 @@ import { ChatList, type ChatListOf } from './components/ChatList';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { refusedAsTooLong } from './components/tooLong';
-import { colors } from '../theme';
+import { tokens } from '../theme';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
@@ -104,8 +104,8 @@ export function CommentView({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: tokens.surface },
   bar: { elevation: 0 },
-  clear: { backgroundColor: colors.transparent },
+  clear: { backgroundColor: tokens.clear },
   body: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useCommunities, useMoreOfLists } from '../controllers/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
-import { colors, spacing, textStyles } from '../theme';
+import { spacing, textStyles, tokens } from '../theme';
 import { CommunityCard } from './components/CommunityCard';
 import { WaitNotice } from './components/WaitNotice';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
@@ -73,9 +73,9 @@ export function CommunityList({ action, cardStyle, footerSpace = 0 }: ListProps)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
-  barTitle: { ...textStyles.bold, textAlign: 'center', color: colors.black },
+  screen: { flex: 1, backgroundColor: tokens.surface },
+  bar: { backgroundColor: tokens.surface, elevation: 0, shadowOpacity: 0 },
+  barTitle: { ...textStyles.bold, textAlign: 'center', color: tokens.textStrong },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   headline: { ...textStyles.headline, textAlign: 'center' },
   list: { flex: 1 },

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
-import { colors } from '../theme';
+import { tokens } from '../theme';
 import { communityRules, type CommunityField } from './pictureFormRules';
 import { CentredAppBar } from './components/CentredAppBar';
 import { PictureForm, type FieldSpec } from './components/PictureForm';
@@ -82,7 +82,7 @@ export function CreateCommunity() {
             )}
             label="Upload"
             uppercase={false}
-            color={colors.white}
+            color={tokens.onStatus}
             style={styles.upload}
             onPress={onPress}
           />
@@ -93,6 +93,6 @@ export function CreateCommunity() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  upload: { backgroundColor: colors.green800 },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  upload: { backgroundColor: tokens.success },
 });

@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { colors, fontFamily, spacing, textStyles } from '../theme';
+import { fontFamily, spacing, textStyles, tokens } from '../theme';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
 import { plain, pressShade, type PressState } from './components/plainParts';
 import { HomeReadView } from './home_read_view';
@@ -45,7 +45,7 @@ export function Home() {
 
   return (
     <View style={styles.screen}>
-      <View style={{ height: insets.top, backgroundColor: colors.white }} />
+      <View style={{ height: insets.top, backgroundColor: tokens.surface }} />
       <View style={styles.clip}>
         <Animated.View
           style={[
@@ -128,7 +128,7 @@ function HomeTabBar({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: tokens.surface },
   clip: { flex: 1, overflow: 'hidden' },
   // Reaches below the visible area by the title's height, so the pages fill the space the
   // title leaves when it slides up.
@@ -139,21 +139,21 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.l,
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
   },
-  heading: { ...textStyles.bold, fontSize: 24, color: colors.red900 },
-  headingSecond: { ...textStyles.bold, color: colors.deepPurple900 },
+  heading: { ...textStyles.bold, fontSize: 24, color: tokens.brand },
+  headingSecond: { ...textStyles.bold, color: tokens.brandSecond },
   tabBar: {
     flexDirection: 'row',
     minHeight: TAB_BAR_HEIGHT,
-    backgroundColor: colors.white,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+    backgroundColor: tokens.surface,
+    boxShadow: `0px 2px 4px ${tokens.shadow}`,
     zIndex: 1,
   },
   tab: { flex: 1, alignItems: 'center' },
   tabLabel: { flexGrow: 1, minHeight: TAB_BAR_HEIGHT, justifyContent: 'center' },
-  tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: colors.black },
-  tabTextIdle: { color: colors.textMuted },
+  tabText: { fontFamily: fontFamily.medium, fontSize: 14, color: tokens.textStrong },
+  tabTextIdle: { color: tokens.homeTabIdle },
   indicator: {
     position: 'absolute',
     left: 0,
@@ -161,6 +161,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: 4,
     borderRadius: 2,
-    backgroundColor: colors.purple500,
+    backgroundColor: tokens.accent,
   },
 });

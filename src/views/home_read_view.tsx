@@ -19,7 +19,7 @@ import { useCommentCount } from '../state/posts';
 import { useMoreOfLists } from '../controllers/sharedValues';
 import type { PendingState } from '../services/outbox';
 import { samePost, useFeedPosts } from '../state/visible';
-import { colors, fontFamily, spacing, textStyles, theme, TOUCH_TARGET } from '../theme';
+import { fontFamily, spacing, textStyles, theme, tokens, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { PendingLine } from './components/PendingLine';
@@ -130,9 +130,7 @@ const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProp
             uri={post.authorImgUrl ?? ''}
             style={styles.avatar}
             placeholder={() => <ActivityIndicator size={16} color={theme.colors.primary} />}
-            error={() => (
-              <MaterialIcons aria-hidden name="error" size={28} color={colors.grey600} />
-            )}
+            error={() => <MaterialIcons aria-hidden name="error" size={28} color={tokens.icon} />}
           />
           <View style={styles.byline}>
             <Label style={[plain.text, styles.author]}>{post.author}</Label>
@@ -146,7 +144,7 @@ const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProp
               label="More options"
               entries={actions}
               size={20}
-              color={colors.grey600}
+              color={tokens.icon}
               plain
             />
           ) : null}
@@ -163,7 +161,7 @@ const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProp
           testID={`write-comment-${post.id}`}
           placeholder="Write comment"
           accessibilityLabel="Write comment"
-          placeholderTextColor={colors.grey600}
+          placeholderTextColor={tokens.placeholder}
           onFocus={openComments}
           style={styles.commentField}
         />
@@ -177,7 +175,7 @@ const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProp
             aria-hidden
             name="comment-text-multiple"
             size={16}
-            color={colors.blue900}
+            color={tokens.action}
             style={styles.commentIcon}
           />
           <Label testID={`comment-count-${post.id}`} style={[plain.text, styles.commentCount]}>
@@ -195,7 +193,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pending: { paddingHorizontal: spacing.l, paddingBottom: spacing.m },
   // Paper's divider.
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tokens.hairline },
   list: { flex: 1 },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.l },
   headline: textStyles.headline,
@@ -209,7 +207,7 @@ const styles = StyleSheet.create({
   },
   byline: { marginLeft: spacing.m, flex: 1 },
   author: { fontFamily: fontFamily.medium, fontSize: 14 },
-  date: { fontSize: 12, color: colors.grey600 },
+  date: { fontSize: 12, color: tokens.textSecondary },
   body: { fontSize: 15, lineHeight: 22 },
   commentButton: {
     minWidth: 64,
@@ -222,7 +220,7 @@ const styles = StyleSheet.create({
   commentIcon: { marginLeft: 12, marginRight: -4 },
   commentCount: {
     ...theme.fonts.medium,
-    color: colors.text,
+    color: tokens.text,
     fontSize: 14,
     letterSpacing: 1,
     textAlign: 'center',

@@ -7,7 +7,7 @@ import type { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { log } from '../platform/log';
 import { watchUrl } from '../services/youtube';
-import { colors, spacing, textStyles } from '../theme';
+import { spacing, textStyles, tokens } from '../theme';
 import { useHomeScroll } from './components/collapsingHeader';
 import { WaitNotice } from './components/WaitNotice';
 import { captionNameProps, PictureCard } from './components/PictureCard';
@@ -67,7 +67,7 @@ function _buildVideoList(video: Video) {
     >
       <View style={styles.caption}>
         <View style={styles.badge}>
-          <MaterialIcons aria-hidden name="play-arrow" size={22} color={colors.white} />
+          <MaterialIcons aria-hidden name="play-arrow" size={22} color={tokens.onVideoBadge} />
         </View>
         <Text style={styles.title} numberOfLines={1} {...captionNameProps}>
           {title}
@@ -86,10 +86,10 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.red500,
+    backgroundColor: tokens.videoBadge,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  title: { flex: 1, color: colors.white, fontSize: 16 },
+  title: { flex: 1, color: tokens.onPicture, fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
 import { VideoEditView } from './video_edit_view';
 
@@ -29,9 +29,9 @@ export function ManageVideosView() {
         label="Add Video"
         uppercase={false}
         icon={({ size }) => (
-          <MaterialIcons aria-hidden name="add" size={size} color={colors.white} />
+          <MaterialIcons aria-hidden name="add" size={size} color={tokens.onStatus} />
         )}
-        color={colors.white}
+        color={tokens.onStatus}
         style={[styles.add, { bottom: insets.bottom + spacing.l }]}
         onPress={() => navigation.push('/youtube')}
       />
@@ -40,12 +40,12 @@ export function ManageVideosView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: tokens.surface },
   body: { flex: 1 },
   add: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: colors.red700,
+    backgroundColor: tokens.danger,
     paddingHorizontal: spacing.l,
   },
 });

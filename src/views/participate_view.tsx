@@ -20,7 +20,7 @@ import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
 import { ChatWriteBar } from './components/ChatWriteBar';
 import { refusedAsTooLong } from './components/tooLong';
-import { colors, spacing } from '../theme';
+import { spacing, tokens } from '../theme';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
@@ -167,8 +167,8 @@ export function ParticipateView({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.transparent, elevation: 0 },
+  screen: { flex: 1, backgroundColor: tokens.surface },
+  bar: { backgroundColor: tokens.clear, elevation: 0 },
   fill: { flex: 1 },
   progress: { height: 4 },
   join: { alignItems: 'center', paddingVertical: spacing.s },

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../navigation';
 import { showBanner, successBanner } from '../platform/banner';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
-import { colors, spacing, textColors, TOUCH_TARGET } from '../theme';
+import { spacing, tokens, TOUCH_TARGET } from '../theme';
 import { productRules, type ProductField } from './pictureFormRules';
 import { PictureForm, type FieldSpec } from './components/PictureForm';
 import { savedBanner, usePictureFlow, type SaveResult } from './components/usePictureFlow';
@@ -93,7 +93,7 @@ export function ProductCreateView() {
         action={{
           label: 'Ok',
           uppercase: false,
-          textColor: textColors.actionOnDark,
+          textColor: tokens.snackAction,
           contentStyle: styles.snackAction,
           // Closes Manage Products itself, not only the snack bar.
           onPress: () => navigation.goBack(),
@@ -111,8 +111,8 @@ export function UploadButton({ onPress }: { onPress: () => void }) {
     <Button
       mode="contained"
       uppercase={false}
-      buttonColor={colors.green800}
-      textColor={colors.white}
+      buttonColor={tokens.success}
+      textColor={tokens.onStatus}
       style={styles.upload}
       onPress={onPress}
     >
@@ -122,7 +122,7 @@ export function UploadButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: tokens.surface },
   upload: { borderRadius: spacing.l },
   snack: { bottom: 64 },
   snackAction: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },

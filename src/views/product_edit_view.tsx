@@ -7,7 +7,7 @@ import { useSignedInUser } from '../controllers/sharedValues';
 import type { RouteParams } from '../navigation';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
-import { colors } from '../theme';
+import { tokens } from '../theme';
 import { priceText, productRules, type ProductField } from './pictureFormRules';
 import { PictureForm } from './components/PictureForm';
 import { usePictureFlow, type SaveResult } from './components/usePictureFlow';
@@ -72,6 +72,6 @@ export function ProductEditView({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.transparent, elevation: 0, shadowOpacity: 0 },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  bar: { backgroundColor: tokens.clear, elevation: 0, shadowOpacity: 0 },
 });

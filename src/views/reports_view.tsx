@@ -10,7 +10,7 @@ import { deletionBanner, failureBanner, showBanner, successBanner } from '../pla
 import { firebaseService } from '../services/firebaseService';
 import { useOpenReports, useReportedItem } from '../state/reports';
 import { isAdministrator, useAdminStatus } from '../state/user';
-import { colors, spacing, textColors, textStyles } from '../theme';
+import { spacing, textStyles, tokens } from '../theme';
 import { date } from '../utils/date_strings';
 import { CentredAppBar } from './components/CentredAppBar';
 import { ConfirmDialog } from './components/ConfirmDialog';
@@ -156,13 +156,13 @@ function ReportCard({ report, busy, onDelete, onDismiss }: CardProps) {
         )}
       </View>
       <View style={styles.actions}>
-        <Button uppercase={false} textColor={colors.grey700} disabled={busy} onPress={onDismiss}>
+        <Button uppercase={false} textColor={tokens.textSubtle} disabled={busy} onPress={onDismiss}>
           Dismiss
         </Button>
         <Button
           uppercase={false}
-          textColor={textColors.danger}
-          buttonColor={colors.red50}
+          textColor={tokens.onDangerSurface}
+          buttonColor={tokens.dangerSurface}
           style={styles.delete}
           onPress={onDelete}
         >
@@ -174,22 +174,22 @@ function ReportCard({ report, busy, onDelete, onDismiss }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  note: { marginTop: spacing.xxl, textAlign: 'center', color: colors.grey600 },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  note: { marginTop: spacing.xxl, textAlign: 'center', color: tokens.textSecondary },
   card: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   reason: { ...textStyles.title },
-  date: { fontSize: 12, color: colors.grey600 },
-  details: { marginTop: spacing.xs, fontSize: 15, color: colors.grey800 },
+  date: { fontSize: 12, color: tokens.textSecondary },
+  details: { marginTop: spacing.xs, fontSize: 15, color: tokens.textQuoted },
   item: {
     marginTop: spacing.s,
     padding: spacing.m,
     borderRadius: spacing.s,
-    backgroundColor: colors.grey100,
+    backgroundColor: tokens.surfaceVariant,
   },
-  kind: { fontSize: 12, color: textColors.secondaryOnGrey, marginBottom: spacing.xs },
+  kind: { fontSize: 12, color: tokens.textSecondaryOnVariant, marginBottom: spacing.xs },
   itemLoading: { alignSelf: 'flex-start' },
-  gone: { fontStyle: 'italic', color: textColors.secondaryOnGrey },
+  gone: { fontStyle: 'italic', color: tokens.textSecondaryOnVariant },
   title: { ...textStyles.bold, fontSize: 16, marginBottom: spacing.xxs },
   text: { fontSize: 15, lineHeight: 21 },
   actions: {

@@ -15,7 +15,7 @@ import { settings } from '../platform/settings';
 import { Timestamp } from '../platform/store/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import { createSearchClient, NoApiKey, type SearchResult } from '../services/youtube';
-import { colors, spacing, TOUCH_TARGET } from '../theme';
+import { spacing, tokens, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ConfirmDialog } from './components/ConfirmDialog';
@@ -169,8 +169,8 @@ export function ChooseVideos() {
           }}
           placeholder="Search youtube ..."
           accessibilityLabel="Search YouTube"
-          placeholderTextColor={colors.grey600}
-          underlineColorAndroid={colors.transparent}
+          placeholderTextColor={tokens.placeholder}
+          underlineColorAndroid={tokens.clear}
           returnKeyType="search"
           autoCorrect={false}
         />
@@ -211,7 +211,7 @@ export function ChooseVideos() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: tokens.surface },
   bar: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
   input: {
     flex: 1,
@@ -220,13 +220,13 @@ const styles = StyleSheet.create({
     fontSize: 20,
     minHeight: TOUCH_TARGET,
     paddingVertical: spacing.s,
-    color: colors.text,
+    color: tokens.text,
     borderWidth: 0,
     // No focus ring around the borderless box in a browser.
     ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   list: { paddingBottom: spacing.l },
-  notice: { color: colors.text, fontSize: 16, padding: spacing.l },
-  title: { color: colors.white, fontSize: 16 },
-  published: { color: colors.white, fontSize: 13, marginTop: spacing.xxs },
+  notice: { color: tokens.text, fontSize: 16, padding: spacing.l },
+  title: { color: tokens.onPicture, fontSize: 16 },
+  published: { color: tokens.onPicture, fontSize: 13, marginTop: spacing.xxs },
 });

@@ -6,7 +6,7 @@ import { Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { colors, spacing, textStyles } from '../theme';
+import { spacing, textStyles, tokens } from '../theme';
 import { Pager } from './components/pager';
 
 const pictures = [
@@ -73,13 +73,13 @@ export function WalkThroughView() {
       </View>
       <View style={styles.buttons}>
         {index === 0 ? (
-          <Button uppercase={false} textColor={colors.purple500} onPress={() => setIndex(last)}>
+          <Button uppercase={false} textColor={tokens.accentText} onPress={() => setIndex(last)}>
             Skip
           </Button>
         ) : (
           <Button
             uppercase={false}
-            textColor={colors.purple500}
+            textColor={tokens.accentText}
             onPress={() => setIndex(index - 1)}
           >
             Back
@@ -88,7 +88,7 @@ export function WalkThroughView() {
         {index === last ? (
           <Button
             uppercase={false}
-            textColor={colors.purple500}
+            textColor={tokens.accentText}
             onPress={() => navigation.replace('/auth')}
           >
             Done
@@ -96,7 +96,7 @@ export function WalkThroughView() {
         ) : (
           <Button
             uppercase={false}
-            textColor={colors.purple500}
+            textColor={tokens.accentText}
             onPress={() => setIndex(index + 1)}
           >
             Next
@@ -108,7 +108,7 @@ export function WalkThroughView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: tokens.surface },
   pagerArea: { flex: 1 },
   pager: { flex: 1 },
   page: {
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingHorizontal: spacing.l,
     paddingBottom: spacing.xxl,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
   },
   picture: { width: 350, height: 350, maxWidth: '100%' },
   centred: { textAlign: 'center' },
@@ -135,9 +135,9 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     marginHorizontal: spacing.xs,
-    backgroundColor: colors.grey400,
+    backgroundColor: tokens.indicatorIdle,
   },
-  dotShown: { backgroundColor: colors.purple500 },
+  dotShown: { backgroundColor: tokens.accent },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',

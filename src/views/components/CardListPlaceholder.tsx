@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 
 // The loading placeholder of the lists: ten grey card rows, each with a round picture
 // placeholder and lines below it.
@@ -20,9 +20,14 @@ export function CardListPlaceholder({ rows = 10 }: { rows?: number }) {
   );
 }
 
-const grey = colors.grey300;
+const grey = tokens.skeleton;
 const styles = StyleSheet.create({
-  card: { margin: spacing.s, padding: spacing.m, borderRadius: 4, backgroundColor: colors.grey100 },
+  card: {
+    margin: spacing.s,
+    padding: spacing.m,
+    borderRadius: 4,
+    backgroundColor: tokens.surfaceVariant,
+  },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: grey },
   heading: { flex: 1, height: 12, marginLeft: spacing.m, borderRadius: 6, backgroundColor: grey },

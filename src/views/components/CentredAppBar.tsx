@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { AppbarAction } from '../../platform/paperButtons';
 
-import { colors } from '../../theme';
+import { tokens } from '../../theme';
 import { AppBarTitle, growingBar } from './AppBarTitle';
 
 interface Props {
@@ -25,7 +25,7 @@ export function CentredAppBar({ title, onBack, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  bar: { backgroundColor: tokens.surface, elevation: 0, shadowOpacity: 0 },
   title: { textAlign: 'center' },
   balance: { width: 48 },
 });

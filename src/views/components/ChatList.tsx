@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useOffline } from '../../state/link';
 import type { PendingRows } from '../../state/outbox';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import { CardListPlaceholder } from './CardListPlaceholder';
 import { ChatRow } from './ChatRow';
 import type { MenuEntry } from './OverflowMenu';
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
   offlineTitle: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: colors.grey800,
+    color: tokens.textEmptyTitle,
     marginBottom: spacing.s,
   },
-  offlineText: { fontSize: 14, color: colors.grey600, textAlign: 'center' },
+  offlineText: { fontSize: 14, color: tokens.textSecondary, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import { useAnchoredMenu, type MenuEntry } from './OverflowMenu';
 
 interface Props {
@@ -33,7 +33,7 @@ export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
           aria-hidden
           name={own ? 'person-outline' : 'error'}
           size={PICTURE - 8}
-          color={colors.grey600}
+          color={tokens.icon}
         />
       )}
     />
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
   texts: { flex: 1, marginHorizontal: spacing.m },
   title: { fontSize: 14 },
-  subtitle: { fontSize: 13, color: colors.grey700 },
+  subtitle: { fontSize: 13, color: tokens.textSubtle },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
 });

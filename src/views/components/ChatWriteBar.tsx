@@ -3,7 +3,7 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { Button } from '../../platform/paperButtons';
 
 import { growingInput } from './growingInput';
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { spacing, tokens, TOUCH_TARGET } from '../../theme';
 
 interface Props {
   value: string;
@@ -34,11 +34,11 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         placeholder={hint}
         // A phone's reader may not speak a placeholder as the field's name.
         accessibilityLabel={hint}
-        placeholderTextColor={colors.grey600}
+        placeholderTextColor={tokens.placeholder}
         multiline
         numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}
-        underlineColorAndroid={colors.transparent}
+        underlineColorAndroid={tokens.clear}
       />
       <Button onPress={onSend} textColor={theme.colors.text} uppercase={false}>
         Send
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     paddingRight: spacing.xs,
     paddingVertical: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.grey300,
+    borderTopColor: tokens.divider,
   },
   input: {
     flex: 1,

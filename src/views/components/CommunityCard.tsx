@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Community } from '../../models/community';
-import { colors, spacing, textStyles } from '../../theme';
+import { spacing, textStyles, tokens } from '../../theme';
 import { captionNameProps, PictureCard } from './PictureCard';
 
 interface Props {
@@ -43,7 +43,7 @@ export function CommunityCard({ community, onPress, action, style }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   texts: { flex: 1 },
-  name: { ...textStyles.bold, color: colors.white, fontSize: 18 },
+  name: { ...textStyles.bold, color: tokens.onPicture, fontSize: 18 },
   // The family has no thin face; its lightest is the regular one.
-  description: { color: colors.white, fontSize: 14 },
+  description: { color: tokens.onPicture, fontSize: 14 },
 });

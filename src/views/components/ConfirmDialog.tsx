@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { Button } from '../../platform/paperButtons';
 
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import { DialogFocus } from '../../platform/dialogFocus';
 import { useShownOnce } from './shownOnce';
 
@@ -32,8 +32,8 @@ export function ConfirmDialog({
   title,
   titleStyle,
   children,
-  noColor = colors.grey700,
-  yesColor = colors.red700,
+  noColor = tokens.textSubtle,
+  yesColor = tokens.dangerText,
   noLabel = 'No',
   yesLabel = 'Yes',
   busy = false,

@@ -2,7 +2,7 @@ import { useEffect, type Ref, type RefObject } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { tokens } from '../../theme';
 import { growingInput } from './growingInput';
 
 export type FormFieldHandle = NativeTextInput;
@@ -22,9 +22,9 @@ export function FormField({ error, growing, style, ...input }: Props) {
     <>
       <TextInput
         mode="flat"
-        underlineColor={colors.transparent}
+        underlineColor={tokens.clear}
         underlineStyle={styles.noUnderline}
-        activeUnderlineColor={colors.purple500}
+        activeUnderlineColor={tokens.accent}
         {...(growing
           ? {
               multiline: true,
@@ -55,6 +55,6 @@ export function useFocusWhenShown(field: RefObject<FormFieldHandle | null>, enab
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: colors.transparent },
+  field: { backgroundColor: tokens.clear },
   noUnderline: { display: 'none' },
 });

@@ -8,7 +8,7 @@ import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../mod
 import { failureBanner, showBanner, successBanner } from '../../platform/banner';
 import { describeError, log } from '../../platform/log';
 import { firebaseService, type ReportTarget } from '../../services/firebaseService';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import { ConfirmDialog } from './ConfirmDialog';
 import { FormField } from './FormField';
 import type { MenuEntry } from './OverflowMenu';
@@ -233,7 +233,7 @@ function ReasonOption({
         <MaterialCommunityIcons
           name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
           size={24}
-          color={chosen ? colors.purple500 : colors.grey700}
+          color={chosen ? tokens.accent : tokens.iconIdle}
           aria-hidden
         />
         <Text style={styles.reason}>{label}</Text>

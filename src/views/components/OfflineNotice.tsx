@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOffline } from '../../state/link';
-import { colors, fontFamily } from '../../theme';
+import { fontFamily, tokens } from '../../theme';
 
 // A quiet strip at the foot of every screen while the backend cannot be reached. It takes its
 // own room below the screens rather than lying over their controls, and is a live region so a
@@ -24,12 +24,12 @@ export function OfflineNotice() {
 const styles = StyleSheet.create({
   // White on grey 800: 10:1.
   strip: {
-    backgroundColor: colors.grey800,
+    backgroundColor: tokens.notice,
     alignItems: 'center',
     paddingTop: 4,
   },
   text: {
-    color: colors.white,
+    color: tokens.onNotice,
     fontFamily: fontFamily.regular,
     fontSize: 13,
     lineHeight: 18,

@@ -5,7 +5,7 @@ import { Menu, Surface } from 'react-native-paper';
 import { AppbarAction } from '../../platform/paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { spacing, tokens, TOUCH_TARGET } from '../../theme';
 import { pressShade, type PressState } from './plainParts';
 
 export interface MenuEntry {
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     minWidth: 112,
     paddingVertical: spacing.s,
     borderRadius: spacing.xs,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
     elevation: 8,
   },
   small: { margin: 0 },

@@ -4,7 +4,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { Button } from '../../platform/paperButtons';
 
 import type { Timestamp } from '../../platform/store/timestamp';
-import { colors, spacing, textColors, textStyles } from '../../theme';
+import { spacing, textStyles, tokens } from '../../theme';
 import { date } from '../../utils/date_strings';
 
 interface Props {
@@ -69,8 +69,8 @@ export function OwnItemCard({
         <Button
           testID={deleteTestID}
           uppercase={false}
-          textColor={textColors.danger}
-          buttonColor={colors.red50}
+          textColor={tokens.onDangerSurface}
+          buttonColor={tokens.dangerSurface}
           style={styles.delete}
           onPress={onDelete}
         >
@@ -85,7 +85,7 @@ export function OwnItemCard({
 const styles = StyleSheet.create({
   card: { paddingHorizontal: spacing.l, paddingTop: spacing.m },
   title: { ...textStyles.title, marginBottom: spacing.xs },
-  date: { marginTop: spacing.s, color: colors.grey600, fontSize: 12 },
+  date: { marginTop: spacing.s, color: tokens.textSecondary, fontSize: 12 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.m,
   },
   editArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  edit: { ...textStyles.bold, color: colors.green800 },
+  edit: { ...textStyles.bold, color: tokens.successText },
   delete: { borderRadius: 20 },
 });

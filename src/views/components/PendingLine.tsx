@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { PendingState } from '../../services/outbox';
 import { discardWrite, resendWrite } from '../../state/outbox';
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { spacing, tokens, TOUCH_TARGET } from '../../theme';
 
 // Under a row the member wrote that the backend has not confirmed: on its way, or not sent,
 // with the ways to send it again or let it go.
@@ -22,7 +22,7 @@ export function PendingLine({
   if (state === 'sending') {
     return (
       <View testID={`pending-${id}`} style={row} accessibilityLiveRegion="polite">
-        <ActivityIndicator size={12} color={colors.grey600} accessibilityLabel="Sending" />
+        <ActivityIndicator size={12} color={tokens.icon} accessibilityLabel="Sending" />
         <Text style={styles.sending}>Sending…</Text>
       </View>
     );
@@ -37,7 +37,7 @@ export function PendingLine({
         contentStyle={styles.target}
         onPress={() => resendWrite(id)}
         labelStyle={styles.action}
-        textColor={colors.blue900}
+        textColor={tokens.action}
       >
         Send again
       </Button>
@@ -48,7 +48,7 @@ export function PendingLine({
         contentStyle={styles.target}
         onPress={() => discardWrite(id)}
         labelStyle={styles.action}
-        textColor={colors.grey600}
+        textColor={tokens.textSecondary}
       >
         Discard
       </Button>
@@ -59,8 +59,8 @@ export function PendingLine({
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
   right: { justifyContent: 'flex-end' },
-  sending: { fontSize: 12, color: colors.grey600 },
-  notSent: { fontSize: 12, color: colors.red600, fontWeight: 'bold' },
+  sending: { fontSize: 12, color: tokens.textSecondary },
+  notSent: { fontSize: 12, color: tokens.failedText, fontWeight: 'bold' },
   action: { fontSize: 13, marginVertical: 4 },
   target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from '../../platform/networkImage';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 
 interface Props {
   uri: string;
@@ -52,7 +52,7 @@ export function PictureCard({
         uri={uri}
         style={StyleSheet.absoluteFill}
         placeholder={() => <ActivityIndicator />}
-        error={() => <MaterialIcons aria-hidden name="error" size={36} color={colors.grey600} />}
+        error={() => <MaterialIcons aria-hidden name="error" size={36} color={tokens.icon} />}
       />
       <View style={[styles.strip, shadeStyle]}>{children}</View>
     </View>
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: colors.grey200,
+    backgroundColor: tokens.pictureBackdrop,
   },
   fill: { flex: 1 },
   strip: {

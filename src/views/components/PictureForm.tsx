@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../../platform/log';
 import type { OnUploadProgress } from '../../services/firebaseService';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import { checkFields, noErrors, type FieldErrors, type Rules } from '../formRules';
 import { FormField, useFocusWhenShown, type FormFieldHandle } from './FormField';
 import { PicturePicker } from './PicturePicker';
@@ -97,7 +97,7 @@ export function PictureForm<K extends string>({
             testID="upload-busy"
             accessibilityLabel="Uploading"
             size="large"
-            color={colors.green600}
+            color={tokens.progress}
           />
         ) : (
           button(press)

@@ -14,7 +14,7 @@ import { Button } from '../../platform/paperButtons';
 
 import { DialogFocus } from '../../platform/dialogFocus';
 import { NetworkImage } from '../../platform/networkImage';
-import { colors, spacing } from '../../theme';
+import { spacing, tokens } from '../../theme';
 import type { PictureFlow } from './usePictureFlow';
 
 const BOX = 350;
@@ -32,7 +32,7 @@ function SourceButton({ icon, label, onPress }: { icon: string; label: string; o
     <Button
       accessibilityLabel={label}
       uppercase={false}
-      textColor={colors.text}
+      textColor={tokens.text}
       icon={({ size, color }) => (
         <MaterialIcons
           aria-hidden
@@ -63,7 +63,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
         style={styles.card}
       >
         <View style={styles.box}>
-          <MaterialIcons aria-hidden name="add-photo-alternate" size={96} color={colors.grey600} />
+          <MaterialIcons aria-hidden name="add-photo-alternate" size={96} color={tokens.icon} />
           <Text style={styles.label}>{label}</Text>
           {flow.picture ? (
             // Scaled down to fit the box, never enlarged, centred.
@@ -82,9 +82,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
               uri={flow.picked ? '' : stored}
               style={[StyleSheet.absoluteFill, styles.stored]}
               placeholder={() => <ActivityIndicator />}
-              error={() => (
-                <MaterialIcons aria-hidden name="error" size={48} color={colors.grey600} />
-              )}
+              error={() => <MaterialIcons aria-hidden name="error" size={48} color={tokens.icon} />}
             />
           ) : null}
         </View>
@@ -99,7 +97,7 @@ export function PicturePicker({ flow, label, stored }: Props) {
           <View style={styles.bar}>
             <ProgressBar
               progress={flow.progress}
-              color={colors.green600}
+              color={tokens.progress}
               accessibilityLabel="Uploading"
             />
           </View>
@@ -128,12 +126,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey400,
+    borderColor: tokens.outline,
     borderRadius: spacing.s,
     overflow: 'hidden',
   },
-  label: { color: colors.grey600, marginTop: spacing.xs },
-  stored: { backgroundColor: colors.white, borderRadius: spacing.s },
+  label: { color: tokens.textSecondary, marginTop: spacing.xs },
+  stored: { backgroundColor: tokens.surface, borderRadius: spacing.s },
   refusal: { textAlign: 'center' },
   progress: { gap: spacing.xs, paddingHorizontal: spacing.xs },
   bar: { height: 4 },

@@ -6,7 +6,7 @@ import { Button } from '../../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError, log } from '../../platform/log';
-import { colors, spacing, textStyles } from '../../theme';
+import { spacing, textStyles, tokens } from '../../theme';
 
 interface Props {
   children: ReactNode;
@@ -53,7 +53,7 @@ export class RootErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <SafeAreaView style={styles.page} testID="error-page">
-        <MaterialIcons aria-hidden name="error-outline" size={56} color={colors.grey600} />
+        <MaterialIcons aria-hidden name="error-outline" size={56} color={tokens.icon} />
         <Text style={[textStyles.headline, styles.title]}>Something went wrong</Text>
         <Text style={styles.text}>This screen could not be shown.</Text>
         <View style={styles.action}>
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.surface,
   },
-  title: { marginTop: spacing.l, textAlign: 'center', color: colors.text },
-  text: { marginTop: spacing.s, textAlign: 'center', color: colors.textSecondary },
+  title: { marginTop: spacing.l, textAlign: 'center', color: tokens.text },
+  text: { marginTop: spacing.s, textAlign: 'center', color: tokens.textHint },
   action: { marginTop: spacing.xl },
 });

@@ -4,7 +4,7 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '../../navigation';
-import { colors } from '../../theme';
+import { tokens } from '../../theme';
 import { CentredAppBar } from './CentredAppBar';
 
 export interface ScreenTab {
@@ -22,8 +22,8 @@ function renderTabBar(props: TabBarProps<ScreenTab>) {
     <TabBar
       {...props}
       style={styles.tabBar}
-      activeColor={colors.black}
-      inactiveColor={colors.grey600}
+      activeColor={tokens.textStrong}
+      inactiveColor={tokens.tabIdle}
       indicatorStyle={styles.indicator}
     />
   );
@@ -72,11 +72,11 @@ export function TabbedScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  raised: { boxShadow: `0px 1px 3px ${colors.shadow}`, zIndex: 1 },
-  tabBar: { backgroundColor: colors.white, elevation: 0, boxShadow: 'none' },
+  page: { flex: 1, backgroundColor: tokens.surface },
+  raised: { boxShadow: `0px 1px 3px ${tokens.shadow}`, zIndex: 1 },
+  tabBar: { backgroundColor: tokens.surface, elevation: 0, boxShadow: 'none' },
   indicator: {
-    backgroundColor: colors.purple500,
+    backgroundColor: tokens.accent,
     width: 36,
     height: 3,
     borderRadius: 3,

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactElement, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { tokens } from '../../theme';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -61,4 +61,4 @@ function whenIdle(work: () => void): void {
   else work();
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: tokens.surface } });

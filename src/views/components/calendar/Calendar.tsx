@@ -11,7 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 import { Button, IconButton } from '../../../platform/paperButtons';
 
-import { colors, fontFamily, spacing, textColors } from '../../../theme';
+import { fontFamily, spacing, tokens } from '../../../theme';
 import {
   dayKey,
   dayLabel,
@@ -53,7 +53,7 @@ export function Calendar({ holidays }: { holidays: HolidayTable }) {
           mode="outlined"
           compact
           uppercase={false}
-          textColor={colors.text}
+          textColor={tokens.text}
           style={styles.formatButton}
           labelStyle={styles.formatLabel}
           accessibilityHint="Changes how many weeks the calendar shows"
@@ -117,15 +117,15 @@ function DayCell({ day, marks, onPress }: { day: Date; marks: DayMarks; onPress:
 }
 
 function numberColor(marks: DayMarks): string {
-  if (marks.selected) return colors.white;
-  if (marks.today) return colors.text;
+  if (marks.selected) return tokens.onAccent;
+  if (marks.today) return tokens.onPrimary;
   const holiday = marks.holidays.length > 0;
   if (marks.outside) {
-    if (holiday) return textColors.outsideHoliday;
-    return marks.weekend ? textColors.outsideWeekend : textColors.outsideDay;
+    if (holiday) return tokens.outsideHoliday;
+    return marks.weekend ? tokens.outsideWeekend : tokens.outsideDay;
   }
-  if (holiday) return textColors.holiday;
-  return marks.weekend ? textColors.weekend : textColors.body;
+  if (holiday) return tokens.holiday;
+  return marks.weekend ? tokens.weekend : tokens.day;
 }
 
 // A sideways drag over the days: the days follow the finger, and a drag past SWIPE_MIN turns
@@ -173,22 +173,22 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontFamily: fontFamily.regular,
     fontSize: 17,
-    color: colors.text,
+    color: tokens.text,
   },
-  formatButton: { borderColor: colors.grey800, borderRadius: spacing.m },
+  formatButton: { borderColor: tokens.outlineStrong, borderRadius: spacing.m },
   formatLabel: { fontSize: 14, marginVertical: spacing.xs, marginHorizontal: spacing.m },
   row: { flexDirection: 'row' },
   weekday: {
     flex: 1,
     textAlign: 'center',
     fontSize: 13,
-    color: colors.grey700,
+    color: tokens.textSubtle,
     paddingVertical: spacing.s,
   },
-  weekdayWeekend: { color: textColors.weekend },
+  weekdayWeekend: { color: tokens.weekend },
   cell: { flex: 1, aspectRatio: 1, padding: spacing.xs },
   circle: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  todayCircle: { backgroundColor: colors.yellow500 },
-  selectedCircle: { backgroundColor: colors.purple500 },
+  todayCircle: { backgroundColor: tokens.primary },
+  selectedCircle: { backgroundColor: tokens.accent },
   number: { fontSize: 16 },
 });
