@@ -16,7 +16,7 @@ import WebSocket from 'ws';
 import { openDatabase } from '../server/db';
 import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';
-import { type SignedIn, startTestServer, type TestServer } from '../server/testing';
+import { type SignedIn, startTestServer, type TestServer } from '../testing/testServer';
 import { Timestamp } from '../src/platform/store/timestamp';
 import {
   BROWSER_DEFLATE,

@@ -6,7 +6,7 @@
 //   npx tsx bench/silent-link.ts [trials=6]
 import WebSocket from 'ws';
 
-import { nodeFetch, startTestServer } from '../server/testing';
+import { nodeFetch, startTestServer } from '../testing/testServer';
 import { Comment } from '../src/models/comment';
 import { createLocalBackend, DEFAULT_TIMINGS } from '../src/platform/store/local';
 import { startSilentProxy } from '../testing/silentProxy';

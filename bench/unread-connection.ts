@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import WebSocket from 'ws';
 
-import { connectClient, startTestServer } from '../server/testing';
+import { connectClient, startTestServer } from '../testing/testServer';
 
 const [subscriptions = 500, posts = 300, chars = 10_000] = process.argv.slice(2).map(Number);
 const WATCH_MS = 20_000;

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { connectClient, startTestServer, type TestServer } from '../server/testing';
+import { connectClient, startTestServer, type TestServer } from '../testing/testServer';
 import { openDatabase } from '../server/db';
 import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';

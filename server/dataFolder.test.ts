@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { DATABASE_FILE } from './db';
 import { startServer, type RunningServer } from './server';
-import { nodeFetch } from './testing';
+import { nodeFetch } from '../testing/testServer';
 
 // Enough sessions that the index is rebalanced when they are replaced, leaving free space behind.
 const TOKENS = Array.from({ length: 100 }, (_, i) => i.toString(16).padStart(64, 'c'));

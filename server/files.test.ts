@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nodeFetch, startTestServer, type SignedIn, type TestServer } from './testing';
+import { nodeFetch, startTestServer, type SignedIn, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let ann: SignedIn;

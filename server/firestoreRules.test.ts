@@ -18,7 +18,7 @@ import {
   EMAILS,
   type Arranged,
   type Stores,
-} from './accessRulesTable';
+} from '../testing/accessRulesTable';
 
 const emulators = emulatorsFromEnv();
 const skip = 'skip' in emulators ? emulators.skip : undefined;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 

@@ -14,7 +14,12 @@ import { openDatabase } from './db';
 import { type DocQuery, Documents } from './documents';
 import { LiveHub } from './liveQueries';
 import { parseCollectionPath, parseDocPath } from './paths';
-import { connectClient, startTestServer, type SignedIn, type TestServer } from './testing';
+import {
+  connectClient,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../testing/testServer';
 import { getField, valuesEqual } from './values';
 
 const OUT_OF_STEP = 'out of step';

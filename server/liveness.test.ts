@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import WebSocket from 'ws';
 
 import { MAX_UNSENT_BYTES } from './protocol';
-import { connectClient, startTestServer, type TestServer } from './testing';
+import { connectClient, startTestServer, type TestServer } from '../testing/testServer';
 
 // Resident memory of a process, in bytes.
 function residentBytes(pid: number): number {

@@ -5,7 +5,7 @@ import http from 'node:http';
 import WebSocket from 'ws';
 
 import { PAIRING_HEADER } from './server';
-import { connectClient, startTestServer, type TestServer } from './testing';
+import { connectClient, startTestServer, type TestServer } from '../testing/testServer';
 
 const DEV_SERVER = 'http://localhost:8081';
 

@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { Documents } from './documents';
 import { parseCollectionPath } from './paths';
 import { seedDemo } from './seed';
-import { nodeFetch, startTestServer, type TestServer } from './testing';
+import { nodeFetch, startTestServer, type TestServer } from '../testing/testServer';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
 

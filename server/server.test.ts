@@ -12,7 +12,13 @@ import type { LocalBackend } from '../src/platform/store/local';
 import type { DocSnapshot } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
 import { encodeFields } from '../src/platform/store/wire';
-import { ACCESS_RULES, arrange, codeOf, type Arranged, type Stores } from './accessRulesTable';
+import {
+  ACCESS_RULES,
+  arrange,
+  codeOf,
+  type Arranged,
+  type Stores,
+} from '../testing/accessRulesTable';
 import { openDatabase } from './db';
 import { Documents } from './documents';
 import { parseDocPath } from './paths';
@@ -30,7 +36,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './testing';
+} from '../testing/testServer';
 
 let server: TestServer;
 const backends: LocalBackend[] = [];

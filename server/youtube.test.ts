@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 
-import { nodeFetch, startTestServer, type TestServer } from './testing';
+import { nodeFetch, startTestServer, type TestServer } from '../testing/testServer';
 import { answerSearch, DEFAULT_YOUTUBE_API_KEY, thumbnailFile } from './youtube';
 import { CATALOGUE, CHANNELS, THUMBNAIL_SIZES } from './youtube-catalogue';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../e2e/lib/chromium';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { ensureWebBuild } from '../../scripts/webBuild';
 
 // A folder of the benchmarks' own: dist/ belongs to the browser journeys, which may be building

@@ -6,7 +6,7 @@ import {
   recordingWebSocket,
   startTestServer,
   type TestServer,
-} from '../../server/testing';
+} from '../../testing/testServer';
 import { createLocalAuthClients, SESSION_KEY } from '../platform/auth/local';
 import { createLocalBackend, type LocalBackend } from '../platform/store/local';
 import { Timestamp } from '../platform/store/timestamp';

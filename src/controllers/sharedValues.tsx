@@ -13,7 +13,7 @@ import { BottomNavigationBarProvider } from './bottomprovider';
 
 // The values the root publishes to every screen, including screens opened later by route.
 // A list is undefined until its stream first delivers.
-interface SharedValues {
+export interface SharedValues {
   user: AuthUser | null;
   articles: Article[] | undefined;
   videos: Video[] | undefined;
@@ -25,17 +25,16 @@ interface SharedValues {
   more: MoreOf;
 }
 
-interface MoreOf {
+export interface MoreOf {
   articles(): void;
   videos(): void;
   communities(): void;
 }
 
-const NO_MORE: MoreOf = { articles() {}, videos() {}, communities() {} };
-
 const NONE: ReadonlySet<string> = new Set();
 
-const SharedValuesContext = createContext<SharedValues | undefined>(undefined);
+// Exported for the test provider, which publishes fixed values in its place.
+export const SharedValuesContext = createContext<SharedValues | undefined>(undefined);
 
 function useShared(): SharedValues {
   const values = useContext(SharedValuesContext);
@@ -137,22 +136,4 @@ export function useBottomNavigation(): BottomNavigationBarProvider {
   const [, redraw] = useState(0);
   useEffect(() => bottomNav.addListener(() => redraw((n) => n + 1)), [bottomNav]);
   return bottomNav;
-}
-
-// For component tests: publishes fixed values in place of the live ones.
-export function SharedValuesTestProvider({
-  children,
-  ...given
-}: Partial<SharedValues> & { children: React.ReactNode }) {
-  const values: SharedValues = {
-    user: null,
-    articles: undefined,
-    videos: undefined,
-    communities: undefined,
-    blocked: NONE,
-    bottomNav: new BottomNavigationBarProvider(),
-    more: NO_MORE,
-    ...given,
-  };
-  return <SharedValuesContext.Provider value={values}>{children}</SharedValuesContext.Provider>;
 }

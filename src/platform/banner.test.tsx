@@ -1,6 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import {
   BANNER_ENTER_MS,
@@ -11,6 +9,7 @@ import {
   showBanner,
   successBanner,
 } from './banner';
+import { renderWithProviders } from '../testing/render';
 import { clearLogLines, recentLogLines } from './log';
 
 const metrics = {
@@ -19,13 +18,7 @@ const metrics = {
 };
 
 function renderHost() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <BannerHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<BannerHost />, { metrics });
 }
 
 const bannerLines = () => recentLogLines().filter((line) => line.startsWith('banner: '));

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { nodeFetch } from '../../server/testing';
+import { nodeFetch } from '../../testing/testServer';
 import { Article } from '../models/article';
 import { BlockedMember } from '../models/blocked_member';
 import { Community } from '../models/community';

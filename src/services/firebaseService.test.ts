@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { nodeFetch } from '../../server/testing';
+import { nodeFetch } from '../../testing/testServer';
 import { Article } from '../models/article';
 import { Community } from '../models/community';
 import { Product } from '../models/products';

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nodeFetch, startTestServer, type TestServer } from '../../server/testing';
+import { nodeFetch, startTestServer, type TestServer } from '../../testing/testServer';
 import { DEFAULT_YOUTUBE_API_KEY } from '../../server/youtube';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import { BottomNavigationBarProvider } from '../controllers/bottomprovider';
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
 import type { AuthUser } from '../platform/auth/types';
+import { renderWithProviders } from '../testing/render';
 import { App } from './app';
 
 jest.mock('../services/authenticator', () => ({ authenticator: {} }));
@@ -34,24 +33,11 @@ jest.mock('./home', () => ({ Home: mockPage('home') }));
 jest.mock('./profile_view', () => ({ ProfileView: mockPage('profile') }));
 
 const user: AuthUser = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com', photoUrl: '' };
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function renderShell(
   bottomNav: BottomNavigationBarProvider,
   signedIn: AuthUser | null = user,
 ) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <SharedValuesTestProvider user={signedIn} bottomNav={bottomNav}>
-          <App />
-        </SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<App />, { shared: { user: signedIn, bottomNav } });
   // Lets the icon fonts settle.
   await act(async () => {});
 }

@@ -1,11 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthUser } from '../platform/auth/types';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { authenticator } from '../services/authenticator';
-import { theme } from '../theme';
+import { PHONE, renderWithProviders } from '../testing/render';
 import { AuthView } from './authView';
 
 jest.mock('../services/authenticator', () => ({
@@ -63,19 +61,11 @@ beforeEach(() => {
   clearLogLines();
 });
 
+// A small phone, so that the whole screen is laid out.
+const small = { ...PHONE, frame: { x: 0, y: 0, width: 360, height: 640 } };
+
 function renderAuth() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme}>
-        <AuthView />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<AuthView />, { metrics: small });
 }
 
 test.each<[string, string, () => void, boolean]>([

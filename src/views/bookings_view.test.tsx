@@ -1,27 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eachDayOfInterval } from 'date-fns/eachDayOfInterval';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderWithProviders } from '../testing/render';
 import { dayKey, holidayNames } from './components/calendar/calendarModel';
 import { BookingsView, holidays } from './bookings_view';
 
 const mockNavigation = { canGoBack: () => true, goBack: jest.fn() };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function openBookings() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <BookingsView />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<BookingsView />);
   // Lets the icon fonts settle.
   await act(async () => {});
 }

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { BroadcastView } from './broadcast_view';
-import { fakePager as mockPager } from './components/fakePagerView';
+import { fakePager as mockPager } from '../testing/fakePagerView';
 
 // Android also reports the first page once it is laid out, and a page again when a swipe past
 // an end springs back to it.
-jest.mock('react-native-pager-view', () => jest.requireActual('./components/fakePagerView'));
+jest.mock('react-native-pager-view', () => jest.requireActual('../testing/fakePagerView'));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

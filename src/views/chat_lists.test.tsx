@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { Comment } from '../models/comment';
 import { Message } from '../models/message';
@@ -11,6 +10,7 @@ import { showBanner } from '../platform/banner';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { OFFLINE_AFTER_MS } from '../state/link';
+import { renderWithProviders } from '../testing/render';
 import { CommentsList as CommentList, sendComment } from './comment_view';
 import { CommentsList as MessageList, sendMessage } from './participate_view';
 
@@ -77,11 +77,7 @@ function iconIn(testID: string): string {
 
 describe.each(lists)('the %s list', (_name, List, make) => {
   test('shows the placeholder until the list arrives', () => {
-    render(
-      <PaperProvider>
-        <List list={undefined} uid="me" />
-      </PaperProvider>,
-    );
+    renderWithProviders(<List list={undefined} uid="me" />);
     expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
   });
 
@@ -89,11 +85,7 @@ describe.each(lists)('the %s list', (_name, List, make) => {
     jest.useFakeTimers();
     link.online = false;
     try {
-      render(
-        <PaperProvider>
-          <List list={undefined} uid="me" />
-        </PaperProvider>,
-      );
+      renderWithProviders(<List list={undefined} uid="me" />);
       act(() => jest.advanceTimersByTime(OFFLINE_AFTER_MS));
       expect(screen.getByTestId('chat-list-offline')).toHaveTextContent(/^Offline/);
     } finally {
@@ -107,14 +99,12 @@ describe.each(lists)('the %s list', (_name, List, make) => {
       ['on its way', 'sending'],
       ['not sent', 'not-sent'],
     ]);
-    render(
-      <PaperProvider>
-        <List
-          list={[make('on its way', 'me'), make('not sent', 'me'), make('stored', 'me')]}
-          uid="me"
-          pending={{ stateOf: (id) => (id ? states.get(id) : undefined) }}
-        />
-      </PaperProvider>,
+    renderWithProviders(
+      <List
+        list={[make('on its way', 'me'), make('not sent', 'me'), make('stored', 'me')]}
+        uid="me"
+        pending={{ stateOf: (id) => (id ? states.get(id) : undefined) }}
+      />,
     );
     expect(screen.getByTestId('pending-on its way')).toHaveTextContent('Sending…');
     expect(screen.getByTestId('pending-not sent')).toHaveTextContent(/^Not sent/);
@@ -127,11 +117,7 @@ describe.each(lists)('the %s list', (_name, List, make) => {
 
   test("puts the member's own rows on the right and everyone else's on the left", () => {
     // Pictures that cannot be loaded show which side's icon stands in for them.
-    render(
-      <PaperProvider>
-        <List list={[make('mine', 'me'), make('theirs', 'you')]} uid="me" />
-      </PaperProvider>,
-    );
+    renderWithProviders(<List list={[make('mine', 'me'), make('theirs', 'you')]} uid="me" />);
     expect(rowChildren('chat-row-own')).toEqual(['texts', 'picture']);
     expect(rowChildren('chat-row-other')).toEqual(['picture', 'texts']);
     expect(screen.getByText('mine')).toHaveStyle({ textAlign: 'right' });
@@ -143,14 +129,12 @@ describe.each(lists)('the %s list', (_name, List, make) => {
 
   test("offers its actions on other members' rows only", () => {
     const report = jest.fn();
-    render(
-      <PaperProvider>
-        <List
-          list={[make('mine', 'me'), make('theirs', 'you')]}
-          uid="me"
-          actionsFor={(entry) => [{ title: 'Report', onPress: () => report(entry.id) }]}
-        />
-      </PaperProvider>,
+    renderWithProviders(
+      <List
+        list={[make('mine', 'me'), make('theirs', 'you')]}
+        uid="me"
+        actionsFor={(entry) => [{ title: 'Report', onPress: () => report(entry.id) }]}
+      />,
     );
     const pressable = screen.getAllByHintText('Long press for more options');
     expect(pressable).toHaveLength(1);

@@ -1,9 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
 import { Community } from '../models/community';
@@ -14,7 +11,8 @@ import { settings } from '../platform/settings';
 import { Timestamp } from '../platform/store/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import type { Stream } from '../services/stream';
-import { theme } from '../theme';
+import { renderWithProviders, type ProviderOptions } from '../testing/render';
+import { SharedValuesTestProvider } from '../testing/sharedValues';
 import { ArticleDetailsView } from './article_details_view';
 import { CommunityView } from './community_view';
 import { commentCountLabel, HomeReadView } from './home_read_view';
@@ -29,16 +27,10 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-type Shared = Omit<React.ComponentProps<typeof SharedValuesTestProvider>, 'children'>;
+type Shared = NonNullable<ProviderOptions['shared']>;
 
 function renderWith(element: React.ReactElement, shared: Shared = {}) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <SharedValuesTestProvider {...shared}>{element}</SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderWithProviders(element, { metrics, shared });
 }
 
 // A comment query the test answers by hand.
@@ -143,7 +135,13 @@ describe('post feed', () => {
     const posts = [1, 2, 3].map(
       (n) => new Article({ id: `p${n}`, title: `T${n}`, body: 'B', commentCount: n }),
     );
-    const view = renderWith(<HomeReadView />, { articles: posts });
+    // The shared values sit inside what is drawn again, so the screen itself stays mounted.
+    const view = renderWithProviders(
+      <SharedValuesTestProvider articles={posts}>
+        <HomeReadView />
+      </SharedValuesTestProvider>,
+      { metrics },
+    );
     // What each card last drew (a card drawn again draws new props).
     const cards = () => posts.map((p) => screen.getByTestId(`post-card-${p.id}`).props);
     const before = cards();
@@ -151,13 +149,9 @@ describe('post feed', () => {
     const again = posts.map((p) => new Article({ ...p }));
     again[1].commentCount = 3;
     view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>
-          <SharedValuesTestProvider articles={again}>
-            <HomeReadView />
-          </SharedValuesTestProvider>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <SharedValuesTestProvider articles={again}>
+        <HomeReadView />
+      </SharedValuesTestProvider>,
     );
     expect(screen.getByTestId('comment-count-p2')).toHaveTextContent('3');
     const after = cards();

@@ -1,9 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
 import { MyQuestion } from '../models/my_question';
 import { question } from '../models/shared';
 import type { AuthUser } from '../platform/auth/types';
@@ -12,6 +9,7 @@ import { TOO_LARGE } from '../platform/store/limits';
 import { Timestamp } from '../platform/store/timestamp';
 import { StoreError } from '../platform/store/types';
 import { firebaseService } from '../services/firebaseService';
+import { renderWithProviders } from '../testing/render';
 import { ArticleCreateView } from './article_create_view';
 import { EditView } from './article_edit_view';
 import { ContentView } from './tabs/contentView';
@@ -42,19 +40,8 @@ const user: AuthUser = {
   photoUrl: 'https://example.com/ada.png',
 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderScreen(ui: ReactElement) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <SharedValuesTestProvider user={user}>{ui}</SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(ui, { shared: { user } });
 }
 
 // Order of calls across mocks: the page must close before the banner shows.

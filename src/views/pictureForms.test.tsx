@@ -1,9 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
 import { Community } from '../models/community';
 import { MyProducts } from '../models/my_products';
 import type { AuthUser } from '../platform/auth/types';
@@ -12,6 +9,7 @@ import { pickImage, type PickResult } from '../platform/imagePicker';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';
 import { firebaseService } from '../services/firebaseService';
+import { renderWithProviders } from '../testing/render';
 import { CreateCommunity } from './create_community';
 import { CreateCommunityView } from './manage_community';
 import { saves } from './pictureSaves';
@@ -44,21 +42,8 @@ const banner = jest.mocked(showBanner);
 const user: AuthUser = { uid: 'u1', displayName: 'Ada', email: null, photoUrl: null };
 const photo = { uri: 'file:///photo.jpg', mimeType: 'image/jpeg', size: 2048 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderScreen(ui: ReactElement, communities?: Community[]) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <SharedValuesTestProvider user={user} communities={communities}>
-          {ui}
-        </SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(ui, { shared: { user, communities } });
 }
 
 const bannerTitles = () => banner.mock.calls.map(([notice]) => notice.title);

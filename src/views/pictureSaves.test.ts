@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { connectClient, nodeFetch, startTestServer, type TestServer } from '../../server/testing';
+import {
+  connectClient,
+  nodeFetch,
+  startTestServer,
+  type TestServer,
+} from '../../testing/testServer';
 import { products } from '../models/shared';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';

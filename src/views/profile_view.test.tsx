@@ -1,15 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
 import { launch, launchChecked } from '../platform/links';
 import { settings } from '../platform/settings';
 import { authService } from '../services/authService';
 import { authenticator } from '../services/authenticator';
-import { theme } from '../theme';
+import { PHONE, renderWithProviders } from '../testing/render';
 import { ProfileView } from './profile_view';
 
 jest.mock('../services/authService', () => ({ authService: { streamStatus: jest.fn() } }));
@@ -41,21 +38,11 @@ beforeEach(() => {
   }));
 });
 
+// A small phone, so that the whole screen is laid out.
+const small = { ...PHONE, frame: { x: 0, y: 0, width: 360, height: 640 } };
+
 function renderProfile() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme}>
-        <SharedValuesTestProvider user={member}>
-          <ProfileView />
-        </SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<ProfileView />, { metrics: small, shared: { user: member } });
 }
 
 const entries = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);

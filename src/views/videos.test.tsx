@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   connectClient,
@@ -9,8 +7,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from '../../server/testing';
-import { SharedValuesTestProvider } from '../controllers/sharedValues';
+} from '../../testing/testServer';
 import { Video } from '../models/video';
 import type { AuthUser } from '../platform/auth/types';
 import { showBanner } from '../platform/banner';
@@ -19,7 +16,7 @@ import { settings } from '../platform/settings';
 import type { LocalBackend } from '../platform/store/local';
 import { Timestamp } from '../platform/store/timestamp';
 import { firebaseService } from '../services/firebaseService';
-import { theme } from '../theme';
+import { renderWithProviders } from '../testing/render';
 import { ManageVideosView } from './manage_videos_view';
 import { ChooseVideos } from './video_choose_view';
 
@@ -96,19 +93,8 @@ beforeEach(async () => {
   for (const doc of await store.getDocs({ path: 'videos' })) await store.delete(doc.path);
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderScreen(ui: ReactElement) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <SharedValuesTestProvider user={user}>{ui}</SharedValuesTestProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(ui, { shared: { user } });
 }
 
 const storedVideos = async () =>

@@ -1,28 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakePager as mockPager } from './components/fakePagerView';
+import { fakePager as mockPager } from '../testing/fakePagerView';
+import { renderWithProviders } from '../testing/render';
 import { WalkThroughView } from './walkthrough_view';
 
 const mockNavigation = { replace: jest.fn() };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-jest.mock('react-native-pager-view', () => jest.requireActual('./components/fakePagerView'));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+jest.mock('react-native-pager-view', () => jest.requireActual('../testing/fakePagerView'));
 
 function renderWalkthrough() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <WalkThroughView />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(<WalkThroughView />);
 }
 
 const buttons = () =>

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
-import { theme } from '../../theme';
+import { nodeFetch, startTestServer, type TestServer } from '../../../testing/testServer';
+import { renderWithProviders } from '../../testing/render';
 import { AccountChooserHost, openAccountChooser } from './accountChooser';
 import { LocalIdentityApi, type LocalAccount } from './localAccounts';
 
@@ -23,11 +22,7 @@ afterAll(async () => {
 });
 
 function renderHost(url = server.url) {
-  render(
-    <PaperProvider theme={theme}>
-      <AccountChooserHost url={url} />
-    </PaperProvider>,
-  );
+  renderWithProviders(<AccountChooserHost url={url} />);
 }
 
 function open(): Promise<LocalAccount | null> {

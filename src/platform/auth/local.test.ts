@@ -6,7 +6,7 @@ import {
   recordingWebSocket,
   startTestServer,
   type TestServer,
-} from '../../../server/testing';
+} from '../../../testing/testServer';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
 import { Authenticator } from '../../services/authenticator';
 import type { ListCache } from '../listCache';

@@ -8,7 +8,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from '../../../server/testing';
+} from '../../../testing/testServer';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
 import { clearLogLines, recentLogLines } from '../log';
 import { TOO_LARGE } from './limits';

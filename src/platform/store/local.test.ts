@@ -8,7 +8,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from '../../../server/testing';
+} from '../../../testing/testServer';
 import { createLocalBackend, generateId, type LocalBackend } from './local';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from './types';

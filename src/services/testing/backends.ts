@@ -14,7 +14,7 @@ import {
 import { getFirestore, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import WebSocket from 'ws';
 
-import { nodeFetch, startTestServer, type TestServer } from '../../../server/testing';
+import { nodeFetch, startTestServer, type TestServer } from '../../../testing/testServer';
 import {
   EMULATOR_PROJECT,
   emulatorsFromEnv,

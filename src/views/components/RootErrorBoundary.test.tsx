@@ -1,20 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import { clearLogLines, recentLogLines } from '../../platform/log';
+import { renderWithProviders } from '../../testing/render';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
 // React reports every caught exception on the console as well.
 jest.spyOn(console, 'error').mockImplementation(() => {});
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let broken = false;
 
@@ -31,15 +26,11 @@ function PostDetails() {
 }
 
 function renderApp(onGoHome: () => Promise<void>) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <RootErrorBoundary onGoHome={onGoHome}>
-          <Text>Home screen</Text>
-          <PostDetails />
-        </RootErrorBoundary>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderWithProviders(
+    <RootErrorBoundary onGoHome={onGoHome}>
+      <Text>Home screen</Text>
+      <PostDetails />
+    </RootErrorBoundary>,
   );
 }
 

@@ -1,6 +1,6 @@
 // For tests: the phone's pager reduced to what screens rely on. It is told which page to move to
 // and reports the page it settles on, as after a swipe. Use it with
-//   jest.mock('react-native-pager-view', () => jest.requireActual('./components/fakePagerView'));
+//   jest.mock('react-native-pager-view', () => jest.requireActual('../testing/fakePagerView'));
 import { forwardRef, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
 

@@ -12,7 +12,7 @@ import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/platform/store/limits';
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { DocumentStore, Fields } from '../src/platform/store/types';
 import { StoreError } from '../src/platform/store/types';
-import { reportIdOf } from './rules';
+import { reportIdOf } from '../server/rules';
 
 export type Caller = 'ann' | 'bob' | 'cy' | 'adm' | 'anon';
 export type Stores = Record<Caller, DocumentStore>;

@@ -9,9 +9,9 @@ import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
 import type { Fields } from '../src/platform/store/types';
 import { encodeFields } from '../src/platform/store/wire';
-import { nodeFetch } from '../testing/nodeFetch';
-import type { Account } from './accounts';
-import { openDatabase } from './db';
+import { nodeFetch } from './nodeFetch';
+import type { Account } from '../server/accounts';
+import { openDatabase } from '../server/db';
 
 const ROOT = path.resolve(__dirname, '..');
 
