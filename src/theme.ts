@@ -173,9 +173,6 @@ export const tokens = {
   onDangerSurface: c.red800,
   // Text and icons on a success or danger fill.
   onStatus: c.white,
-  // A write that did not reach the server. Only 4.2:1 on white, short of AA, as it has always been
-  // drawn; not among the checked pairs until its shade is chosen again.
-  failedText: c.red600,
   // The account's own deletion button.
   deleteAccountSurface: c.red100,
   onDeleteAccountSurface: c.red900,

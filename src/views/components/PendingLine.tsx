@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
   right: { justifyContent: 'flex-end' },
   sending: { fontSize: 12, color: tokens.textSecondary },
-  notSent: { fontSize: 12, color: tokens.failedText, fontWeight: 'bold' },
+  notSent: { fontSize: 12, color: tokens.dangerText, fontWeight: 'bold' },
   action: { fontSize: 13, marginVertical: 4 },
   target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });
