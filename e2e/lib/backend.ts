@@ -9,7 +9,7 @@ import { Community } from '../../src/models/community';
 import { createLocalBackend } from '../../src/platform/store/local';
 import { FirebaseService } from '../../src/services/firebaseService';
 import { journeyEnv } from './env';
-import type { Account } from './harness';
+import type { Account } from './signIn';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

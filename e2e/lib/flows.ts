@@ -1,7 +1,9 @@
 // Steps of the app that several journeys take, in the words of its screens.
 import type { Locator, Page } from 'playwright-core';
 
-import { button, press, tab, VIEWPORT, waitFor, waitGone } from './harness';
+import { VIEWPORT } from './browser';
+import { button, press, tab } from './locators';
+import { waitFor, waitGone } from './waits';
 
 // The post feed's card of the post with this title.
 export function postCard(page: Page, title: string): Locator {
@@ -20,6 +22,12 @@ export async function commentCount(card: Locator): Promise<string> {
       .first()
       .textContent()) ?? ''
   ).trim();
+}
+
+// The Home tab's post feed, with its "Posts" tab.
+export async function openPosts(page: Page): Promise<void> {
+  await press(tab(page, 'Home'));
+  await press(tab(page, 'Posts'));
 }
 
 export async function openProfile(page: Page): Promise<void> {
