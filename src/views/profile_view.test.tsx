@@ -120,10 +120,23 @@ test.each([
   expect(mockNavigation.replace.mock.calls.map((c) => c[0])).toEqual(replaced);
 });
 
-test('"Youtube Videos" opens the own videos', async () => {
+test.each([
+  ['Write an Articles', '/manageArticle'],
+  ['Create Community', '/createCommunity'],
+  ['Youtube Videos', '/manageVideos'],
+  ['Reports', '/reports'],
+  ['Blocked members', '/blockedMembers'],
+])('"%s" opens %s', async (entry, route) => {
   renderProfile();
   await screen.findByText('Services');
   act(() => status.next(new UserStatus({ isAdmin: true })));
-  fireEvent.press(screen.getByRole('button', { name: 'Youtube Videos' }));
-  expect(mockNavigation.push).toHaveBeenCalledWith('/manageVideos');
+  fireEvent.press(screen.getByRole('button', { name: entry }));
+  expect(mockNavigation.push.mock.calls).toEqual([[route]]);
+});
+
+test('"Delete account" only asks', async () => {
+  renderProfile();
+  fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
+  expect(await screen.findByText('Delete your account?')).toBeTruthy();
+  expect(mockNavigation.push).not.toHaveBeenCalled();
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,7 +21,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { settings } from '../platform/settings';
 import { authenticator } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';
-import { colors, spacing } from '../theme';
+import { spacing, tiles, tokens } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 import { useAccountDeletion } from './components/useAccountDeletion';
@@ -32,8 +32,8 @@ type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 const mail = (address: string) => ({
   link: 'Email',
   url: `mailto:${address}`,
-  icon: { set: 'community' as const, name: 'gmail' as const, color: colors.red700 },
-  tint: colors.red50,
+  icon: { set: 'community' as const, name: 'gmail' as const, color: tiles.email.icon },
+  tint: tiles.email.tint,
 });
 
 // The four dialogs of the profile, as they read; the links are the organisation's settings.
@@ -48,8 +48,8 @@ function dialogs(links: typeof settings.links): Record<DialogName, ProfileDialog
         {
           button: 'Book Now',
           url: links.facebookPage,
-          color: colors.blue900,
-          tint: colors.blue100,
+          color: tiles.site.icon,
+          tint: tiles.site.tint,
         },
       ],
     },
@@ -83,14 +83,14 @@ function dialogs(links: typeof settings.links): Record<DialogName, ProfileDialog
         {
           link: 'Contact',
           url: `tel:${links.orgPhone}`,
-          icon: { set: 'material', name: 'call', color: colors.grey800 },
-          tint: colors.grey200,
+          icon: { set: 'material', name: 'call', color: tiles.call.icon },
+          tint: tiles.call.tint,
         },
         {
           link: 'Message',
           url: links.messenger,
-          icon: { set: 'community', name: 'facebook-messenger', color: colors.blue700 },
-          tint: colors.blue50,
+          icon: { set: 'community', name: 'facebook-messenger', color: tiles.messenger.icon },
+          tint: tiles.messenger.tint,
         },
         mail(links.orgEmail),
       ],
@@ -103,15 +103,128 @@ function _launchPolicy(): void {
   void launchChecked(settings.links.privacyPolicy);
 }
 
-interface EntryProps {
+type EntryIcon =
+  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+// What an entry opens: one of the dialogs, a screen, the privacy page or the account's deletion.
+type Opens =
+  | { dialog: DialogName }
+  | {
+      route:
+        '/manageArticle' | '/createCommunity' | '/manageVideos' | '/reports' | '/blockedMembers';
+    }
+  | { privacyPolicy: true }
+  | { deleteAccount: true };
+
+interface Entry {
   title: string;
   subtitle: string;
-  icon: ReactElement;
-  tint: string;
-  onPress: () => void;
+  icon: EntryIcon;
+  tile: keyof typeof tiles;
+  opens: Opens;
+  // Only administrators see it.
+  admin?: boolean;
 }
 
-function EntryCard({ title, subtitle, icon, tint, onPress }: EntryProps) {
+// The entries above "Logout", in their order.
+const ENTRIES: Entry[] = [
+  {
+    title: 'Services',
+    subtitle: 'Online Coaching',
+    icon: { set: 'material', name: 'work' },
+    tile: 'services',
+    opens: { dialog: 'services' },
+  },
+  {
+    title: 'Contact App Developer',
+    subtitle: 'Need an App?',
+    icon: { set: 'community', name: 'cellphone-link' },
+    tile: 'developer',
+    opens: { dialog: 'rate' },
+  },
+  {
+    title: 'Write an Articles',
+    subtitle: 'Write and Manage articles',
+    icon: { set: 'material', name: 'edit' },
+    tile: 'articles',
+    opens: { route: '/manageArticle' },
+  },
+  {
+    title: 'Create Community',
+    subtitle: 'Manage communities here',
+    icon: { set: 'material', name: 'group' },
+    tile: 'communities',
+    opens: { route: '/createCommunity' },
+    admin: true,
+  },
+  {
+    title: 'Youtube Videos',
+    subtitle: 'Upload and Manage videos here',
+    icon: { set: 'material', name: 'play-arrow' },
+    tile: 'videos',
+    opens: { route: '/manageVideos' },
+    admin: true,
+  },
+  {
+    title: 'Reports',
+    subtitle: 'Review reported posts, comments and messages',
+    icon: { set: 'material', name: 'flag' },
+    tile: 'reports',
+    opens: { route: '/reports' },
+    admin: true,
+  },
+  {
+    title: 'Feedback',
+    subtitle: 'Report a problem',
+    icon: { set: 'material', name: 'book' },
+    tile: 'feedback',
+    opens: { dialog: 'feedback' },
+  },
+  {
+    title: 'Terms of Service',
+    subtitle: 'Legal & Policies',
+    icon: { set: 'material', name: 'verified-user' },
+    tile: 'terms',
+    opens: { privacyPolicy: true },
+  },
+  {
+    title: 'About',
+    subtitle: 'Our mission',
+    icon: { set: 'material', name: 'info-outline' },
+    tile: 'about',
+    opens: { dialog: 'about' },
+  },
+];
+
+// The member's own account, at the end under "Terms & Conditions".
+const ACCOUNT_ENTRIES: Entry[] = [
+  {
+    title: 'Blocked members',
+    subtitle: 'Members whose posts you do not see',
+    icon: { set: 'material', name: 'block' },
+    tile: 'blocked',
+    opens: { route: '/blockedMembers' },
+  },
+  {
+    title: 'Delete account',
+    subtitle: 'Your account and everything in it',
+    icon: { set: 'material', name: 'delete-forever' },
+    tile: 'deleteAccount',
+    opens: { deleteAccount: true },
+  },
+];
+
+function EntryIconOf({ icon, color }: { icon: EntryIcon; color: string }) {
+  return icon.set === 'material' ? (
+    <MaterialIcons aria-hidden name={icon.name} size={22} color={color} />
+  ) : (
+    <MaterialCommunityIcons aria-hidden name={icon.name} size={22} color={color} />
+  );
+}
+
+function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+  const { title, subtitle, icon, tile } = entry;
   return (
     <Card style={styles.card}>
       {/* The whole card answers a finger; for a screen reader the title is the button and the
@@ -123,7 +236,9 @@ function EntryCard({ title, subtitle, icon, tint, onPress }: EntryProps) {
         style={styles.cardTouch}
       >
         <View style={styles.cardRow}>
-          <View style={[styles.badge, { backgroundColor: tint }]}>{icon}</View>
+          <View style={[styles.badge, { backgroundColor: tiles[tile].tint }]}>
+            <EntryIconOf icon={icon} color={tiles[tile].icon} />
+          </View>
           <View style={styles.cardTexts}>
             <Text style={styles.cardTitle} accessibilityRole="button" accessibilityLabel={title}>
               {title}
@@ -159,9 +274,18 @@ export function ProfileView() {
     navigation.replace('/auth');
   };
 
-  const icon = (name: keyof typeof MaterialIcons.glyphMap, color: string) => (
-    <MaterialIcons aria-hidden name={name} size={22} color={color} />
-  );
+  const open = (opens: Opens) => {
+    if ('dialog' in opens) setDialog(opens.dialog);
+    else if ('route' in opens) navigation.push(opens.route);
+    else if ('privacyPolicy' in opens) _launchPolicy();
+    else deletion.ask();
+  };
+  const cards = (entries: Entry[]) =>
+    entries
+      .filter((entry) => isAdmin || !entry.admin)
+      .map((entry) => (
+        <EntryCard key={entry.title} entry={entry} onPress={() => open(entry.opens)} />
+      ));
 
   const content = dialogs(settings.links);
 
@@ -174,7 +298,7 @@ export function ProfileView() {
           style={styles.photo}
           placeholder={() => <ActivityIndicator size={PHOTO - 4} />}
           error={() => (
-            <MaterialIcons aria-hidden name="error" size={PHOTO - 8} color={colors.grey600} />
+            <MaterialIcons aria-hidden name="error" size={PHOTO - 8} color={tokens.icon} />
           )}
         />
         <Appbar.Content
@@ -193,84 +317,11 @@ export function ProfileView() {
         <View style={styles.photoBalance} />
       </Appbar.Header>
       <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
-        <EntryCard
-          title="Services"
-          subtitle="Online Coaching"
-          icon={icon('work', colors.blue800)}
-          tint={colors.blue50}
-          onPress={() => setDialog('services')}
-        />
-        <EntryCard
-          title="Contact App Developer"
-          subtitle="Need an App?"
-          icon={
-            <MaterialCommunityIcons
-              aria-hidden
-              name="cellphone-link"
-              size={22}
-              color={colors.purple800}
-            />
-          }
-          tint={colors.purple50}
-          onPress={() => setDialog('rate')}
-        />
-        <EntryCard
-          title="Write an Articles"
-          subtitle="Write and Manage articles"
-          icon={icon('edit', colors.green800)}
-          tint={colors.green50}
-          onPress={() => navigation.push('/manageArticle')}
-        />
-        {isAdmin ? (
-          <>
-            <EntryCard
-              title="Create Community"
-              subtitle="Manage communities here"
-              icon={icon('group', colors.orange800)}
-              tint={colors.orange50}
-              onPress={() => navigation.push('/createCommunity')}
-            />
-            <EntryCard
-              title="Youtube Videos"
-              subtitle="Upload and Manage videos here"
-              icon={icon('play-arrow', colors.red800)}
-              tint={colors.red50}
-              onPress={() => navigation.push('/manageVideos')}
-            />
-            <EntryCard
-              title="Reports"
-              subtitle="Review reported posts, comments and messages"
-              icon={icon('flag', colors.deepOrange800)}
-              tint={colors.deepOrange50}
-              onPress={() => navigation.push('/reports')}
-            />
-          </>
-        ) : null}
-        <EntryCard
-          title="Feedback"
-          subtitle="Report a problem"
-          icon={icon('book', colors.cyan800)}
-          tint={colors.cyan50}
-          onPress={() => setDialog('feedback')}
-        />
-        <EntryCard
-          title="Terms of Service"
-          subtitle="Legal & Policies"
-          icon={icon('verified-user', colors.indigo800)}
-          tint={colors.indigo50}
-          onPress={_launchPolicy}
-        />
-        <EntryCard
-          title="About"
-          subtitle="Our mission"
-          icon={icon('info-outline', colors.brown800)}
-          tint={colors.brown50}
-          onPress={() => setDialog('about')}
-        />
+        {cards(ENTRIES)}
         <Button
           mode="contained"
-          buttonColor={colors.red100}
-          textColor={colors.red900}
+          buttonColor={tokens.deleteAccountSurface}
+          textColor={tokens.onDeleteAccountSurface}
           uppercase={false}
           style={styles.logout}
           accessibilityLabel="Logout"
@@ -279,20 +330,7 @@ export function ProfileView() {
           Logout
         </Button>
         <Text style={styles.terms}>Terms & Conditions</Text>
-        <EntryCard
-          title="Blocked members"
-          subtitle="Members whose posts you do not see"
-          icon={icon('block', colors.grey700)}
-          tint={colors.grey200}
-          onPress={() => navigation.push('/blockedMembers')}
-        />
-        <EntryCard
-          title="Delete account"
-          subtitle="Your account and everything in it"
-          icon={icon('delete-forever', colors.red800)}
-          tint={colors.red50}
-          onPress={deletion.ask}
-        />
+        {cards(ACCOUNT_ENTRIES)}
       </ScrollView>
       {(Object.keys(content) as DialogName[]).map((name) => (
         <ProfileDialog
@@ -351,13 +389,13 @@ const WHAT_GOES = [
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { backgroundColor: colors.transparent, elevation: 0, paddingHorizontal: spacing.m },
+  header: { backgroundColor: tokens.clear, elevation: 0, paddingHorizontal: spacing.m },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   photoBalance: { width: PHOTO },
   headerContent: { alignItems: 'center' },
   headerTitle: { alignItems: 'center' },
   name: { fontSize: 18 },
-  email: { fontSize: 13, color: colors.grey700 },
+  email: { fontSize: 13, color: tokens.textSubtle },
   list: { padding: spacing.s, paddingBottom: spacing.xl },
   card: { marginVertical: 6, marginHorizontal: spacing.xs },
   cardTouch: { borderRadius: spacing.xs },
@@ -371,9 +409,9 @@ const styles = StyleSheet.create({
   },
   cardTexts: { flex: 1, marginLeft: spacing.l },
   cardTitle: { fontSize: 16 },
-  cardSubtitle: { fontSize: 13, color: colors.grey600 },
+  cardSubtitle: { fontSize: 13, color: tokens.textSecondary },
   logout: { marginTop: spacing.l, marginHorizontal: spacing.xl, borderRadius: spacing.xl },
-  terms: { textAlign: 'center', marginTop: spacing.l, color: colors.grey600 },
+  terms: { textAlign: 'center', marginTop: spacing.l, color: tokens.textSecondary },
   dialogText: { fontSize: 15, lineHeight: 22 },
   dialogNote: { marginTop: spacing.s },
 });
