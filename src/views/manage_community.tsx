@@ -70,7 +70,7 @@ export function CreateCommunityView() {
         )}
         label="Create"
         uppercase={false}
-        color={colors.white}
+        color={tokens.onStatus}
         style={[styles.create, { bottom: spacing.l + insets.bottom }]}
         onPress={() => navigation.push('/community')}
       />
