@@ -91,6 +91,29 @@ test('what does not read back is no kept list', async () => {
   expect(await cache.read('ann', 'videos')).toBeUndefined();
 });
 
+test('a clear rejects when the device fails it, a failed write stays quiet, and later work still runs', async () => {
+  const storage = memoryStorage();
+  let failing = true;
+  const flaky =
+    <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      failing ? Promise.reject(new Error('disk full')) : run(...args);
+  const cache = createListCache({
+    ...storage,
+    setItem: flaky(storage.setItem),
+    getAllKeys: flaky(storage.getAllKeys),
+  });
+  await expect(cache.write('ann', 'articles', [post(1)])).resolves.toBeUndefined();
+  await expect(cache.clear('ann')).rejects.toThrow('disk full');
+
+  failing = false;
+  cache.open('ann');
+  await cache.write('ann', 'articles', [post(2)]);
+  expect(await cache.read('ann', 'articles')).toEqual([post(2)]);
+  await expect(cache.clear('ann')).resolves.toBeUndefined();
+  expect(storage.items.size).toBe(0);
+});
+
 test('a preloaded list answers at once, until it is written or cleared, and never while closed', async () => {
   const storage = memoryStorage();
   const cache = createListCache(storage);

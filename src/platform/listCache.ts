@@ -56,7 +56,8 @@ export interface ListCache {
   read(uid: string, name: string): Promise<Kept | undefined>;
   // `whole`: a list that is of no use cut short (a block list) is kept whole or not at all.
   write(uid: string, name: string, value: Kept, options?: { whole?: boolean }): Promise<void>;
-  // Forgets everything kept for the member; nothing more is kept for them until `open`.
+  // Forgets everything kept for the member; nothing more is kept for them until `open`. Rejects
+  // when the device's storage fails, since what it kept of them may still be there.
   clear(uid: string): Promise<void>;
   // The member is signed in (again): their lists may be kept.
   open(uid: string): void;
@@ -71,11 +72,12 @@ export function createListCache(storage: KeptStorage): ListCache {
   const lastWritten = new Map<string, string>();
   const preloaded = new Map<string, string>();
   // Writes and clears in the order they were asked for, so a clear is never undone by a write
-  // asked for before it.
+  // asked for before it. A failure is its caller's; the work after it runs all the same.
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (work: () => Promise<void>): Promise<void> => {
-    queue = queue.then(work).catch(() => undefined);
-    return queue;
+    const done = queue.then(work);
+    queue = done.catch(() => undefined);
+    return done;
   };
 
   return {
@@ -109,6 +111,8 @@ export function createListCache(storage: KeptStorage): ListCache {
           lastWritten.set(key, text);
           await storage.setItem(key, text);
         }
+      }).catch(() => {
+        // A list not kept is only a slower first screen.
       });
     },
     clear(uid) {

@@ -92,10 +92,45 @@ eachBackend((backend: BackendCase) => {
       await lists.write(user.uid, 'articles', feed);
       await lists.write(user.uid, 'status', feed[0]);
       expect(items.size).toBe(3);
-      await leave();
+      await expect(leave()).resolves.toEqual({ leftOnDevice: false });
       expect([...items.keys()]).toEqual([keptKey('someone-else', 'articles')]);
     }
   });
+
+  // The member is signed out all the same, and told what the device still holds.
+  test.each([
+    ['lists', 'lists'],
+    ['writes', 'unsent writes'],
+  ])(
+    'when the device fails to forget the %s, signing out and deleting the account say so and log it',
+    async (failing, logged) => {
+      const broken = () => Promise.reject(new Error('disk full'));
+      const storage = memoryStorage();
+      const lists = createListCache(
+        failing === 'lists' ? { ...storage, getAllKeys: broken, removeItem: broken } : storage,
+      );
+      const made = world.device();
+      const phone = new Authenticator(
+        () => made.clients,
+        () => made.backend,
+        lists,
+        failing === 'writes' ? broken : async () => {},
+      );
+      const lena = await world.person('Lena Left', 'lena.left@example.com');
+      for (const leave of [() => phone.signOut(), () => phone.deleteIdentity()]) {
+        made.answers.push(lena);
+        await phone.googleAuth();
+        clearLogLines();
+        await expect(leave()).resolves.toEqual({ leftOnDevice: true });
+        await expect(phone.currentUser()).resolves.toBeNull();
+        expect(recentLogLines()).toContainEqual(
+          expect.stringMatching(
+            new RegExp(`${logged} kept on this device were not forgotten.*disk full`),
+          ),
+        );
+      }
+    },
+  );
 
   test('a first sign-in writes exactly the six fields; a later one merges and keeps the mark', async () => {
     const ann = await world.person('Ann');

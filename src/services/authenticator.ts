@@ -6,6 +6,12 @@ import { defaultBackend, Timestamp, type StoreBackend } from '../platform/store'
 import { firebaseService } from './firebaseService';
 import type { Stream } from './stream';
 
+// How a sign-out or account deletion left the device: `leftOnDevice` when its storage failed to
+// forget the member's kept lists or unsent writes, which the member is to be told.
+export interface Departure {
+  leftOnDevice: boolean;
+}
+
 // Sign-in with Google, Facebook or Apple, the "users" documents, and sign-out.
 export class Authenticator {
   private clients?: AuthClients;
@@ -150,30 +156,51 @@ export class Authenticator {
     );
   }
 
-  // All three, whichever the person signed in with; the first failure stops the rest.
-  async signOut(): Promise<void> {
+  // All three, whichever the person signed in with; the first failure stops the rest. The
+  // device then forgets what it kept of the member.
+  async signOut(): Promise<Departure> {
     const { auth, google, facebook } = this.identity;
     const uid = (await auth.currentUser())?.uid;
     await google.signOut();
     await facebook.logOut();
     await auth.signOut();
-    if (uid) await Promise.all([this.lists.clear(uid), this.forgetWrites(uid)]);
+    const departure = await this.forgetOnDevice(uid);
     log('App signed-out.');
+    return departure;
+  }
+
+  // Both are tried whatever the other does; the member is gone from the backend already.
+  private async forgetOnDevice(uid: string | undefined): Promise<Departure> {
+    if (!uid) return { leftOnDevice: false };
+    const results = await Promise.allSettled([this.lists.clear(uid), this.forgetWrites(uid)]);
+    let leftOnDevice = false;
+    for (const [what, result] of [
+      ['lists', results[0]],
+      ['unsent writes', results[1]],
+    ] as const) {
+      if (result.status === 'fulfilled') continue;
+      leftOnDevice = true;
+      log(
+        `The member's ${what} kept on this device were not forgotten: ${describeError(result.reason)}`,
+      );
+    }
+    return { leftOnDevice };
   }
 
   // The signed-in person's identity, deleted, which signs them out. Rejects with
   // RecentSignInRequired when the identity service wants a fresh sign-in first: then
   // `confirmAndDeleteIdentity`, from a press of the person's (a browser opens its popup only then).
-  async deleteIdentity(): Promise<void> {
+  async deleteIdentity(): Promise<Departure> {
     const uid = (await this.identity.auth.currentUser())?.uid;
     await this.identity.auth.deleteUser();
-    if (uid) await Promise.all([this.lists.clear(uid), this.forgetWrites(uid)]);
+    const departure = await this.forgetOnDevice(uid);
     await this.afterDeletion();
+    return departure;
   }
 
   // A fresh sign-in with the provider the person signed in with, then the deletion. Fails when
   // the person cancels or chooses another account; they stay signed in as they were.
-  async confirmAndDeleteIdentity(): Promise<void> {
+  async confirmAndDeleteIdentity(): Promise<Departure> {
     const { auth, google, facebook, apple } = this.identity;
     const provider = auth.signInProvider();
     if (provider === 'facebook.com') {
@@ -193,7 +220,7 @@ export class Authenticator {
         await auth.reauthenticate(auth.googleCredential(tokens.idToken, tokens.accessToken));
       }
     }
-    await this.deleteIdentity();
+    return this.deleteIdentity();
   }
 
   // The providers' own sessions end too; the identity is gone whatever they answer.

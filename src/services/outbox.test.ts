@@ -178,3 +178,23 @@ test('signing out forgets the writes on the device; a session ended by the backe
   await outbox.close('ann', { forget: true });
   expect(storage.items.size).toBe(0);
 });
+
+test('a sign-out whose device fails to forget the writes rejects, and the outbox keeps working', async () => {
+  const storage = memoryStorage();
+  const logged: string[] = [];
+  const outbox = new Outbox(
+    { ...storage, removeItem: () => Promise.reject(new Error('disk full')) },
+    backend().sender,
+    WINDOW,
+    (message) => logged.push(message),
+  );
+  await outbox.open('ann');
+  void outbox.write('c', 'w1', fields).catch(() => {});
+  await flush();
+  logged.length = 0;
+  await expect(outbox.close('ann', { forget: true })).rejects.toThrow('disk full');
+  expect(logged).toEqual([expect.stringContaining('disk full')]);
+  // What the device still holds comes back to the member.
+  await outbox.open('ann');
+  expect(shown(outbox, 'c')()).toEqual([['w1', 'sending']]);
+});

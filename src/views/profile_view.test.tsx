@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
+import { showBanner } from '../platform/banner';
 import { launch, launchChecked } from '../platform/links';
 import { settings } from '../platform/settings';
 import { authService } from '../services/authService';
@@ -11,6 +12,10 @@ import { ProfileView } from './profile_view';
 
 jest.mock('../services/authService', () => ({ authService: { streamStatus: jest.fn() } }));
 jest.mock('../services/authenticator', () => ({ authenticator: { signOut: jest.fn() } }));
+jest.mock('../platform/banner', () => ({
+  ...jest.requireActual('../platform/banner'),
+  showBanner: jest.fn(),
+}));
 jest.mock('../platform/links', () => ({
   launch: jest.fn(async () => {}),
   launchChecked: jest.fn(async () => {}),
@@ -107,17 +112,26 @@ test('"Terms of Service" asks for the privacy page', async () => {
 });
 
 test.each([
-  ['a finished sign-out opens the sign-in screen', undefined, ['/auth']],
-  ['a failed sign-out stays', new Error('network'), []],
-])('%s', async (_name, failure, replaced) => {
+  ['a finished sign-out opens the sign-in screen', false, undefined, ['/auth'], []],
+  [
+    'a sign-out whose device kept the lists opens it and says so',
+    true,
+    undefined,
+    ['/auth'],
+    ['Signed out'],
+  ],
+  ['a failed sign-out stays', false, new Error('network'), [], []],
+])('%s', async (_name, leftOnDevice, failure, replaced, banners) => {
   (authenticator.signOut as jest.Mock).mockImplementation(async () => {
     if (failure) throw failure;
+    return { leftOnDevice };
   });
   renderProfile();
   fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
   await act(async () => {});
   expect(authenticator.signOut).toHaveBeenCalledTimes(1);
   expect(mockNavigation.replace.mock.calls.map((c) => c[0])).toEqual(replaced);
+  expect(jest.mocked(showBanner).mock.calls.map(([notice]) => notice.title)).toEqual(banners);
 });
 
 test.each([

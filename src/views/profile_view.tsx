@@ -15,11 +15,12 @@ import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../controllers/sharedValues';
 import { useAppNavigation } from '../navigation';
+import { failureBanner, showBanner } from '../platform/banner';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { NetworkImage } from '../platform/networkImage';
 import { settings } from '../platform/settings';
-import { authenticator } from '../services/authenticator';
+import { authenticator, type Departure } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { spacing, tiles, tokens } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
@@ -265,13 +266,22 @@ export function ProfileView() {
   if (!user) return null;
 
   const logout = async () => {
+    let departure: Departure;
     try {
-      await authenticator.signOut();
+      departure = await authenticator.signOut();
     } catch (e) {
       log(`Sign-out failed: ${describeError(e)}`);
       return;
     }
     navigation.replace('/auth');
+    if (departure.leftOnDevice) {
+      showBanner(
+        failureBanner(
+          'Signed out',
+          'This device could not forget your lists. Sign in and out again to clear them.',
+        ),
+      );
+    }
   };
 
   const open = (opens: Opens) => {

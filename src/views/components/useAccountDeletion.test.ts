@@ -20,6 +20,7 @@ jest.mock('../../platform/banner', () => ({
 const service = jest.mocked(firebaseService);
 const identity = jest.mocked(authenticator);
 const banners = () => jest.mocked(showBanner).mock.calls.map(([notice]) => notice.title);
+const FORGOTTEN = { leftOnDevice: false };
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -32,7 +33,7 @@ function start() {
 
 test('the data, then the identity, then the sign-in screen', async () => {
   service.deleteMemberData.mockResolvedValue(0);
-  identity.deleteIdentity.mockResolvedValue();
+  identity.deleteIdentity.mockResolvedValue(FORGOTTEN);
   const { hook, onDeleted } = start();
   expect(hook.result.current.step).toBe('asking');
   await act(() => hook.result.current.confirm());
@@ -40,6 +41,20 @@ test('the data, then the identity, then the sign-in screen', async () => {
   expect(onDeleted).toHaveBeenCalledTimes(1);
   expect(banners()).toEqual(['Account deleted']);
   expect(hook.result.current.step).toBe('none');
+});
+
+test.each([
+  [false, 'Your account and everything in it are gone.'],
+  [true, /this device could not forget your lists/],
+])('lists left on the device: %s; the banner says so', async (leftOnDevice, text) => {
+  service.deleteMemberData.mockResolvedValue(0);
+  identity.deleteIdentity.mockResolvedValue({ leftOnDevice });
+  const { hook, onDeleted } = start();
+  await act(() => hook.result.current.confirm());
+  expect(onDeleted).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(showBanner).mock.calls).toEqual([
+    [expect.objectContaining({ title: 'Account deleted', text: expect.stringMatching(text) })],
+  ]);
 });
 
 test.each([
@@ -61,7 +76,7 @@ test.each([
   expect(hook.result.current.step).toBe('none');
 
   service.deleteMemberData.mockResolvedValue(0);
-  identity.deleteIdentity.mockResolvedValue();
+  identity.deleteIdentity.mockResolvedValue(FORGOTTEN);
   act(() => hook.result.current.ask());
   await act(() => hook.result.current.confirm());
   expect(onDeleted).toHaveBeenCalledTimes(1);
@@ -83,7 +98,7 @@ test('asks for a fresh sign-in when the identity service wants one, then deletes
 
   act(() => hook.result.current.ask());
   await act(() => hook.result.current.confirm());
-  identity.confirmAndDeleteIdentity.mockResolvedValue();
+  identity.confirmAndDeleteIdentity.mockResolvedValue(FORGOTTEN);
   await act(() => hook.result.current.signInAgain());
   expect(onDeleted).toHaveBeenCalledTimes(1);
 });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { RecentSignInRequired } from '../../platform/auth';
 import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
 import { describeError, log } from '../../platform/log';
-import { authenticator } from '../../services/authenticator';
+import { authenticator, type Departure } from '../../services/authenticator';
 import { firebaseService } from '../../services/firebaseService';
 
 // Where the deletion of the member's account stands: the question, the deletion running, the
@@ -43,9 +43,16 @@ export function useAccountDeletion(
     }
   };
 
-  const deleted = () => {
+  const deleted = ({ leftOnDevice }: Departure) => {
     setStep('none');
-    showBanner(deletionBanner('Account deleted', 'Your account and everything in it are gone.'));
+    showBanner(
+      deletionBanner(
+        'Account deleted',
+        leftOnDevice
+          ? "Your account is gone, but this device could not forget your lists. Clear the app's data to remove them."
+          : 'Your account and everything in it are gone.',
+      ),
+    );
     onDeleted();
   };
 
@@ -62,8 +69,7 @@ export function useAccountDeletion(
         return;
       }
       try {
-        await authenticator.deleteIdentity();
-        deleted();
+        deleted(await authenticator.deleteIdentity());
       } catch (e) {
         if (e instanceof RecentSignInRequired) {
           setStep('signIn');
@@ -84,8 +90,7 @@ export function useAccountDeletion(
   const signInAgain = () =>
     once('signingIn', async () => {
       try {
-        await authenticator.confirmAndDeleteIdentity();
-        deleted();
+        deleted(await authenticator.confirmAndDeleteIdentity());
       } catch (e) {
         log(`Account not deleted: ${describeError(e)}`);
         setStep('none');
