@@ -112,7 +112,7 @@ type EntryIcon =
 type Opens =
   | { dialog: DialogName }
   | {
-      route:
+      screen:
         '/manageArticle' | '/createCommunity' | '/manageVideos' | '/reports' | '/blockedMembers';
     }
   | { privacyPolicy: true }
@@ -149,14 +149,14 @@ const ENTRIES: Entry[] = [
     subtitle: 'Write and Manage articles',
     icon: { set: 'material', name: 'edit' },
     tile: 'articles',
-    opens: { route: '/manageArticle' },
+    opens: { screen: '/manageArticle' },
   },
   {
     title: 'Create Community',
     subtitle: 'Manage communities here',
     icon: { set: 'material', name: 'group' },
     tile: 'communities',
-    opens: { route: '/createCommunity' },
+    opens: { screen: '/createCommunity' },
     admin: true,
   },
   {
@@ -164,7 +164,7 @@ const ENTRIES: Entry[] = [
     subtitle: 'Upload and Manage videos here',
     icon: { set: 'material', name: 'play-arrow' },
     tile: 'videos',
-    opens: { route: '/manageVideos' },
+    opens: { screen: '/manageVideos' },
     admin: true,
   },
   {
@@ -172,7 +172,7 @@ const ENTRIES: Entry[] = [
     subtitle: 'Review reported posts, comments and messages',
     icon: { set: 'material', name: 'flag' },
     tile: 'reports',
-    opens: { route: '/reports' },
+    opens: { screen: '/reports' },
     admin: true,
   },
   {
@@ -205,7 +205,7 @@ const ACCOUNT_ENTRIES: Entry[] = [
     subtitle: 'Members whose posts you do not see',
     icon: { set: 'material', name: 'block' },
     tile: 'blocked',
-    opens: { route: '/blockedMembers' },
+    opens: { screen: '/blockedMembers' },
   },
   {
     title: 'Delete account',
@@ -286,7 +286,7 @@ export function ProfileView() {
 
   const open = (opens: Opens) => {
     if ('dialog' in opens) setDialog(opens.dialog);
-    else if ('route' in opens) navigation.push(opens.route);
+    else if ('screen' in opens) navigation.push(opens.screen);
     else if ('privacyPolicy' in opens) _launchPolicy();
     else deletion.ask();
   };
