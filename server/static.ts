@@ -1,6 +1,8 @@
 // The web build as a browser should get it: compressed when it may be (brotli or gzip, as the
 // request's Accept-Encoding allows), content-hashed files cached for good, everything else
-// revalidated with its ETag and Last-Modified.
+// revalidated with its ETag and Last-Modified, and single byte ranges of uncompressed answers.
+// The build writes each compressible file's .br and .gz beside it (precompressWeb); a build
+// without them is compressed in memory, starting when the server starts.
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -25,6 +27,7 @@ const COMPRESSIBLE = new Set([
 ]);
 // Below this a compressed answer saves less than its cost.
 const MIN_COMPRESS_BYTES = 1024;
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -63,6 +66,11 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+// Whether a file of this name and size is sent compressed to a client that takes it.
+export function isCompressible(file: string, size: number): boolean {
+  return COMPRESSIBLE.has(path.extname(file).toLowerCase()) && size >= MIN_COMPRESS_BYTES;
+}
+
 function compress(data: Buffer, encoding: 'br' | 'gzip', best: boolean): Promise<Buffer> {
   if (encoding === 'gzip') return gzip(data, { level: 9 });
   return brotli(data, {
@@ -87,6 +95,7 @@ export class CompressedFiles {
   private bytes = 0;
   // Brotli's best quality, one file at a time, after the quick answer went out.
   private upgrades: Promise<void> = Promise.resolve();
+  private stopped = false;
 
   constructor(private readonly maxBytes = DEFAULT_CACHE_BYTES) {}
 
@@ -113,7 +122,7 @@ export class CompressedFiles {
 
   private upgrade(entry: Entry, data: Buffer): void {
     this.upgrades = this.upgrades.then(async () => {
-      if (this.entries.get(entry.key) !== entry) return;
+      if (this.stopped || this.entries.get(entry.key) !== entry) return;
       try {
         const best = await compress(data, 'br', true);
         if (this.entries.get(entry.key) !== entry) return;
@@ -140,6 +149,11 @@ export class CompressedFiles {
     if (this.entries.get(entry.key) !== entry) return;
     this.entries.delete(entry.key);
     this.bytes -= entry.bytes;
+  }
+
+  // No more upgrades: the server is closing.
+  stop(): void {
+    this.stopped = true;
   }
 
   // For tests: the bytes held now.
@@ -170,6 +184,86 @@ function addVary(res: http.ServerResponse, name: string): void {
   if (!names.includes(name.toLowerCase())) res.setHeader('Vary', vary ? `${vary}, ${name}` : name);
 }
 
+export type ByteRange = { start: number; end: number };
+
+// What a Range header asks of a file of `size` bytes: one range (end inclusive), 'whole' when
+// there is no header, another unit or several ranges (answered with the whole file), or
+// 'unsatisfiable' for ranges that are malformed or lie past the end.
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'whole' | 'unsatisfiable' {
+  const unit = header === undefined ? null : /^\s*bytes\s*=(.*)$/i.exec(header);
+  if (!unit) return 'whole';
+  const specs = unit[1].split(',').map((s) => s.trim());
+  const ranges: ByteRange[] = [];
+  for (const spec of specs.filter((s) => s !== '')) {
+    const m = /^(\d{0,16})\s*-\s*(\d{0,16})$/.exec(spec);
+    if (!m || (m[1] === '' && m[2] === '')) return 'unsatisfiable';
+    if (m[1] === '') {
+      // The last n bytes.
+      const n = Number(m[2]);
+      if (n > 0 && size > 0) ranges.push({ start: Math.max(0, size - n), end: size - 1 });
+      continue;
+    }
+    const start = Number(m[1]);
+    const last = m[2] === '' ? size - 1 : Number(m[2]);
+    if (last < start) return 'unsatisfiable';
+    if (start < size) ranges.push({ start, end: Math.min(last, size - 1) });
+  }
+  if (ranges.length === 0) return 'unsatisfiable';
+  return ranges.length === 1 ? ranges[0] : 'whole';
+}
+
+// If-Range: the range holds only while the file is the one the client has part of.
+function rangeStillValid(req: http.IncomingMessage, etag: string, stat: fs.Stats): boolean {
+  const given = req.headers['if-range'];
+  if (typeof given !== 'string') return true;
+  if (/^\s*(W\/)?"/.test(given)) return given.trim() === etag && !etag.startsWith('W/');
+  return Date.parse(given) === Math.floor(stat.mtimeMs / 1000) * 1000;
+}
+
+// The file as it is on disk, its whole or the one range asked for.
+function sendPlain(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  stat: fs.Stats,
+  headers: http.OutgoingHttpHeaders,
+): void {
+  headers['Accept-Ranges'] = 'bytes';
+  const range = rangeStillValid(req, String(headers.ETag), stat)
+    ? parseRange(req.headers.range, stat.size)
+    : 'whole';
+  if (range === 'whole') {
+    sendWhole(req, res, file, stat.size, headers);
+    return;
+  }
+  if (range === 'unsatisfiable') {
+    res
+      .writeHead(416, {
+        'Content-Range': `bytes */${stat.size}`,
+        'Content-Length': 0,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      })
+      .end();
+    return;
+  }
+  res.writeHead(206, {
+    ...headers,
+    'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
+    'Content-Length': range.end - range.start + 1,
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file, range);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
 // A 200 with `headers` and the file's length, then the file as it is on disk (no body for HEAD).
 export function sendWhole(
   req: http.IncomingMessage,
@@ -188,36 +282,124 @@ export function sendWhole(
   stream.pipe(res);
 }
 
-// Sends one file of the web build, to a GET or a HEAD.
-export async function sendWebFile(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
+// The build's compressed copy of `file` in this coding, when there is one made from the file as
+// it is now: the build gives each copy its source's modification time, which a source changed
+// (or copied) since does not keep.
+async function precompressedCopy(
   file: string,
-  contentType: string,
-  compressed: CompressedFiles,
-): Promise<void> {
-  const stat = await fs.promises.stat(file);
-  const compressible =
-    COMPRESSIBLE.has(path.extname(file).toLowerCase()) && stat.size >= MIN_COMPRESS_BYTES;
-  if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) addVary(res, 'Accept-Encoding');
-  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
-  const etag = etagOf(stat, encoding);
-  const headers: http.OutgoingHttpHeaders = {
-    'Cache-Control': isContentHashed(file) ? IMMUTABLE : 'no-cache',
-    ETag: etag,
-    'Last-Modified': new Date(stat.mtimeMs).toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
-  };
-  if (notModified(req, etag, stat)) {
-    res.writeHead(304, headers).end();
+  stat: fs.Stats,
+  encoding: 'br' | 'gzip',
+): Promise<{ file: string; size: number } | null> {
+  const copy = file + SUFFIX[encoding];
+  try {
+    const found = await fs.promises.stat(copy);
+    if (!found.isFile() || Math.abs(found.mtimeMs - stat.mtimeMs) >= 1) return null;
+    return { file: copy, size: found.size };
+  } catch {
+    return null;
+  }
+}
+
+function* filesUnder(dir: string): Generator<string> {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
     return;
   }
-  headers['Content-Type'] = contentType;
-  if (encoding === 'identity') {
-    sendWhole(req, res, file, stat.size, headers);
-    return;
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
   }
-  const body = await compressed.get(file, stat, encoding);
-  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
-  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+// The compressible files under `dir` with the codings they have no current copy of.
+async function* missingCopies(dir: string): AsyncGenerator<[string, fs.Stats, 'br' | 'gzip']> {
+  for (const file of filesUnder(dir)) {
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat || !isCompressible(file, stat.size)) continue;
+    for (const encoding of ['br', 'gzip'] as const) {
+      if (!(await precompressedCopy(file, stat, encoding))) yield [file, stat, encoding];
+    }
+  }
+}
+
+// The build step: writes the .br (best quality) and .gz of every compressible file under `dir`
+// that lacks a current one; returns how many it wrote.
+export async function precompressWeb(dir: string): Promise<number> {
+  let written = 0;
+  for await (const [file, stat, encoding] of missingCopies(dir)) {
+    const data = await fs.promises.readFile(file);
+    const body = await compress(data, encoding, true);
+    // Whole or not at all, for a server reading the folder meanwhile.
+    const temp = `${file}${SUFFIX[encoding]}.${process.pid}.tmp`;
+    await fs.promises.writeFile(temp, body);
+    await fs.promises.utimes(temp, stat.atime, stat.mtimeMs / 1000);
+    await fs.promises.rename(temp, file + SUFFIX[encoding]);
+    written++;
+  }
+  return written;
+}
+
+// The web build's folder as served: its compressed copies, or the ones made in memory.
+export class WebFiles {
+  private stopped = false;
+
+  constructor(
+    readonly dir: string,
+    private readonly memory = new CompressedFiles(),
+  ) {}
+
+  // Compresses in memory, one file at a time, whatever the build has no copy of.
+  async warm(): Promise<void> {
+    for await (const [file, stat, encoding] of missingCopies(this.dir)) {
+      if (this.stopped) return;
+      await this.memory.get(file, stat, encoding).catch(() => {});
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.memory.stop();
+  }
+
+  // Sends one file of the web build, to a GET or a HEAD.
+  async send(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    file: string,
+    contentType: string,
+  ): Promise<void> {
+    const stat = await fs.promises.stat(file);
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) addVary(res, 'Accept-Encoding');
+    const encoding = isCompressible(file, stat.size)
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : 'identity';
+    const etag = etagOf(stat, encoding);
+    const headers: http.OutgoingHttpHeaders = {
+      'Cache-Control': isContentHashed(file) ? IMMUTABLE : 'no-cache',
+      ETag: etag,
+      'Last-Modified': new Date(stat.mtimeMs).toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (notModified(req, etag, stat)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers['Content-Type'] = contentType;
+    if (encoding === 'identity') {
+      sendPlain(req, res, file, stat, headers);
+      return;
+    }
+    headers['Content-Encoding'] = encoding;
+    const copy = await precompressedCopy(file, stat, encoding);
+    if (copy) {
+      sendWhole(req, res, copy.file, copy.size, headers);
+      return;
+    }
+    const body = await this.memory.get(file, stat, encoding);
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
 }
