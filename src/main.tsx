@@ -6,9 +6,9 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomNavigationBarProvider } from './controllers/bottomprovider';
-import { useSessionEnds } from './controllers/sessionEnds';
-import { SharedValuesProvider } from './controllers/sharedValues';
+import { BottomNavigationBarProvider } from './state/bottomprovider';
+import { useSessionEnds } from './state/sessionEnds';
+import { SharedValuesProvider } from './state/sharedValues';
 import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';

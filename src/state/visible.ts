@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useArticles, useBlockedUids } from '../controllers/sharedValues';
+import { useArticles, useBlockedUids } from './sharedValues';
 import { Article } from '../models/article';
 import { Timestamp } from '../platform/store/timestamp';
 import type { DocSnapshot } from '../platform/store/types';

@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import { BottomNavigationBarProvider } from '../controllers/bottomprovider';
-import { SharedValuesContext, type MoreOf, type SharedValues } from '../controllers/sharedValues';
+import { BottomNavigationBarProvider } from '../state/bottomprovider';
+import { SharedValuesContext, type MoreOf, type SharedValues } from '../state/sharedValues';
 
 const NO_MORE: MoreOf = { articles() {}, videos() {}, communities() {} };
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BottomNavigationBarProvider } from '../controllers/bottomprovider';
+import { BottomNavigationBarProvider } from '../state/bottomprovider';
 import type { AuthUser } from '../platform/auth/types';
 import { renderWithProviders } from '../testing/render';
 import { App } from './app';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Text as Label, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBottomNavigation, useSignedInUser } from '../controllers/sharedValues';
+import { useBottomNavigation, useSignedInUser } from '../state/sharedValues';
 import { fontFamily, tokens } from '../theme';
 import { lazyScreen } from './components/lazyScreen';
 import { plain, pressShade, type PressState } from './components/plainParts';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../platform/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { question } from '../models/shared';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';

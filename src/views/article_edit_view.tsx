@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { AppbarAction } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { question } from '../models/shared';
 import type { RouteParams } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';

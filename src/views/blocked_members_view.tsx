@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { BlockedMember } from '../models/blocked_member';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';

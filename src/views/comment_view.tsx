@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { AppbarAction } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { Comment } from '../models/comment';
 import { comments } from '../models/shared';
 import { useAppNavigation, type RouteParams } from '../navigation';

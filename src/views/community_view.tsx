@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useCommunities, useMoreOfLists } from '../controllers/sharedValues';
+import { useCommunities, useMoreOfLists } from '../state/sharedValues';
 import type { Community } from '../models/community';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { spacing, textStyles, tokens } from '../theme';

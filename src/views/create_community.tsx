@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../platform/banner';
 import { log } from '../platform/log';

@@ -16,7 +16,7 @@ import type { Article } from '../models/article';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from '../platform/networkImage';
 import { useCommentCount } from '../state/posts';
-import { useMoreOfLists } from '../controllers/sharedValues';
+import { useMoreOfLists } from '../state/sharedValues';
 import type { PendingState } from '../services/outbox';
 import { samePost, useFeedPosts } from '../state/visible';
 import { fontFamily, spacing, textStyles, theme, tokens, TOUCH_TARGET } from '../theme';

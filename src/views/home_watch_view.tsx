@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useMoreOfLists, useVideos } from '../controllers/sharedValues';
+import { useMoreOfLists, useVideos } from '../state/sharedValues';
 import type { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { log } from '../platform/log';

@@ -5,7 +5,7 @@ import { Appbar, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper
 import { AppbarAction, Button } from '../platform/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import { message } from '../models/shared';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
 import { showBanner, successBanner } from '../platform/banner';
 import { log } from '../platform/log';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { AppbarAction } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { RouteParams } from '../navigation';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { MyProducts } from '../models/my_products';
 import { useAppNavigation } from '../navigation';
 import { deletionBanner, failureBanner } from '../platform/banner';

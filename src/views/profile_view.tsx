@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner } from '../platform/banner';
 import { launchChecked } from '../platform/links';

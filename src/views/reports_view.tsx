@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { itemKindOf, reasonLabel, type ItemKind, type Report } from '../models/report';
 import { useAppNavigation } from '../navigation';
 import { deletionBanner, failureBanner, showBanner, successBanner } from '../platform/banner';

@@ -5,7 +5,7 @@ import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { AppbarAction, IconButton } from '../platform/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import { Video } from '../models/video';
 import { useAppNavigation } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { Button } from '../platform/paperButtons';
 
-import { useSignedInUser } from '../controllers/sharedValues';
+import { useSignedInUser } from '../state/sharedValues';
 import type { MyVideo } from '../models/myvideos';
 import { deletionBanner, failureBanner } from '../platform/banner';
 import { firebaseService } from '../services/firebaseService';

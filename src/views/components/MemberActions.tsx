@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { HelperText, Text, TouchableRipple } from 'react-native-paper';
 
-import { useSignedInUser } from '../../controllers/sharedValues';
+import { useSignedInUser } from '../../state/sharedValues';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../models/report';
 import { failureBanner, showBanner, successBanner } from '../../platform/banner';
 import { describeError, log } from '../../platform/log';

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../../controllers/sharedValues';
+import { useSignedInUser } from '../../state/sharedValues';
 import type { MyQuestion } from '../../models/my_question';
 import { useAppNavigation } from '../../navigation';
 import { deletionBanner, failureBanner } from '../../platform/banner';

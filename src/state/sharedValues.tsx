@@ -7,8 +7,8 @@ import type { AuthUser } from '../platform/auth/types';
 import { authenticator } from '../services/authenticator';
 import { firebaseService } from '../services/firebaseService';
 import { describeError, log } from '../platform/log';
-import { useBlockedMembers } from '../state/blocks';
-import { useKeptStream } from '../state/useStream';
+import { useBlockedMembers } from './blocks';
+import { useKeptStream } from './useStream';
 import { BottomNavigationBarProvider } from './bottomprovider';
 
 // The values the root publishes to every screen, including screens opened later by route.
