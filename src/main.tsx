@@ -13,7 +13,7 @@ import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
 import { IdentityHost } from './platform/auth/signInUi';
 import type { AuthUser } from './platform/auth/types';
-import { BannerHost } from './platform/banner';
+import { BannerHost } from './views/components/BannerHost';
 import { listCache } from './platform/listCache';
 import { keepAppShell } from './platform/offlineShell';
 import { lockPortrait } from './platform/orientation';

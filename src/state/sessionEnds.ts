@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { navigationRef } from '../navigation';
-import { failureBanner, showBanner } from '../platform/banner';
+import { failureBanner, showBanner } from './banners';
 import { log } from '../platform/log';
 import { authenticator } from '../services/authenticator';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSignedInUser } from '../state/sharedValues';
 import { question } from '../models/shared';
 import { useAppNavigation } from '../navigation';
-import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { describeError, log } from '../platform/log';
 import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';

@@ -6,7 +6,7 @@ import { AppbarAction } from '../platform/paperButtons';
 import { useSignedInUser } from '../state/sharedValues';
 import { question } from '../models/shared';
 import type { RouteParams } from '../navigation';
-import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { describeError } from '../platform/log';
 import { isTooLarge } from '../platform/store/limits';
 import { firebaseService } from '../services/firebaseService';

@@ -6,7 +6,7 @@ import { Button } from '../platform/paperButtons';
 import { useSignedInUser } from '../state/sharedValues';
 import type { BlockedMember } from '../models/blocked_member';
 import { useAppNavigation } from '../navigation';
-import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { NetworkImage } from '../platform/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useBlockedMembers } from '../state/blocks';

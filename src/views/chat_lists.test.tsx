@@ -6,7 +6,7 @@ import { Comment } from '../models/comment';
 import { Message } from '../models/message';
 import { comments, message } from '../models/shared';
 import type { AuthUser } from '../platform/auth/types';
-import { showBanner } from '../platform/banner';
+import { showBanner } from '../state/banners';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
 import { OFFLINE_AFTER_MS } from '../state/link';
@@ -31,8 +31,8 @@ jest.mock('../services/firebaseService', () => ({
   },
 }));
 
-jest.mock('../platform/banner', () => ({
-  ...jest.requireActual('../platform/banner'),
+jest.mock('../state/banners', () => ({
+  ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
 }));
 

@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
-import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
 import { tokens } from '../theme';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Community } from '../models/community';
 import { useAppNavigation } from '../navigation';
-import { deletionBanner, failureBanner } from '../platform/banner';
+import { deletionBanner, failureBanner } from '../state/banners';
 import { colors, spacing, tokens } from '../theme';
 import { CommunityList } from './community_view';
 import { CentredAppBar } from './components/CentredAppBar';

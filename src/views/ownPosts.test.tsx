@@ -4,7 +4,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { MyQuestion } from '../models/my_question';
 import { question } from '../models/shared';
 import type { AuthUser } from '../platform/auth/types';
-import { showBanner } from '../platform/banner';
+import { showBanner } from '../state/banners';
 import { TOO_LARGE } from '../platform/store/limits';
 import { Timestamp } from '../platform/store/timestamp';
 import { StoreError } from '../platform/store/types';
@@ -23,8 +23,8 @@ jest.mock('../services/firebaseService', () => ({
     streamUserQuestions: jest.fn(),
   },
 }));
-jest.mock('../platform/banner', () => ({
-  ...jest.requireActual('../platform/banner'),
+jest.mock('../state/banners', () => ({
+  ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
 }));
 const mockNavigation = { goBack: jest.fn(), push: jest.fn(), canGoBack: () => true };

@@ -4,7 +4,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { Community } from '../models/community';
 import { MyProducts } from '../models/my_products';
 import type { AuthUser } from '../platform/auth/types';
-import { showBanner } from '../platform/banner';
+import { showBanner } from '../state/banners';
 import { pickImage, type PickResult } from '../platform/imagePicker';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';
@@ -28,8 +28,8 @@ jest.mock('./pictureSaves', () => ({
     deleteCommunity: jest.fn(),
   },
 }));
-jest.mock('../platform/banner', () => ({
-  ...jest.requireActual('../platform/banner'),
+jest.mock('../state/banners', () => ({
+  ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
 }));
 const mockNavigation = { goBack: jest.fn(), push: jest.fn(), navigate: jest.fn() };

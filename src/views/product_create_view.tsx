@@ -5,7 +5,7 @@ import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
-import { showBanner, successBanner } from '../platform/banner';
+import { showBanner, successBanner } from '../state/banners';
 import { log } from '../platform/log';
 import type { OnUploadProgress } from '../services/firebaseService';
 import { spacing, tokens, TOUCH_TARGET } from '../theme';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSignedInUser } from '../state/sharedValues';
 import type { MyProducts } from '../models/my_products';
 import { useAppNavigation } from '../navigation';
-import { deletionBanner, failureBanner } from '../platform/banner';
+import { deletionBanner, failureBanner } from '../state/banners';
 import { NetworkImage } from '../platform/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnProducts } from '../state/products';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
-import { showBanner } from '../platform/banner';
+import { showBanner } from '../state/banners';
 import { launch, launchChecked } from '../platform/links';
 import { settings } from '../platform/settings';
 import { authService } from '../services/authService';
@@ -12,8 +12,8 @@ import { ProfileView } from './profile_view';
 
 jest.mock('../services/authService', () => ({ authService: { streamStatus: jest.fn() } }));
 jest.mock('../services/authenticator', () => ({ authenticator: { signOut: jest.fn() } }));
-jest.mock('../platform/banner', () => ({
-  ...jest.requireActual('../platform/banner'),
+jest.mock('../state/banners', () => ({
+  ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
 }));
 jest.mock('../platform/links', () => ({

@@ -15,7 +15,7 @@ import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
-import { failureBanner, showBanner } from '../platform/banner';
+import { failureBanner, showBanner } from '../state/banners';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { NetworkImage } from '../platform/networkImage';

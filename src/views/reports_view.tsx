@@ -6,7 +6,7 @@ import { Button } from '../platform/paperButtons';
 import { useSignedInUser } from '../state/sharedValues';
 import { itemKindOf, reasonLabel, type ItemKind, type Report } from '../models/report';
 import { useAppNavigation } from '../navigation';
-import { deletionBanner, failureBanner, showBanner, successBanner } from '../platform/banner';
+import { deletionBanner, failureBanner, showBanner, successBanner } from '../state/banners';
 import { firebaseService } from '../services/firebaseService';
 import { useOpenReports, useReportedItem } from '../state/reports';
 import { isAdministrator, useAdminStatus } from '../state/user';

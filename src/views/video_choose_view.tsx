@@ -9,7 +9,7 @@ import { useSignedInUser } from '../state/sharedValues';
 import { Video } from '../models/video';
 import { useAppNavigation } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
-import { failureBanner, showBanner, successBanner } from '../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { Timestamp } from '../platform/store/timestamp';

@@ -5,7 +5,7 @@ import { Button } from '../platform/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import type { MyVideo } from '../models/myvideos';
-import { deletionBanner, failureBanner } from '../platform/banner';
+import { deletionBanner, failureBanner } from '../state/banners';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnVideos } from '../state/videos';
 import { spacing, tokens } from '../theme';

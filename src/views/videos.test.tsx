@@ -10,7 +10,7 @@ import {
 } from '../../testing/testServer';
 import { Video } from '../models/video';
 import type { AuthUser } from '../platform/auth/types';
-import { showBanner } from '../platform/banner';
+import { showBanner } from '../state/banners';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';
 import type { LocalBackend } from '../platform/store/local';
@@ -26,8 +26,8 @@ jest.mock('../services/firebaseService', () => {
   const actual = jest.requireActual('../services/firebaseService');
   return { ...actual, firebaseService: new actual.FirebaseService(() => mockBackend.current) };
 });
-jest.mock('../platform/banner', () => ({
-  ...jest.requireActual('../platform/banner'),
+jest.mock('../state/banners', () => ({
+  ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
 }));
 const mockNavigation = { goBack: jest.fn(), push: jest.fn(), canGoBack: () => true };

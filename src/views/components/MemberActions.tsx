@@ -5,7 +5,7 @@ import { HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { useSignedInUser } from '../../state/sharedValues';
 import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../models/report';
-import { failureBanner, showBanner, successBanner } from '../../platform/banner';
+import { failureBanner, showBanner, successBanner } from '../../state/banners';
 import { describeError, log } from '../../platform/log';
 import { firebaseService, type ReportTarget } from '../../services/firebaseService';
 import { spacing, tokens } from '../../theme';

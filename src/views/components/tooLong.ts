@@ -1,4 +1,4 @@
-import { failureBanner, showBanner } from '../../platform/banner';
+import { failureBanner, showBanner } from '../../state/banners';
 import { textsProblem } from '../../platform/store/limits';
 
 // Texts too long to store are refused before anything is sent, with a banner that says why: the

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { RecentSignInRequired } from '../../platform/auth';
-import { showBanner } from '../../platform/banner';
+import { showBanner } from '../../state/banners';
 import { authenticator } from '../../services/authenticator';
 import { firebaseService } from '../../services/firebaseService';
 import { useAccountDeletion } from './useAccountDeletion';
@@ -12,8 +12,8 @@ jest.mock('../../services/firebaseService', () => ({
 jest.mock('../../services/authenticator', () => ({
   authenticator: { deleteIdentity: jest.fn(), confirmAndDeleteIdentity: jest.fn() },
 }));
-jest.mock('../../platform/banner', () => ({
-  ...jest.requireActual('../../platform/banner'),
+jest.mock('../../state/banners', () => ({
+  ...jest.requireActual('../../state/banners'),
   showBanner: jest.fn(),
 }));
 

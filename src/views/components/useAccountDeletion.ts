@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { RecentSignInRequired } from '../../platform/auth';
-import { deletionBanner, failureBanner, showBanner } from '../../platform/banner';
+import { deletionBanner, failureBanner, showBanner } from '../../state/banners';
 import { describeError, log } from '../../platform/log';
 import { authenticator, type Departure } from '../../services/authenticator';
 import { firebaseService } from '../../services/firebaseService';

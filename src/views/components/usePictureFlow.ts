@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { failureBanner, type BannerNotice } from '../../platform/banner';
+import { failureBanner, type BannerNotice } from '../../state/banners';
 import { pickImage, type PickedPicture, type PictureSource } from '../../platform/imagePicker';
 import { describeError, log } from '../../platform/log';
 import { pictureProblem } from '../../platform/store/pictures';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSignedInUser } from '../../state/sharedValues';
 import type { MyQuestion } from '../../models/my_question';
 import { useAppNavigation } from '../../navigation';
-import { deletionBanner, failureBanner } from '../../platform/banner';
+import { deletionBanner, failureBanner } from '../../state/banners';
 import { firebaseService } from '../../services/firebaseService';
 import { useOwnPosts } from '../../state/posts';
 import { OwnItemCard } from '../components/OwnItemCard';

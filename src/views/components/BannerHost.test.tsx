@@ -4,13 +4,13 @@ import {
   BANNER_ENTER_MS,
   BANNER_EXIT_MS,
   BANNER_SHOWN_MS,
-  BannerHost,
   deletionBanner,
   showBanner,
   successBanner,
-} from './banner';
-import { renderWithProviders } from '../testing/render';
-import { clearLogLines, recentLogLines } from './log';
+} from '../../state/banners';
+import { renderWithProviders } from '../../testing/render';
+import { clearLogLines, recentLogLines } from '../../platform/log';
+import { BannerHost } from './BannerHost';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
