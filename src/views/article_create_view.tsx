@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../state/sharedValues';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { AppbarAction, Button } from '../platform/paperButtons';
+import { AppbarAction, Button } from './components/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../models/article';

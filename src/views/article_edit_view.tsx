@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
-import { AppbarAction } from '../platform/paperButtons';
+import { AppbarAction } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { question } from '../models/shared';

@@ -37,9 +37,9 @@ jest.mock('expo-apple-authentication', () => {
 // Each platform's file of the Apple button: jest resolves an iPhone's; a test may ask for the
 // one of Android and the browser.
 let mockPlatform: 'ios' | 'other' = 'ios';
-jest.mock('../platform/auth/appleButton', () => {
-  const ios = jest.requireActual('../platform/auth/appleButton.ios.tsx');
-  const other = jest.requireActual('../platform/auth/appleButton.tsx');
+jest.mock('./components/signIn/appleButton', () => {
+  const ios = jest.requireActual('./components/signIn/appleButton.ios.tsx');
+  const other = jest.requireActual('./components/signIn/appleButton.tsx');
   return {
     get AppleSignInButton() {
       return (mockPlatform === 'ios' ? ios : other).AppleSignInButton;

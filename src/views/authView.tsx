@@ -5,8 +5,8 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { AppleSignInButton } from '../platform/auth/appleButton';
-import { SignInNote } from '../platform/auth/signInUi';
+import { AppleSignInButton } from './components/signIn/appleButton';
+import { SignInNote } from './components/signIn/signInUi';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import type { BlockedMember } from '../models/blocked_member';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
-import { NetworkImage } from '../platform/networkImage';
+import { NetworkImage } from './components/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useBlockedMembers } from '../state/blocks';
 import { spacing, tokens } from '../theme';

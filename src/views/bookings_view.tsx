@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
-import { AppbarAction } from '../platform/paperButtons';
+import { AppbarAction } from './components/paperButtons';
 
 import { useAppNavigation } from '../navigation';
 import { spacing, tokens } from '../theme';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { AppbarAction } from '../platform/paperButtons';
+import { AppbarAction } from './components/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../state/sharedValues';

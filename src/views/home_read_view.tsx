@@ -14,7 +14,7 @@ import { ActivityIndicator as Spinner } from 'react-native-paper';
 
 import type { Article } from '../models/article';
 import { useAppNavigation, type AppNavigation } from '../navigation';
-import { NetworkImage } from '../platform/networkImage';
+import { NetworkImage } from './components/networkImage';
 import { useCommentCount } from '../state/posts';
 import { useMoreOfLists } from '../state/sharedValues';
 import type { PendingState } from '../services/outbox';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
-import { IconButton } from '../platform/paperButtons';
+import { IconButton } from './components/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Community } from '../models/community';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
-import { AppbarAction, Button } from '../platform/paperButtons';
+import { AppbarAction, Button } from './components/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../state/sharedValues';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';

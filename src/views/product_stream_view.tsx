@@ -6,7 +6,7 @@ import { useSignedInUser } from '../state/sharedValues';
 import type { MyProducts } from '../models/my_products';
 import { useAppNavigation } from '../navigation';
 import { deletionBanner, failureBanner } from '../state/banners';
-import { NetworkImage } from '../platform/networkImage';
+import { NetworkImage } from './components/networkImage';
 import { firebaseService } from '../services/firebaseService';
 import { useOwnProducts } from '../state/products';
 import { spacing, tokens } from '../theme';

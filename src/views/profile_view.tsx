@@ -11,14 +11,14 @@ import {
   useTheme,
   type MD2Theme,
 } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner } from '../state/banners';
 import { launchChecked } from '../platform/links';
 import { describeError, log } from '../platform/log';
-import { NetworkImage } from '../platform/networkImage';
+import { NetworkImage } from './components/networkImage';
 import { settings } from '../platform/settings';
 import { authenticator, type Departure } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';

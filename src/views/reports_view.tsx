@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import { itemKindOf, reasonLabel, type ItemKind, type Report } from '../models/report';

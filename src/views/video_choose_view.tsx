@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
-import { AppbarAction, IconButton } from '../platform/paperButtons';
+import { AppbarAction, IconButton } from './components/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInUser } from '../state/sharedValues';

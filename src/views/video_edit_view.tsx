@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
-import { Button } from '../platform/paperButtons';
+import { Button } from './components/paperButtons';
 
 import { useSignedInUser } from '../state/sharedValues';
 import type { MyVideo } from '../models/myvideos';

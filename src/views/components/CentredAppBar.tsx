@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { AppbarAction } from '../../platform/paperButtons';
+import { AppbarAction } from './paperButtons';
 
 import { tokens } from '../../theme';
 import { AppBarTitle, growingBar } from './AppBarTitle';

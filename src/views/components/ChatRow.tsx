@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { NetworkImage } from '../../platform/networkImage';
+import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '../../theme';
 import { useAnchoredMenu, type MenuEntry } from './OverflowMenu';
 

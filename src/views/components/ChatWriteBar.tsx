@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
-import { Button } from '../../platform/paperButtons';
+import { Button } from './paperButtons';
 
 import { growingInput } from './growingInput';
 import { spacing, tokens, TOUCH_TARGET } from '../../theme';

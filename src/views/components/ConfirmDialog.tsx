@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { Button } from '../../platform/paperButtons';
+import { Button } from './paperButtons';
 
 import { spacing, tokens } from '../../theme';
-import { DialogFocus } from '../../platform/dialogFocus';
+import { DialogFocus } from './dialogFocus';
 import { useShownOnce } from './shownOnce';
 
 interface Props {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Surface } from 'react-native-paper';
-import { AppbarAction } from '../../platform/paperButtons';
+import { AppbarAction } from './paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { spacing, tokens, TOUCH_TARGET } from '../../theme';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { NetworkImage } from '../../platform/networkImage';
+import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '../../theme';
 
 interface Props {

@@ -10,10 +10,10 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { Button } from '../../platform/paperButtons';
+import { Button } from './paperButtons';
 
-import { DialogFocus } from '../../platform/dialogFocus';
-import { NetworkImage } from '../../platform/networkImage';
+import { DialogFocus } from './dialogFocus';
+import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '../../theme';
 import type { PictureFlow } from './usePictureFlow';
 

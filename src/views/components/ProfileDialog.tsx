@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { Button } from '../../platform/paperButtons';
+import { Button } from './paperButtons';
 
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { launch } from '../../platform/links';
 import { spacing } from '../../theme';
-import { DialogFocus } from '../../platform/dialogFocus';
+import { DialogFocus } from './dialogFocus';
 
 type IconName =
   | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button } from '../../platform/paperButtons';
+import { Button } from './paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError, log } from '../../platform/log';

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button, IconButton } from '../../../platform/paperButtons';
+import { Button, IconButton } from '../paperButtons';
 
 import { fontFamily, spacing, tokens } from '../../../theme';
 import {

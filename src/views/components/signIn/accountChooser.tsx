@@ -15,33 +15,26 @@ import {
 } from 'react-native-paper';
 import { Button } from '../paperButtons';
 
-import { colors as palette, spacing } from '../../theme';
+import { colors as palette, spacing } from '../../../theme';
 import { DialogFocus } from '../dialogFocus';
-import { describeError } from '../log';
-import { settings } from '../settings';
-import type { AccountPurpose } from './local';
+import { describeError } from '../../../platform/log';
+import { settings } from '../../../platform/settings';
+import { chooseAccount, setAccountChooser } from '../../../platform/auth/chooser';
+import type { AccountPurpose } from '../../../platform/auth/local';
 import {
   hasPairingCode,
   LocalIdentityApi,
   setPairingCode,
   type LocalAccount,
-} from './localAccounts';
+} from '../../../platform/auth/localAccounts';
 
 interface Request {
   purpose: AccountPurpose;
   resolve: (account: LocalAccount | null) => void;
 }
 
-let openHost: ((request: Request) => void) | undefined;
-
-// Resolves with the account the person picks, or null for "Cancel".
-export function openAccountChooser(purpose: AccountPurpose): Promise<LocalAccount | null> {
-  const open = openHost;
-  if (!open) {
-    return Promise.reject(new Error('The account chooser is not on screen (AccountChooserHost)'));
-  }
-  return new Promise((resolve) => open({ purpose, resolve }));
-}
+// Resolves with the account the person picks, or null for "Cancel" (the host must be drawn).
+export const openAccountChooser = chooseAccount;
 
 const PROVIDER_NAME: Record<AccountPurpose, string> = {
   google: 'Google',
@@ -61,14 +54,18 @@ export function AccountChooserHost({ url = settings.localBackendUrl }: { url?: s
   }, []);
 
   useEffect(() => {
-    openHost = (next) => {
-      // Only one dialog at a time: an earlier one counts as cancelled.
-      current.current?.resolve(null);
-      current.current = next;
-      setRequest(next);
-    };
+    setAccountChooser(
+      (purpose) =>
+        new Promise((resolve) => {
+          // Only one dialog at a time: an earlier one counts as cancelled.
+          const next = { purpose, resolve };
+          current.current?.resolve(null);
+          current.current = next;
+          setRequest(next);
+        }),
+    );
     return () => {
-      openHost = undefined;
+      setAccountChooser(undefined);
       finish(null);
     };
   }, [finish]);
