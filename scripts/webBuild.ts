@@ -4,6 +4,8 @@ import { spawn, type StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressWeb } from '../server/static';
+
 const ROOT = path.resolve(__dirname, '..');
 
 // Everything the bundler reads, the settings file included.
@@ -106,7 +108,8 @@ export async function exportWeb(
   }
 }
 
-// The app's build into `webDir`, stamped with the settings it was made with.
+// The app's build into `webDir`, stamped with the settings it was made with, each compressible
+// file with its .br and .gz beside it, so the server need not compress them.
 async function buildWebApp(
   webDir: string,
   env: NodeJS.ProcessEnv = process.env,
@@ -114,6 +117,7 @@ async function buildWebApp(
 ): Promise<void> {
   await exportWeb(webDir, env, { logFile });
   fs.writeFileSync(path.join(webDir, STAMP), JSON.stringify(buildSettings(env)));
+  await precompressWeb(webDir);
 }
 
 // Builds the app into `webDir` when staleReason says so (or when `force`), telling `onBuild` why
@@ -129,7 +133,11 @@ export async function ensureWebBuild(
 ): Promise<string | null> {
   const env = options.env ?? process.env;
   const reason = options.force ? 'asked for' : staleReason(webDir, env);
-  if (!reason) return null;
+  if (!reason) {
+    // A build made before its compressed copies were part of it gets them now.
+    await precompressWeb(webDir);
+    return null;
+  }
   options.onBuild?.(reason);
   await buildWebApp(webDir, env, options.logFile);
   return reason;

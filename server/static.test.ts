@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startServer, type RunningServer } from './server';
-import { chooseEncoding, CompressedFiles } from './static';
+import { chooseEncoding, CompressedFiles, precompressWeb } from './static';
 
 const HASH = 'd13afd88d31b0f99a1226cdcebd46ea2';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
@@ -166,6 +166,105 @@ test('the compressed copies stay within their byte budget', async () => {
       expect(zlib.gunzipSync(body).equals(fs.readFileSync(file))).toBe(true);
       expect(cache.heldBytes()).toBeLessThanOrEqual(2000);
     }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('byte ranges of uncompressed answers', () => {
+  const source = FILES[PICTURE];
+  const size = source.length;
+  let etag: string;
+  beforeAll(async () => {
+    etag = String((await get(`/${PICTURE}`)).headers.etag);
+  });
+
+  test.each([
+    ['the first bytes', 'bytes=0-9', {}, 206, [0, 9]],
+    ['from an offset to the end', 'bytes=100-', {}, 206, [100, size - 1]],
+    ['the last bytes', 'bytes=-5', {}, 206, [size - 5, size - 1]],
+    ['an end past the file, cut to it', `bytes=10-${size * 2}`, {}, 206, [10, size - 1]],
+    ['a start past the end', `bytes=${size}-`, {}, 416, null],
+    ['an end before its start', 'bytes=9-3', {}, 416, null],
+    ['no numbers', 'bytes=abc', {}, 416, null],
+    ['a suffix of nothing', 'bytes=-0', {}, 416, null],
+    ['several ranges: the whole file', 'bytes=0-1,4-5', {}, 200, null],
+    ['another unit: the whole file', 'items=0-1', {}, 200, null],
+    ['If-Range of the same file', 'bytes=0-9', { 'If-Range': 'etag' }, 206, [0, 9]],
+    ['If-Range of another version', 'bytes=0-9', { 'If-Range': '"0-0"' }, 200, null],
+  ] as const)('%s', async (_name, range, extra, status, span) => {
+    const headers: Record<string, string> = { Range: range };
+    for (const [k, v] of Object.entries(extra)) headers[k] = v === 'etag' ? etag : v;
+    const res = await get(`/${PICTURE}`, headers);
+    expect(res.status).toBe(status);
+    if (status === 416) {
+      expect([res.headers['content-range'], res.body.length]).toEqual([`bytes */${size}`, 0]);
+    } else if (span) {
+      expect(res.headers['content-range']).toBe(`bytes ${span[0]}-${span[1]}/${size}`);
+      expect(res.body.equals(source.subarray(span[0], span[1] + 1))).toBe(true);
+    } else {
+      expect(res.body.equals(source)).toBe(true);
+    }
+  });
+
+  test('a compressed answer is whole; HEAD of a range has its headers only', async () => {
+    const packed = await get(`/${BUNDLE}`, { Range: 'bytes=0-9', 'Accept-Encoding': 'br' });
+    expect([packed.status, packed.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(decode(packed.body, 'br').equals(FILES[BUNDLE])).toBe(true);
+    const head = await get(`/${BUNDLE}`, { Range: 'bytes=0-9' }, 'HEAD');
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([206, '10', 0]);
+  });
+});
+
+test("the build's compressed copies are served while they match their file", async () => {
+  const file = path.join(root, 'web', 'prebuilt.js');
+  fs.writeFileSync(file, text(500, 'source'));
+  // Copies that say where they came from, which compressing the file itself would not give.
+  const marker = Buffer.from(text(500, 'from-the-build'));
+  const copies = { br: zlib.brotliCompressSync(marker), gzip: zlib.gzipSync(marker) };
+  const { mtime } = fs.statSync(file);
+  for (const [encoding, body] of Object.entries(copies)) {
+    const copy = `${file}${encoding === 'br' ? '.br' : '.gz'}`;
+    fs.writeFileSync(copy, body);
+    fs.utimesSync(copy, mtime, mtime);
+  }
+  for (const encoding of ['br', 'gzip'] as const) {
+    const res = await get('/prebuilt.js', { 'Accept-Encoding': encoding });
+    expect(res.headers['content-length']).toBe(String(copies[encoding].length));
+    expect(decode(res.body, encoding).equals(marker)).toBe(true);
+  }
+  // The file changed after the build: its copies are not it any more.
+  fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+  const changed = await get('/prebuilt.js', { 'Accept-Encoding': 'br' });
+  expect(decode(changed.body, 'br').equals(fs.readFileSync(file))).toBe(true);
+});
+
+test('the build step writes a .br and a .gz beside each compressible file, once', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellor-precompress-'));
+  try {
+    const bundle = path.join(dir, 'js', 'index.js');
+    fs.mkdirSync(path.dirname(bundle));
+    fs.writeFileSync(bundle, text(2000, 'run'));
+    fs.writeFileSync(path.join(dir, 'small.txt'), 'hello');
+    fs.writeFileSync(path.join(dir, 'logo.png'), text(2000, 'png'));
+    expect(await precompressWeb(dir)).toBe(2);
+    const made = (dir: string): string[] =>
+      fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((n) => /\.(br|gz)$/.test(n));
+    expect(made(dir).sort()).toEqual([
+      path.join('js', 'index.js.br'),
+      path.join('js', 'index.js.gz'),
+    ]);
+    const data = fs.readFileSync(bundle);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${bundle}.br`)).equals(data)).toBe(true);
+    expect(zlib.gunzipSync(fs.readFileSync(`${bundle}.gz`)).equals(data)).toBe(true);
+    expect(await precompressWeb(dir)).toBe(0);
+    fs.writeFileSync(bundle, text(2500, 'again'));
+    fs.utimesSync(bundle, new Date(), new Date(Date.now() + 5000));
+    expect(await precompressWeb(dir)).toBe(2);
+    const again = fs.readFileSync(bundle);
+    expect(zlib.gunzipSync(fs.readFileSync(`${bundle}.gz`)).equals(again)).toBe(true);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -82,10 +82,18 @@ function compress(data: Buffer, encoding: 'br' | 'gzip', best: boolean): Promise
   });
 }
 
+async function readWhole(file: string, stat: fs.Stats): Promise<Buffer> {
+  const data = await fs.promises.readFile(file);
+  if (data.length !== stat.size) throw new Error(`${file} changed while it was read`);
+  return data;
+}
+
 interface Entry {
   key: string;
   bytes: number;
   body: Promise<Buffer>;
+  // Whether brotli's best quality was asked for.
+  upgrading: boolean;
 }
 
 // Compressed files in memory, keyed by path, modification time and size (so a rebuilt file is
@@ -99,32 +107,42 @@ export class CompressedFiles {
 
   constructor(private readonly maxBytes = DEFAULT_CACHE_BYTES) {}
 
-  get(file: string, stat: fs.Stats, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  // `upgrade`: a brotli answer is made again at its best quality, for a file that is asked for;
+  // one compressed ahead keeps its quick one until it is.
+  get(file: string, stat: fs.Stats, encoding: 'br' | 'gzip', upgrade = true): Promise<Buffer> {
     const key = `${encoding}\0${file}\0${stat.mtimeMs}\0${stat.size}`;
     const found = this.entries.get(key);
     if (found) {
       this.entries.delete(key);
       this.entries.set(key, found);
+      if (upgrade && encoding === 'br' && !found.upgrading) this.upgrade(found, file, stat);
       return found.body;
     }
-    const entry: Entry = { key, bytes: 0, body: Promise.resolve(Buffer.alloc(0)) };
-    entry.body = fs.promises.readFile(file).then(async (data) => {
-      if (data.length !== stat.size) throw new Error(`${file} changed while it was read`);
+    const entry: Entry = {
+      key,
+      bytes: 0,
+      body: Promise.resolve(Buffer.alloc(0)),
+      upgrading: false,
+    };
+    entry.body = readWhole(file, stat).then(async (data) => {
       const body = await compress(data, encoding, false);
       this.account(entry, body.length);
-      if (encoding === 'br') this.upgrade(entry, data);
       return body;
     });
     entry.body.catch(() => this.drop(entry));
     this.entries.set(key, entry);
+    if (upgrade && encoding === 'br') this.upgrade(entry, file, stat);
     return entry.body;
   }
 
-  private upgrade(entry: Entry, data: Buffer): void {
+  private upgrade(entry: Entry, file: string, stat: fs.Stats): void {
+    entry.upgrading = true;
+    const quick = entry.body;
     this.upgrades = this.upgrades.then(async () => {
-      if (this.stopped || this.entries.get(entry.key) !== entry) return;
       try {
-        const best = await compress(data, 'br', true);
+        await quick;
+        if (this.stopped || this.entries.get(entry.key) !== entry) return;
+        const best = await compress(await readWhole(file, stat), 'br', true);
         if (this.entries.get(entry.key) !== entry) return;
         entry.body = Promise.resolve(best);
         this.account(entry, best.length);
@@ -326,20 +344,25 @@ async function* missingCopies(dir: string): AsyncGenerator<[string, fs.Stats, 'b
 }
 
 // The build step: writes the .br (best quality) and .gz of every compressible file under `dir`
-// that lacks a current one; returns how many it wrote.
-export async function precompressWeb(dir: string): Promise<number> {
-  let written = 0;
-  for await (const [file, stat, encoding] of missingCopies(dir)) {
-    const data = await fs.promises.readFile(file);
-    const body = await compress(data, encoding, true);
-    // Whole or not at all, for a server reading the folder meanwhile.
-    const temp = `${file}${SUFFIX[encoding]}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temp, body);
-    await fs.promises.utimes(temp, stat.atime, stat.mtimeMs / 1000);
-    await fs.promises.rename(temp, file + SUFFIX[encoding]);
-    written++;
-  }
-  return written;
+// that lacks a current one, a few at once (zlib works off the main thread); returns how many it
+// wrote.
+export async function precompressWeb(dir: string, parallel = 4): Promise<number> {
+  const missing: [string, fs.Stats, 'br' | 'gzip'][] = [];
+  for await (const item of missingCopies(dir)) missing.push(item);
+  let next = 0;
+  const worker = async () => {
+    while (next < missing.length) {
+      const [file, stat, encoding] = missing[next++];
+      const body = await compress(await fs.promises.readFile(file), encoding, true);
+      // Whole or not at all, for a server reading the folder meanwhile.
+      const temp = `${file}${SUFFIX[encoding]}.${process.pid}.tmp`;
+      await fs.promises.writeFile(temp, body);
+      await fs.promises.utimes(temp, stat.atime, stat.mtimeMs / 1000);
+      await fs.promises.rename(temp, file + SUFFIX[encoding]);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return missing.length;
 }
 
 // The web build's folder as served: its compressed copies, or the ones made in memory.
@@ -355,7 +378,7 @@ export class WebFiles {
   async warm(): Promise<void> {
     for await (const [file, stat, encoding] of missingCopies(this.dir)) {
       if (this.stopped) return;
-      await this.memory.get(file, stat, encoding).catch(() => {});
+      await this.memory.get(file, stat, encoding, false).catch(() => {});
     }
   }
 
