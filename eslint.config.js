@@ -44,6 +44,62 @@ module.exports = defineConfig([
     },
   },
   {
+    // The walls between layers: the device's adapters know nothing of screens or their looks.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/views/**', '**/theme', '**/state/**', '**/services/**'],
+              message:
+                'src/platform holds adapters: it imports no screen, theme, state or service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract is shared with the server: plain TypeScript, nothing of the app.
+    files: ['src/contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', 'react', 'react-native', 'expo*', 'node:*'],
+              message: 'src/contract imports only itself (and @noble/hashes).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server shares the contract with the app and nothing else. The demo's seeder is a
+    // client of the running server, through the app's own services, and so the exception.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/seed.ts', 'server/run.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!contract/)',
+              message: 'The server imports only src/contract of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-firebase/*',

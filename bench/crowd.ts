@@ -17,7 +17,7 @@ import { openDatabase } from '../server/db';
 import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';
 import { type SignedIn, startTestServer, type TestServer } from '../testing/testServer';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { Timestamp } from '../src/contract/timestamp';
 import {
   BROWSER_DEFLATE,
   FEED_SUB,

@@ -16,7 +16,7 @@ import { connectClient, startTestServer, type TestServer } from '../testing/test
 import { openDatabase } from '../server/db';
 import { Documents } from '../server/documents';
 import { parseDocPath } from '../server/paths';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { Timestamp } from '../src/contract/timestamp';
 import type { LocalBackend } from '../src/platform/store/local';
 import { FEED_PAGE_SIZE } from './lib/appPage';
 import { firstResultOf, LAUNCH_SUBSCRIPTIONS, launchFrames } from './lib/launch';

@@ -2,8 +2,8 @@
 // list is the app's own (MEMBER_DATA), so both backends delete the same.
 import fs from 'node:fs';
 
-import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../src/platform/store/memberData';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../src/contract/memberData';
+import { Timestamp } from '../src/contract/timestamp';
 import type { Accounts } from './accounts';
 import type { Documents } from './documents';
 import { parseFilePath, type Files } from './files';

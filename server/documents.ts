@@ -1,9 +1,9 @@
 // Documents in SQLite, Firestore's query semantics over them, and the notice of what a committed
 // transaction changed (so live queries re-run only on the written collections).
-import { MAX_DOC_BYTES } from '../src/platform/store/limits';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
-import { decodeFields, decodeValue, encodeFields } from '../src/platform/store/wire';
+import { MAX_DOC_BYTES } from '../src/contract/limits';
+import { Timestamp } from '../src/contract/timestamp';
+import type { DocSnapshot, Fields, Value } from '../src/contract/types';
+import { decodeFields, decodeValue, encodeFields } from '../src/contract/wire';
 import type { Statement } from 'better-sqlite3';
 
 import type { DB } from './db';

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, sniffPictureType } from '../src/platform/store/pictures';
+import { MAX_PICTURE_BYTES, NOT_A_PICTURE, sniffPictureType } from '../src/contract/pictures';
 import type { DB } from './db';
 import { ServiceError } from './errors';
 import { ID_PATTERN } from './paths';

@@ -6,10 +6,10 @@ import WebSocket from 'ws';
 
 import { clearLogLines, recentLogLines } from '../src/platform/log';
 import type { LocalBackend } from '../src/platform/store/local';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { DocSnapshot, Fields, Query, Value } from '../src/platform/store/types';
-import { StoreError } from '../src/platform/store/types';
-import { encodeDoc } from '../src/platform/store/wire';
+import { Timestamp } from '../src/contract/timestamp';
+import type { DocSnapshot, Fields, Query, Value } from '../src/contract/types';
+import { StoreError } from '../src/contract/types';
+import { encodeDoc } from '../src/contract/wire';
 import { openDatabase } from './db';
 import { type DocQuery, Documents } from './documents';
 import { LiveHub } from './liveQueries';

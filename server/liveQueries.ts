@@ -4,8 +4,8 @@
 // caller), then `{"sub":n,"changes":[{"type":"added"|"modified"|"removed","id","oldIndex",
 // "newIndex","doc"?}]}`: applied in turn, each takes the document out at oldIndex (-1: it was not
 // in the list) and puts it in at newIndex (-1: it leaves the list).
-import type { Fields, Value } from '../src/platform/store/types';
-import { decodeFields, encodeValue } from '../src/platform/store/wire';
+import type { Fields, Value } from '../src/contract/types';
+import { decodeFields, encodeValue } from '../src/contract/wire';
 import type { Change, DocQuery, Documents, DocWrite } from './documents';
 import type { CollectionRef } from './paths';
 import { compareText, compareValues, getField, valuesEqual } from './values';

@@ -1,6 +1,6 @@
 // The store's operations as a client may call them: paths checked, rules applied, then written.
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { DocSnapshot, Fields, Value } from '../src/platform/store/types';
+import { Timestamp } from '../src/contract/timestamp';
+import type { DocSnapshot, Fields, Value } from '../src/contract/types';
 import { randomAlphanumeric } from './accounts';
 import { type DocQuery, Documents, encodedForStorage } from './documents';
 import { ServiceError } from './errors';

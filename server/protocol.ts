@@ -1,9 +1,9 @@
 // The WebSocket protocol: hello, numbered requests and their replies, and live subscriptions.
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 
-import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/platform/store/limits';
-import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/platform/store/wire';
-import type { Fields, Value } from '../src/platform/store/types';
+import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/contract/limits';
+import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/contract/wire';
+import type { Fields, Value } from '../src/contract/types';
 import type { Accounts } from './accounts';
 import type { DocQuery } from './documents';
 import { ServiceError, toErrorBody } from './errors';

@@ -2,8 +2,8 @@
 // is told it is done, rather than having it applied twice or refused as already there.
 import crypto from 'node:crypto';
 
-import type { Fields } from '../src/platform/store/types';
-import { encodeFields } from '../src/platform/store/wire';
+import type { Fields } from '../src/contract/types';
+import { encodeFields } from '../src/contract/wire';
 
 import type { DB } from './db';
 

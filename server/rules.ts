@@ -1,8 +1,8 @@
 // Access rules of the local backend: the same rules as firestore.rules and storage.rules, one
 // function per collection. Each answers null when allowed, or the reason for the refusal.
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { Fields, Value } from '../src/platform/store/types';
+import { Timestamp } from '../src/contract/timestamp';
+import type { Fields, Value } from '../src/contract/types';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';

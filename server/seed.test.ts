@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 
 import { createLocalBackend } from '../src/platform/store/local';
-import type { DocSnapshot } from '../src/platform/store/types';
+import type { DocSnapshot } from '../src/contract/types';
 import { openDatabase } from './db';
 import { Documents } from './documents';
 import { parseCollectionPath } from './paths';

@@ -7,11 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { MAX_REQUEST_BYTES } from '../src/platform/store/limits';
+import { MAX_REQUEST_BYTES } from '../src/contract/limits';
 import type { LocalBackend } from '../src/platform/store/local';
-import type { DocSnapshot } from '../src/platform/store/types';
-import { StoreError } from '../src/platform/store/types';
-import { encodeFields } from '../src/platform/store/wire';
+import type { DocSnapshot } from '../src/contract/types';
+import { StoreError } from '../src/contract/types';
+import { encodeFields } from '../src/contract/wire';
 import {
   ACCESS_RULES,
   arrange,

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Fields } from '../src/platform/store/types';
+import type { Fields } from '../src/contract/types';
 import { type Account, Accounts } from './accounts';
 import { openDatabase } from './db';
 import { Documents } from './documents';

@@ -7,9 +7,9 @@ import {
   MAX_ID_CHARS,
   MAX_NAME_CHARS,
   MAX_TEXT_CHARS,
-} from '../src/platform/store/limits';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { Fields, Value } from '../src/platform/store/types';
+} from '../src/contract/limits';
+import { Timestamp } from '../src/contract/timestamp';
+import type { Fields, Value } from '../src/contract/types';
 import type { CollectionKind } from './paths';
 
 type Field =

@@ -1,6 +1,6 @@
 // Firestore's ordering and equality of values, for queries.
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { Fields, Value } from '../src/platform/store/types';
+import { Timestamp } from '../src/contract/timestamp';
+import type { Fields, Value } from '../src/contract/types';
 
 // null < flags < numbers < timestamps < texts < arrays < maps
 function rank(v: Value): number {

@@ -8,10 +8,10 @@ import { Message } from '../src/models/message';
 import { Product } from '../src/models/products';
 import { UserStatus } from '../src/models/userStatus';
 import { Video } from '../src/models/video';
-import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/platform/store/limits';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { DocumentStore, Fields } from '../src/platform/store/types';
-import { StoreError } from '../src/platform/store/types';
+import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/contract/limits';
+import { Timestamp } from '../src/contract/timestamp';
+import type { DocumentStore, Fields } from '../src/contract/types';
+import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
 
 export type Caller = 'ann' | 'bob' | 'cy' | 'adm' | 'anon';

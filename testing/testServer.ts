@@ -7,8 +7,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { createLocalBackend, type LocalBackend } from '../src/platform/store/local';
-import type { Fields } from '../src/platform/store/types';
-import { encodeFields } from '../src/platform/store/wire';
+import type { Fields } from '../src/contract/types';
+import { encodeFields } from '../src/contract/wire';
 import { nodeFetch } from './nodeFetch';
 import type { Account } from '../server/accounts';
 import { openDatabase } from '../server/db';

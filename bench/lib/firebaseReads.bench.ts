@@ -9,8 +9,8 @@
 // emulator keeps no count of reads, so the count is taken on the wire: Firestore's gRPC client
 // (the SDK's transport in Node) is tapped where the SDK loads it.
 import { Article } from '../../src/models/article';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import type { Fields } from '../../src/platform/store/types';
+import { Timestamp } from '../../src/contract/timestamp';
+import type { Fields } from '../../src/contract/types';
 import { FirebaseService, PAGE_SIZE } from '../../src/services/firebaseService';
 import { BACKENDS, type BackendCase } from '../../src/services/testing/backends';
 import { follow } from '../../src/services/testing/streams';

@@ -2,7 +2,7 @@
 // through the app's own local-backend client, with no framework. "#mode=per-card" also follows
 // each row's comments, as the feed's cards once did.
 import { createLocalBackend } from '../../src/platform/store/local';
-import type { DocSnapshot, Query } from '../../src/platform/store/types';
+import type { DocSnapshot, Query } from '../../src/contract/types';
 import { FEED_PAGE_SIZE } from './appPage';
 
 // The app's query, first page included: the floor asks for what the app asks for, and for the

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDatabase } from '../../server/db';
 import { Documents } from '../../server/documents';
 import { parseDocPath } from '../../server/paths';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../src/contract/timestamp';
 
 export interface FeedShape {
   posts: number;

@@ -12,7 +12,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { connectClient, startTestServer, type TestServer } from '../../testing/testServer';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../src/contract/timestamp';
 import { closeComments, openCommunity, openComments, postCard } from '../lib/flows';
 import {
   button,

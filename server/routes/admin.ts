@@ -2,7 +2,7 @@
 // to holders of the secret the server writes into its data folder.
 import type http from 'node:http';
 
-import { decodeFields, WireError } from '../../src/platform/store/wire';
+import { decodeFields, WireError } from '../../src/contract/wire';
 import type { Documents } from '../documents';
 import { ServiceError } from '../errors';
 import type { Operations } from '../operations';

@@ -1,5 +1,5 @@
-import type { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, Fields } from '../platform/store/types';
+import type { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, Fields } from '../contract/types';
 import { documentName, readText, readTime, type RecordInit } from './fields';
 
 // What the block list keeps of a name and a picture address, at most.

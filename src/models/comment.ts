@@ -1,5 +1,5 @@
-import type { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, Fields } from '../platform/store/types';
+import type { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, Fields } from '../contract/types';
 import { documentName, readText, readTime, stored, type RecordInit } from './fields';
 
 // A comment of a post's "comments" sub-collection.

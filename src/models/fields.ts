@@ -1,5 +1,5 @@
-import { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, Fields, Value } from '../platform/store/types';
+import { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, Fields, Value } from '../contract/types';
 
 // Readers for one key of a stored field map. A missing key or null gives the default; a value of
 // another kind is never coerced: it throws, and the lists leave that document out.

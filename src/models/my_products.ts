@@ -1,5 +1,5 @@
-import type { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot } from '../platform/store/types';
+import type { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot } from '../contract/types';
 import type { RecordInit } from './fields';
 import { readProduct } from './products';
 

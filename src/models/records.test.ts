@@ -1,5 +1,5 @@
-import { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, Fields } from '../platform/store/types';
+import { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, Fields } from '../contract/types';
 import { Article } from './article';
 import { Comment } from './comment';
 import { Community } from './community';

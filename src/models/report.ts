@@ -1,6 +1,6 @@
 import { REPORT_REASONS } from '../contract/reports';
-import type { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, Fields } from '../platform/store/types';
+import type { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, Fields } from '../contract/types';
 import { Article } from './article';
 import { Comment } from './comment';
 import { documentName, readText, readTime, type RecordInit } from './fields';

@@ -1,5 +1,5 @@
-import { Timestamp } from '../platform/store/timestamp';
-import type { Fields } from '../platform/store/types';
+import { Timestamp } from '../contract/timestamp';
+import type { Fields } from '../contract/types';
 import { UserStatus } from './userStatus';
 
 const SEEN = new Timestamp(1_600_000_000, 5);

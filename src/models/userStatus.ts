@@ -1,5 +1,5 @@
-import type { Timestamp } from '../platform/store/timestamp';
-import type { Fields } from '../platform/store/types';
+import type { Timestamp } from '../contract/timestamp';
+import type { Fields } from '../contract/types';
 import { readFlag, readText, readTime, stored, type RecordInit } from './fields';
 
 const SOURCE = 'a "users" document';

@@ -1,6 +1,6 @@
 // Whether the device has a network, for a backend that cannot tell by its own connection
 // (Firestore has no signal of its own): the browser's own view of its network.
-import type { LinkState } from './store/types';
+import type { LinkState } from '../contract/types';
 
 export function deviceLink(): LinkState {
   const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;

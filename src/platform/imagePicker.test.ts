@@ -5,7 +5,7 @@ import {
 } from 'expo-image-picker';
 
 import { CAMERA_DENIED, pickImage, PICKER_FAILED } from './imagePicker';
-import { NOT_A_PICTURE } from './store/pictures';
+import { NOT_A_PICTURE } from '../contract/pictures';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

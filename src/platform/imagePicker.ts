@@ -9,7 +9,7 @@ import {
 } from 'expo-image-picker';
 
 import { describeError, log } from './log';
-import { NOT_A_PICTURE } from './store/pictures';
+import { NOT_A_PICTURE } from '../contract/pictures';
 
 export type PictureSource = 'camera' | 'gallery';
 

@@ -1,7 +1,7 @@
 import { createListCache, keptKey, MAX_KEPT_CHARS, MAX_KEPT_DOCS } from './listCache';
-import { Timestamp } from './store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { memoryStorage } from './testing/memoryStorage';
-import type { DocSnapshot } from './store/types';
+import type { DocSnapshot } from '../contract/types';
 
 const post = (n: number, extra: DocSnapshot['data'] = {}): DocSnapshot => ({
   id: `p${n}`,

@@ -4,8 +4,8 @@
 // shows. Values are kept in the wire encoding, so timestamps read back as timestamps.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { DocSnapshot } from './store/types';
-import { decodeDoc, encodeDoc, type WireDoc } from './store/wire';
+import type { DocSnapshot } from '../contract/types';
+import { decodeDoc, encodeDoc, type WireDoc } from '../contract/wire';
 
 export type Kept = DocSnapshot | DocSnapshot[];
 

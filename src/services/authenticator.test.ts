@@ -3,8 +3,8 @@ import type { AuthClients, AuthUser } from '../platform/auth';
 import { SESSION_KEY } from '../platform/auth/local';
 import { createListCache, keptKey } from '../platform/listCache';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot, DocumentStore } from '../platform/store/types';
+import { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot, DocumentStore } from '../contract/types';
 import { Authenticator } from './authenticator';
 import {
   BACKENDS,

@@ -6,7 +6,7 @@ import { Product } from '../models/products';
 import { comments, message } from '../models/shared';
 import { Video } from '../models/video';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { FirebaseService, PAGE_SIZE } from './firebaseService';
 import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';

@@ -23,9 +23,9 @@ import {
   StoreError,
 } from '../platform/store';
 import type { KeptStorage } from '../platform/listCache';
-import { isTooLarge } from '../platform/store/limits';
-import { factsOf, pictureProblem } from '../platform/store/pictures';
-import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../platform/store/memberData';
+import { isTooLarge } from '../contract/limits';
+import { factsOf, pictureProblem } from '../contract/pictures';
+import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {

@@ -1,6 +1,6 @@
 import type { KeptStorage } from '../platform/listCache';
-import { StoreError } from '../platform/store/types';
-import { Timestamp } from '../platform/store/timestamp';
+import { StoreError } from '../contract/types';
+import { Timestamp } from '../contract/timestamp';
 import { Outbox, type PendingWrite, type Sender } from './outbox';
 
 const WINDOW = 10_000;

@@ -3,8 +3,8 @@
 // written offline shows in its list at once, survives a reload, and is never dropped silently.
 // Each keeps the id chosen on the device, so a repeat lands on the same document.
 import type { KeptStorage } from '../platform/listCache';
-import { StoreError, type Fields } from '../platform/store/types';
-import { decodeFields, encodeFields, type WireFields } from '../platform/store/wire';
+import { StoreError, type Fields } from '../contract/types';
+import { decodeFields, encodeFields, type WireFields } from '../contract/wire';
 import type { Stream } from './stream';
 
 export type PendingState = 'sending' | 'not-sent';

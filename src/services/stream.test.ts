@@ -1,4 +1,4 @@
-import type { Cursor } from '../platform/store/types';
+import type { Cursor } from '../contract/types';
 import { windowedStream, type Stream, type Window } from './stream';
 
 interface Item {

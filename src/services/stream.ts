@@ -1,4 +1,4 @@
-import type { Cursor } from '../platform/store/types';
+import type { Cursor } from '../contract/types';
 import type { Kept } from '../platform/listCache';
 
 // A live stream: each delivery is a complete value (a whole list) or an error; it stays open after

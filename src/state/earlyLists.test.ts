@@ -9,7 +9,7 @@ import {
 } from '../../testing/testServer';
 import { createLocalAuthClients, SESSION_KEY } from '../platform/auth/local';
 import { createLocalBackend, type LocalBackend } from '../platform/store/local';
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { Authenticator } from '../services/authenticator';
 import { FirebaseService, PAGE_SIZE } from '../services/firebaseService';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { describeError, log } from '../platform/log';
-import type { DocSnapshot } from '../platform/store/types';
+import type { DocSnapshot } from '../contract/types';
 import type { PendingState, PendingWrite } from '../services/outbox';
 import { firebaseService } from '../services/firebaseService';
 import { useStream } from './useStream';

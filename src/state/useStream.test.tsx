@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { listCache } from '../platform/listCache';
 import type { StoreBackend } from '../platform/store';
-import type { DocSnapshot } from '../platform/store/types';
+import type { DocSnapshot } from '../contract/types';
 import { FirebaseService } from '../services/firebaseService';
 import { keptStream, type Stream } from '../services/stream';
 import { useKeptStream } from './useStream';

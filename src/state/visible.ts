@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 
 import { useArticles, useBlockedUids } from './sharedValues';
 import { Article } from '../models/article';
-import { Timestamp } from '../platform/store/timestamp';
-import type { DocSnapshot } from '../platform/store/types';
+import { Timestamp } from '../contract/timestamp';
+import type { DocSnapshot } from '../contract/types';
 import { Comment } from '../models/comment';
 import { Message } from '../models/message';
 import { useCommunityMessages } from './communities';

@@ -7,7 +7,7 @@ import { question } from '../models/shared';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { describeError, log } from '../platform/log';
-import { isTooLarge } from '../platform/store/limits';
+import { isTooLarge } from '../contract/limits';
 import { firebaseService } from '../services/firebaseService';
 import { spacing, tokens } from '../theme';
 import { thoughtRules } from './articleRules';

@@ -8,7 +8,7 @@ import { question } from '../models/shared';
 import type { RouteParams } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { describeError } from '../platform/log';
-import { isTooLarge } from '../platform/store/limits';
+import { isTooLarge } from '../contract/limits';
 import { firebaseService } from '../services/firebaseService';
 import { tokens } from '../theme';
 import { questionRules, type PostFields } from './articleRules';

@@ -8,7 +8,7 @@ import { Video } from '../models/video';
 import { launch } from '../platform/links';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import type { Stream } from '../services/stream';
 import { renderWithProviders, type ProviderOptions } from '../testing/render';

@@ -1,12 +1,7 @@
 // Checks of a form's text fields, run together when its main button is pressed, so every failing
 // field shows its message at once. Lengths are UTF-16 code units as typed: blanks count and
 // nothing is trimmed.
-import {
-  charsProblem,
-  MAX_NAME_CHARS,
-  storedTextBytes,
-  textsProblem,
-} from '../platform/store/limits';
+import { charsProblem, MAX_NAME_CHARS, storedTextBytes, textsProblem } from '../contract/limits';
 
 export type Rule = (value: string) => string | undefined;
 export type Rules<K extends string> = Record<K, Rule>;

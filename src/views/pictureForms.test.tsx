@@ -7,7 +7,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { showBanner } from '../state/banners';
 import { pickImage, type PickResult } from '../platform/imagePicker';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';
+import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../contract/pictures';
 import { firebaseService } from '../services/firebaseService';
 import { renderWithProviders } from '../testing/render';
 import { CreateCommunity } from './create_community';

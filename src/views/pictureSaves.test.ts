@@ -7,7 +7,7 @@ import {
 } from '../../testing/testServer';
 import { products } from '../models/shared';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../platform/store/pictures';
+import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../contract/pictures';
 import { FirebaseService } from '../services/firebaseService';
 import { bandsPng } from '../services/testing/png';
 import { follow } from '../services/testing/streams';

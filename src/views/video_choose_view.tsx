@@ -12,7 +12,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import { createSearchClient, NoApiKey, type SearchResult } from '../services/youtube';
 import { spacing, tokens, TOUCH_TARGET } from '../theme';

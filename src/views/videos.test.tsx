@@ -14,7 +14,7 @@ import { showBanner } from '../state/banners';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';
 import type { LocalBackend } from '../platform/store/local';
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../contract/timestamp';
 import { firebaseService } from '../services/firebaseService';
 import { renderWithProviders } from '../testing/render';
 import { ManageVideosView } from './manage_videos_view';

@@ -10,9 +10,9 @@ import {
   type TestServer,
 } from '../../../testing/testServer';
 import { createLocalBackend, generateId, type LocalBackend } from './local';
-import { Timestamp } from './timestamp';
-import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from './types';
-import { StoreError } from './types';
+import { Timestamp } from '../../contract/timestamp';
+import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from '../../contract/types';
+import { StoreError } from '../../contract/types';
 
 let server: TestServer;
 let ann: SignedIn;

@@ -13,7 +13,7 @@ import {
 } from '../testing/reactNativeBlob';
 import { storageFilesOn } from './firebase';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { FileStorage, LocalFile } from './types';
+import type { FileStorage, LocalFile } from '../../contract/types';
 
 jest.mock('firebase/storage', () => ({
   ...jest.requireActual('firebase/storage'),

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { failureBanner, type BannerNotice } from '../../state/banners';
 import { pickImage, type PickedPicture, type PictureSource } from '../../platform/imagePicker';
 import { describeError, log } from '../../platform/log';
-import { pictureProblem } from '../../platform/store/pictures';
+import { pictureProblem } from '../../contract/pictures';
 import type { OnUploadProgress } from '../../services/firebaseService';
 import type { SaveOutcome } from '../pictureSaves';
 

@@ -1,8 +1,21 @@
 // The local backend's document store: reads and writes as requests on the link, and live
 // queries that identical readers share, with the server's changes applied to the list so far.
-import type { DocSnapshot, DocumentStore, Fields, Query, Unsubscribe, WriteOp } from '../types';
-import { encodedDocBytes, MAX_DOC_BYTES, limitText, sizeText, TOO_LARGE } from '../limits';
-import { StoreError } from '../types';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  Fields,
+  Query,
+  Unsubscribe,
+  WriteOp,
+} from '../../../contract/types';
+import {
+  encodedDocBytes,
+  MAX_DOC_BYTES,
+  limitText,
+  sizeText,
+  TOO_LARGE,
+} from '../../../contract/limits';
+import { StoreError } from '../../../contract/types';
 import {
   decodeDoc,
   encodeFields,
@@ -10,7 +23,7 @@ import {
   WireError,
   type WireFields,
   type WireValue,
-} from '../wire';
+} from '../../../contract/wire';
 import { safely, unref, type Link } from './link';
 
 // Long enough for the slowest start of the app to reach its first screen.

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { encodedForStorage } from '../../../server/documents';
-import { MAX_FRAME_BYTES as SERVER_FRAME_BYTES } from '../../../server/protocol';
-import { checkFields, atLeast } from '../../views/formRules';
-import { productRules } from '../../views/pictureFormRules';
+import { encodedForStorage } from '../../server/documents';
+import { MAX_FRAME_BYTES as SERVER_FRAME_BYTES } from '../../server/protocol';
+import { checkFields, atLeast } from '../views/formRules';
+import { productRules } from '../views/pictureFormRules';
 import {
   encodedDocBytes,
   MAX_DOC_BYTES,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bandsPng } from '../../services/testing/png';
+import { bandsPng } from '../services/testing/png';
 import {
   factsOf,
   MAX_PICTURE_BYTES,
@@ -47,14 +47,14 @@ test('bytes are judged by their content, files by what the picker says of them',
 });
 
 test('the production storage rules enforce the same limit', () => {
-  const rules = fs.readFileSync(path.join(__dirname, '../../../storage.rules'), 'utf8');
+  const rules = fs.readFileSync(path.join(__dirname, '../../storage.rules'), 'utf8');
   const [, limit] = /request\.resource\.size <= ([\d *]+)\)/.exec(rules) ?? [];
   const bytes = limit.split('*').reduce((product, n) => product * Number(n.trim()), 1);
   expect(bytes).toBe(MAX_PICTURE_BYTES);
 });
 
 test('the production storage rules take the same picture types', () => {
-  const rules = fs.readFileSync(path.join(__dirname, '../../../storage.rules'), 'utf8');
+  const rules = fs.readFileSync(path.join(__dirname, '../../storage.rules'), 'utf8');
   const [, types] = /contentType\.matches\('image\/\(([a-z|]+)\)'\)/.exec(rules) ?? [];
   expect(types.split('|').map((t) => `image/${t}`)).toEqual([...PICTURE_TYPES]);
 });
