@@ -72,7 +72,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['../*', 'react', 'react-native', 'expo*', 'node:*'],
+              group: ['../*', '@/*', 'react', 'react-native', 'expo*', 'node:*'],
               message: 'src/contract imports only itself (and @noble/hashes).',
             },
           ],
@@ -92,6 +92,10 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: '^(\\.\\./)+src/(?!contract/)',
+              message: 'The server imports only src/contract of the app.',
+            },
+            {
+              regex: '^@/(?!contract/)',
               message: 'The server imports only src/contract of the app.',
             },
           ],

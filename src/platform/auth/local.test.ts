@@ -8,10 +8,10 @@ import {
   type TestServer,
 } from '../../../testing/testServer';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
-import { Authenticator } from '../../services/authenticator';
+import { Authenticator } from '@/services/authenticator';
 import type { ListCache } from '../listCache';
-import { memoryStorage } from '../../services/testing/backends';
-import { follow } from '../../services/testing/streams';
+import { memoryStorage } from '@/services/testing/backends';
+import { follow } from '@/services/testing/streams';
 import { createLocalBackend, type LocalBackend } from '../store/local';
 import type { AuthUser } from './types';
 import { createLocalAuthClients, SESSION_KEY } from './local';

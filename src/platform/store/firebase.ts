@@ -52,8 +52,8 @@ import {
 import { deviceLink } from '../deviceLink';
 import { settings } from '../settings';
 import { firestoreSettings } from './firestoreCache';
-import { leadingBytes, sniffPictureType, uploadStalled } from '../../contract/pictures';
-import { Timestamp } from '../../contract/timestamp';
+import { leadingBytes, sniffPictureType, uploadStalled } from '@/contract/pictures';
+import { Timestamp } from '@/contract/timestamp';
 import {
   StoreError,
   type DocSnapshot,
@@ -68,7 +68,7 @@ import {
   type UploadProgress,
   type Value,
   type WriteOp,
-} from '../../contract/types';
+} from '@/contract/types';
 
 // Values on their way in: our timestamps and device dates become Firestore timestamps.
 function toFirebaseValue(value: Value): unknown {

@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each require stands in the branch the bundler folds away */
-import type { DocumentStore, FileStorage, LinkState, Query } from '../../contract/types';
+import type { DocumentStore, FileStorage, LinkState, Query } from '@/contract/types';
 
-export * from '../../contract/types';
-export { Timestamp } from '../../contract/timestamp';
+export * from '@/contract/types';
+export { Timestamp } from '@/contract/timestamp';
 
 export interface StoreBackend {
   store: DocumentStore;

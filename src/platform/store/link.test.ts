@@ -11,10 +11,10 @@ import {
 } from '../../../testing/testServer';
 import { startSilentProxy, type SilentProxy } from '../../../testing/silentProxy';
 import { clearLogLines, recentLogLines } from '../log';
-import { TOO_LARGE } from '../../contract/limits';
+import { TOO_LARGE } from '@/contract/limits';
 import { createLocalBackend, generateId, type LinkTimings, type LocalBackend } from './local';
-import type { DocSnapshot, DocumentStore } from '../../contract/types';
-import { StoreError } from '../../contract/types';
+import type { DocSnapshot, DocumentStore } from '@/contract/types';
+import { StoreError } from '@/contract/types';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
 

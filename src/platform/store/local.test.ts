@@ -10,9 +10,9 @@ import {
   type TestServer,
 } from '../../../testing/testServer';
 import { createLocalBackend, generateId, type LocalBackend } from './local';
-import { Timestamp } from '../../contract/timestamp';
-import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from '../../contract/types';
-import { StoreError } from '../../contract/types';
+import { Timestamp } from '@/contract/timestamp';
+import type { DocSnapshot, DocumentStore, Fields, LocalFile, Query } from '@/contract/types';
+import { StoreError } from '@/contract/types';
 
 let server: TestServer;
 let ann: SignedIn;

@@ -1,7 +1,7 @@
 // The document store and file storage of the local backend (server/), put together on one link:
 // local/link.ts is the WebSocket to the server, local/documents.ts the documents and live
 // queries on it, local/files.ts the files over HTTP.
-import type { DocumentStore, FileStorage, LinkState, Query } from '../../contract/types';
+import type { DocumentStore, FileStorage, LinkState, Query } from '@/contract/types';
 import { settings } from '../settings';
 import { createStore, EARLY_HOLD_MS } from './local/documents';
 import { createFiles } from './local/files';

@@ -5,7 +5,7 @@
 import { initializeApp } from 'firebase/app';
 import { getStorage, uploadBytesResumable, type UploadTask } from 'firebase/storage';
 
-import { bandsPng } from '../../services/testing/png';
+import { bandsPng } from '@/services/testing/png';
 import {
   reactNativeBlob,
   reactNativeBlobClass,
@@ -13,7 +13,7 @@ import {
 } from '../testing/reactNativeBlob';
 import { storageFilesOn } from './firebase';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { FileStorage, LocalFile } from '../../contract/types';
+import type { FileStorage, LocalFile } from '@/contract/types';
 
 jest.mock('firebase/storage', () => ({
   ...jest.requireActual('firebase/storage'),

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // Windowed queries (a limit, a cursor, a filter with an order) answer alike on both backends,
 // read once and followed live.
-import { eachBackend, type Member, type World } from '../../services/testing/backends';
-import { Timestamp } from '../../contract/timestamp';
-import type { DocSnapshot, DocumentStore, Fields, Query } from '../../contract/types';
+import { eachBackend, type Member, type World } from '@/services/testing/backends';
+import { Timestamp } from '@/contract/timestamp';
+import type { DocSnapshot, DocumentStore, Fields, Query } from '@/contract/types';
 
 const at = (seconds: number) => new Timestamp(seconds, 0);
 const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);

@@ -25,11 +25,11 @@ import type {
   AuthClients,
   FacebookLoginClient,
   GoogleSignInClient,
-} from '../../platform/auth';
-import { firebaseIdentity } from '../../platform/auth/firebase';
-import { createLocalAuthClients, type TokenStorage } from '../../platform/auth/local';
-import { newNonce } from '../../platform/auth/nonce';
-import { LocalIdentityApi } from '../../platform/auth/localAccounts';
+} from '@/platform/auth';
+import { firebaseIdentity } from '@/platform/auth/firebase';
+import { createLocalAuthClients, type TokenStorage } from '@/platform/auth/local';
+import { newNonce } from '@/platform/auth/nonce';
+import { LocalIdentityApi } from '@/platform/auth/localAccounts';
 import {
   StoreError,
   Timestamp,
@@ -37,10 +37,10 @@ import {
   type FileStorage,
   type StoreBackend,
   type Value,
-} from '../../platform/store';
-import { firebaseBackendOn } from '../../platform/store/firebase';
-import { createLocalBackend } from '../../platform/store/local';
-import { memoryStorage } from '../../platform/testing/memoryStorage';
+} from '@/platform/store';
+import { firebaseBackendOn } from '@/platform/store/firebase';
+import { createLocalBackend } from '@/platform/store/local';
+import { memoryStorage } from '@/platform/testing/memoryStorage';
 
 // Someone with a Google and a Facebook account; `uid` is known beforehand on the local backend
 // only (Firebase gives it at the first sign-in).

@@ -1,7 +1,7 @@
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
-import { tokens } from '../../theme';
+import { tokens } from '@/theme';
 
 // An app bar's title that wraps to a second line at a large text size instead of being cut to
 // one (Paper's own title keeps to one line). The bar around it takes `growingBar`.

@@ -7,9 +7,9 @@ import {
   deletionBanner,
   showBanner,
   successBanner,
-} from '../../state/banners';
-import { renderWithProviders } from '../../testing/render';
-import { clearLogLines, recentLogLines } from '../../platform/log';
+} from '@/state/banners';
+import { renderWithProviders } from '@/testing/render';
+import { clearLogLines, recentLogLines } from '@/platform/log';
 import { BannerHost } from './BannerHost';
 
 const metrics = {

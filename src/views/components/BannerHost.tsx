@@ -4,8 +4,8 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BANNER_ENTER_MS, BANNER_EXIT_MS, useBanner } from '../../state/banners';
-import { spacing, tokens } from '../../theme';
+import { BANNER_ENTER_MS, BANNER_EXIT_MS, useBanner } from '@/state/banners';
+import { spacing, tokens } from '@/theme';
 
 // The one banner host, at the root, over every screen.
 const SLIDE_PX = 24;

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 
 // The loading placeholder of the lists: ten grey card rows, each with a round picture
 // placeholder and lines below it.

@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { AppbarAction } from './paperButtons';
 
-import { tokens } from '../../theme';
+import { tokens } from '@/theme';
 import { AppBarTitle, growingBar } from './AppBarTitle';
 
 interface Props {

@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useOffline } from '../../state/link';
-import type { PendingRows } from '../../state/outbox';
-import { spacing, tokens } from '../../theme';
+import { useOffline } from '@/state/link';
+import type { PendingRows } from '@/state/outbox';
+import { spacing, tokens } from '@/theme';
 import { CardListPlaceholder } from './CardListPlaceholder';
 import { ChatRow } from './ChatRow';
 import type { MenuEntry } from './OverflowMenu';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NetworkImage } from './networkImage';
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 import { useAnchoredMenu, type MenuEntry } from './OverflowMenu';
 
 interface Props {

@@ -3,7 +3,7 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { Button } from './paperButtons';
 
 import { growingInput } from './growingInput';
-import { spacing, tokens, TOUCH_TARGET } from '../../theme';
+import { spacing, tokens, TOUCH_TARGET } from '@/theme';
 
 interface Props {
   value: string;

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Community } from '../../models/community';
-import { spacing, textStyles, tokens } from '../../theme';
+import type { Community } from '@/models/community';
+import { spacing, textStyles, tokens } from '@/theme';
 import { captionNameProps, PictureCard } from './PictureCard';
 
 interface Props {

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { Button } from './paperButtons';
 
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 import { DialogFocus } from './dialogFocus';
 import { useShownOnce } from './shownOnce';
 

@@ -2,7 +2,7 @@ import { useEffect, type Ref, type RefObject } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { tokens } from '../../theme';
+import { tokens } from '@/theme';
 import { growingInput } from './growingInput';
 
 export type FormFieldHandle = NativeTextInput;

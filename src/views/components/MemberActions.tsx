@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { HelperText, Text, TouchableRipple } from 'react-native-paper';
 
-import { useSignedInUser } from '../../state/sharedValues';
-import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '../../models/report';
-import { failureBanner, showBanner, successBanner } from '../../state/banners';
-import { describeError, log } from '../../platform/log';
-import { firebaseService, type ReportTarget } from '../../services/firebaseService';
-import { spacing, tokens } from '../../theme';
+import { useSignedInUser } from '@/state/sharedValues';
+import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '@/models/report';
+import { failureBanner, showBanner, successBanner } from '@/state/banners';
+import { describeError, log } from '@/platform/log';
+import { firebaseService, type ReportTarget } from '@/services/firebaseService';
+import { spacing, tokens } from '@/theme';
 import { ConfirmDialog } from './ConfirmDialog';
 import { FormField } from './FormField';
 import type { MenuEntry } from './OverflowMenu';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOffline } from '../../state/link';
-import { fontFamily, tokens } from '../../theme';
+import { useOffline } from '@/state/link';
+import { fontFamily, tokens } from '@/theme';
 
 // A quiet strip at the foot of every screen while the backend cannot be reached. It takes its
 // own room below the screens rather than lying over their controls, and is a live region so a

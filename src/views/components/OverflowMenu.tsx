@@ -4,8 +4,8 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Menu, Surface } from 'react-native-paper';
 import { AppbarAction } from './paperButtons';
 
-import { useCloseOnBack } from '../../platform/closeOnBack';
-import { spacing, tokens, TOUCH_TARGET } from '../../theme';
+import { useCloseOnBack } from '@/platform/closeOnBack';
+import { spacing, tokens, TOUCH_TARGET } from '@/theme';
 import { pressShade, type PressState } from './plainParts';
 
 export interface MenuEntry {

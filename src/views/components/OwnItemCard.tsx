@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { Button } from './paperButtons';
 
-import type { Timestamp } from '../../contract/timestamp';
-import { spacing, textStyles, tokens } from '../../theme';
-import { date } from '../../utils/date_strings';
+import type { Timestamp } from '@/contract/timestamp';
+import { spacing, textStyles, tokens } from '@/theme';
+import { date } from '@/utils/date_strings';
 
 interface Props {
   testID: string;

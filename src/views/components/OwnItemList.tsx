@@ -1,7 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, type TextStyle } from 'react-native';
 
-import type { BannerNotice } from '../../state/banners';
+import type { BannerNotice } from '@/state/banners';
 import { ConfirmDialog } from './ConfirmDialog';
 import { useDeletion } from './useDeletion';
 

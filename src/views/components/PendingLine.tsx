@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { PendingState } from '../../services/outbox';
-import { discardWrite, resendWrite } from '../../state/outbox';
-import { spacing, tokens, TOUCH_TARGET } from '../../theme';
+import type { PendingState } from '@/services/outbox';
+import { discardWrite, resendWrite } from '@/state/outbox';
+import { spacing, tokens, TOUCH_TARGET } from '@/theme';
 
 // Under a row the member wrote that the backend has not confirmed: on its way, or not sent,
 // with the ways to send it again or let it go.

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from './networkImage';
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 
 interface Props {
   uri: string;

@@ -8,9 +8,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { log } from '../../platform/log';
-import type { OnUploadProgress } from '../../services/firebaseService';
-import { spacing, tokens } from '../../theme';
+import { log } from '@/platform/log';
+import type { OnUploadProgress } from '@/services/firebaseService';
+import { spacing, tokens } from '@/theme';
 import { checkFields, noErrors, type FieldErrors, type Rules } from '../formRules';
 import { FormField, useFocusWhenShown, type FormFieldHandle } from './FormField';
 import { PicturePicker } from './PicturePicker';

@@ -14,7 +14,7 @@ import { Button } from './paperButtons';
 
 import { DialogFocus } from './dialogFocus';
 import { NetworkImage } from './networkImage';
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 import type { PictureFlow } from './usePictureFlow';
 
 const BOX = 350;

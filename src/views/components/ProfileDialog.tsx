@@ -4,9 +4,9 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { Button } from './paperButtons';
 
-import { useCloseOnBack } from '../../platform/closeOnBack';
-import { launch } from '../../platform/links';
-import { spacing } from '../../theme';
+import { useCloseOnBack } from '@/platform/closeOnBack';
+import { launch } from '@/platform/links';
+import { spacing } from '@/theme';
 import { DialogFocus } from './dialogFocus';
 
 type IconName =

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { clearLogLines, recentLogLines } from '../../platform/log';
-import { renderWithProviders } from '../../testing/render';
+import { clearLogLines, recentLogLines } from '@/platform/log';
+import { renderWithProviders } from '@/testing/render';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});

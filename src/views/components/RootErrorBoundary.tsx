@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { Button } from './paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { describeError, log } from '../../platform/log';
-import { spacing, textStyles, tokens } from '../../theme';
+import { describeError, log } from '@/platform/log';
+import { spacing, textStyles, tokens } from '@/theme';
 
 interface Props {
   children: ReactNode;

@@ -3,8 +3,8 @@ import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 
 import { useTheme, type MD2Theme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-import { useAppNavigation } from '../../navigation';
-import { tokens } from '../../theme';
+import { useAppNavigation } from '@/navigation';
+import { tokens } from '@/theme';
 import { CentredAppBar } from './CentredAppBar';
 
 export interface ScreenTab {

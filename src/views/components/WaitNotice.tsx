@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { spacing } from '../../theme';
+import { spacing } from '@/theme';
 
 // An empty picture list: the waiting picture above a short text, centred in the page.
 export function WaitNotice({ text }: { text: string }) {

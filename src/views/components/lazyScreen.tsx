@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactElement, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tokens } from '../../theme';
+import { tokens } from '@/theme';
 
 const loaders: (() => Promise<unknown>)[] = [];
 

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button as PaperButton, IconButton as PaperIconButton } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../../theme';
+import { TOUCH_TARGET } from '@/theme';
 
 // Paper's buttons at the size of a finger: its Material Design 2 buttons are 36 points tall and
 // its icon buttons 36 square, and a hit slop around them does not reach a browser. Same props.

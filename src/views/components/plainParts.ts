@@ -1,6 +1,6 @@
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { theme } from '../../theme';
+import { theme } from '@/theme';
 
 // Parts drawn from plain views and texts in the look of Paper's, for what a screen draws many
 // times over or draws first: Paper's own components each look up the theme, work out colours and

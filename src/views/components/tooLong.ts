@@ -1,5 +1,5 @@
-import { failureBanner, showBanner } from '../../state/banners';
-import { textsProblem } from '../../contract/limits';
+import { failureBanner, showBanner } from '@/state/banners';
+import { textsProblem } from '@/contract/limits';
 
 // Texts too long to store are refused before anything is sent, with a banner that says why: the
 // write bars have no room for a message, and a form's message under a long text lies far below

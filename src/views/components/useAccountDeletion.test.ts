@@ -1,19 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { RecentSignInRequired } from '../../platform/auth';
-import { showBanner } from '../../state/banners';
-import { authenticator } from '../../services/authenticator';
-import { firebaseService } from '../../services/firebaseService';
+import { RecentSignInRequired } from '@/platform/auth';
+import { showBanner } from '@/state/banners';
+import { authenticator } from '@/services/authenticator';
+import { firebaseService } from '@/services/firebaseService';
 import { useAccountDeletion } from './useAccountDeletion';
 
-jest.mock('../../services/firebaseService', () => ({
+jest.mock('@/services/firebaseService', () => ({
   firebaseService: { deleteMemberData: jest.fn(), deletesDataWithAccount: jest.fn() },
 }));
-jest.mock('../../services/authenticator', () => ({
+jest.mock('@/services/authenticator', () => ({
   authenticator: { deleteIdentity: jest.fn(), confirmAndDeleteIdentity: jest.fn() },
 }));
-jest.mock('../../state/banners', () => ({
-  ...jest.requireActual('../../state/banners'),
+jest.mock('@/state/banners', () => ({
+  ...jest.requireActual('@/state/banners'),
   showBanner: jest.fn(),
 }));
 

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { RecentSignInRequired } from '../../platform/auth';
-import { deletionBanner, failureBanner, showBanner } from '../../state/banners';
-import { describeError, log } from '../../platform/log';
-import { authenticator, type Departure } from '../../services/authenticator';
-import { firebaseService } from '../../services/firebaseService';
+import { RecentSignInRequired } from '@/platform/auth';
+import { deletionBanner, failureBanner, showBanner } from '@/state/banners';
+import { describeError, log } from '@/platform/log';
+import { authenticator, type Departure } from '@/services/authenticator';
+import { firebaseService } from '@/services/firebaseService';
 
 // Where the deletion of the member's account stands: the question, the deletion running, the
 // fresh sign-in the identity service asks for, and that sign-in running.

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { showBanner, type BannerNotice } from '../../state/banners';
+import { showBanner, type BannerNotice } from '@/state/banners';
 
 export interface Deletion<T> {
   // The record the confirmation dialog asks about, or none while the dialog is closed.

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { failureBanner, type BannerNotice } from '../../state/banners';
-import { pickImage, type PickedPicture, type PictureSource } from '../../platform/imagePicker';
-import { describeError, log } from '../../platform/log';
-import { pictureProblem } from '../../contract/pictures';
-import type { OnUploadProgress } from '../../services/firebaseService';
+import { failureBanner, type BannerNotice } from '@/state/banners';
+import { pickImage, type PickedPicture, type PictureSource } from '@/platform/imagePicker';
+import { describeError, log } from '@/platform/log';
+import { pictureProblem } from '@/contract/pictures';
+import type { OnUploadProgress } from '@/services/firebaseService';
 import type { SaveOutcome } from '../pictureSaves';
 
 // What a save answers: 'again' brings the button back with everything kept; otherwise the screen

@@ -3,15 +3,15 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '../../state/sharedValues';
-import type { MyQuestion } from '../../models/my_question';
-import { useAppNavigation } from '../../navigation';
-import { deletionBanner, failureBanner } from '../../state/banners';
-import { firebaseService } from '../../services/firebaseService';
-import { useOwnPosts } from '../../state/posts';
+import { useSignedInUser } from '@/state/sharedValues';
+import type { MyQuestion } from '@/models/my_question';
+import { useAppNavigation } from '@/navigation';
+import { deletionBanner, failureBanner } from '@/state/banners';
+import { firebaseService } from '@/services/firebaseService';
+import { useOwnPosts } from '@/state/posts';
 import { OwnItemCard } from '../components/OwnItemCard';
 import { OwnItemList } from '../components/OwnItemList';
-import { spacing, tokens } from '../../theme';
+import { spacing, tokens } from '@/theme';
 
 // The member's own posts, undefined until the first list arrives.
 // The list, and the way to its next page.

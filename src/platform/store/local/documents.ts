@@ -7,15 +7,9 @@ import type {
   Query,
   Unsubscribe,
   WriteOp,
-} from '../../../contract/types';
-import {
-  encodedDocBytes,
-  MAX_DOC_BYTES,
-  limitText,
-  sizeText,
-  TOO_LARGE,
-} from '../../../contract/limits';
-import { StoreError } from '../../../contract/types';
+} from '@/contract/types';
+import { encodedDocBytes, MAX_DOC_BYTES, limitText, sizeText, TOO_LARGE } from '@/contract/limits';
+import { StoreError } from '@/contract/types';
 import {
   decodeDoc,
   encodeFields,
@@ -23,7 +17,7 @@ import {
   WireError,
   type WireFields,
   type WireValue,
-} from '../../../contract/wire';
+} from '@/contract/wire';
 import { safely, unref, type Link } from './link';
 
 // Long enough for the slowest start of the app to reach its first screen.

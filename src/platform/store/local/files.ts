@@ -1,8 +1,8 @@
 // The local backend's file client: uploads in chunks over HTTP, each of which must be taken in
 // time, download addresses, deletes and lists.
-import type { FileStorage, LocalFile, UploadProgress } from '../../../contract/types';
-import { uploadStalled } from '../../../contract/pictures';
-import { StoreError } from '../../../contract/types';
+import type { FileStorage, LocalFile, UploadProgress } from '@/contract/types';
+import { uploadStalled } from '@/contract/pictures';
+import { StoreError } from '@/contract/types';
 import { fromErrorBody, seconds, type ErrorBody, type LinkTimings } from './link';
 
 const CHUNK_BYTES = 256 * 1024;

@@ -1,16 +1,10 @@
 // The local backend's link: one WebSocket to the server that reconnects by itself, notices when
 // it goes silent, says who the caller is (hello), hears when the session ends, and holds each
 // request until its answer or its time limit.
-import type { LinkState, Unsubscribe } from '../../../contract/types';
-import { log } from '../../log';
-import {
-  MAX_REQUEST_BYTES,
-  limitText,
-  sizeText,
-  TOO_LARGE,
-  requestBytes,
-} from '../../../contract/limits';
-import { StoreError } from '../../../contract/types';
+import type { LinkState, Unsubscribe } from '@/contract/types';
+import { log } from '@/platform/log';
+import { MAX_REQUEST_BYTES, limitText, sizeText, TOO_LARGE, requestBytes } from '@/contract/limits';
+import { StoreError } from '@/contract/types';
 
 export interface LinkTimings {
   // A ping goes out this often while the link is open.

@@ -11,7 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 import { Button, IconButton } from '../paperButtons';
 
-import { fontFamily, spacing, tokens } from '../../../theme';
+import { fontFamily, spacing, tokens } from '@/theme';
 import {
   dayKey,
   dayLabel,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { nodeFetch, startTestServer, type TestServer } from '../../../../testing/testServer';
-import { renderWithProviders } from '../../../testing/render';
+import { renderWithProviders } from '@/testing/render';
 import { AccountChooserHost, openAccountChooser } from './accountChooser';
-import { LocalIdentityApi, type LocalAccount } from '../../../platform/auth/localAccounts';
+import { LocalIdentityApi, type LocalAccount } from '@/platform/auth/localAccounts';
 
 let server: TestServer;
 let realFetch: typeof fetch;

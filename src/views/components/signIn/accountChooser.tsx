@@ -15,18 +15,18 @@ import {
 } from 'react-native-paper';
 import { Button } from '../paperButtons';
 
-import { colors as palette, spacing } from '../../../theme';
+import { colors as palette, spacing } from '@/theme';
 import { DialogFocus } from '../dialogFocus';
-import { describeError } from '../../../platform/log';
-import { settings } from '../../../platform/settings';
-import { chooseAccount, setAccountChooser } from '../../../platform/auth/chooser';
-import type { AccountPurpose } from '../../../platform/auth/local';
+import { describeError } from '@/platform/log';
+import { settings } from '@/platform/settings';
+import { chooseAccount, setAccountChooser } from '@/platform/auth/chooser';
+import type { AccountPurpose } from '@/platform/auth/local';
 import {
   hasPairingCode,
   LocalIdentityApi,
   setPairingCode,
   type LocalAccount,
-} from '../../../platform/auth/localAccounts';
+} from '@/platform/auth/localAccounts';
 
 interface Request {
   purpose: AccountPurpose;

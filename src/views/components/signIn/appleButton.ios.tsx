@@ -4,7 +4,7 @@ import {
   AppleAuthenticationButtonType,
 } from 'expo-apple-authentication';
 
-import { TOUCH_TARGET } from '../../../theme';
+import { TOUCH_TARGET } from '@/theme';
 
 // Apple's own button, as its rules ask: the system draws, names and translates it. Only iPhones
 // offer Sign in with Apple (appleButton.tsx elsewhere).

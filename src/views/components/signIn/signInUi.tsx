@@ -1,8 +1,8 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../../../theme';
-import { signsInWithAccountChooser } from '../../../platform/auth/chooser';
+import { colors } from '@/theme';
+import { signsInWithAccountChooser } from '@/platform/auth/chooser';
 import { AccountChooserHost } from './accountChooser';
 
 // What the identity components of this build add to the app's screens. The local backend signs
