@@ -176,11 +176,12 @@ describe('product editor', () => {
     imgUuid: 'old-uuid',
     userID: 'u1',
   });
-  const props = () =>
+  const props = (record = product) =>
     ({
       navigation: mockNavigation,
-      route: { key: 'e', name: 'EditProduct', params: { product } },
+      route: { key: 'e', name: 'EditProduct', params: { product: record } },
     }) as unknown as ComponentProps<typeof ProductEditView>;
+  const unpictured = new MyProducts({ ...product, imgUrl: '', imgUuid: '' });
 
   test('opens with the product, a whole price with ".0", and saves without a new picture', async () => {
     saved.updateProduct.mockResolvedValue('stored');
@@ -199,9 +200,12 @@ describe('product editor', () => {
     expect(bannerTitles()).toEqual(['Uploaded']);
   });
 
-  test('after a cancelled pick "Upload" stores nothing and the editor stays', async () => {
-    renderScreen(<ProductEditView {...props()} />);
-    await pick('Gallery', { kind: 'cancelled' });
+  test.each([
+    ['after a cancelled pick', product, true],
+    ['for a product without a stored picture and no pick', unpictured, false],
+  ])('%s "Upload" stores nothing and the editor stays', async (_, record, cancels) => {
+    renderScreen(<ProductEditView {...props(record)} />);
+    if (cancels) await pick('Gallery', { kind: 'cancelled' });
     upload();
     await act(async () => {});
     expect(recentLogLines()).toEqual(['exec..upload', 'image required']);
@@ -209,7 +213,7 @@ describe('product editor', () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(banner).not.toHaveBeenCalled();
     // The record handed over keeps its picture for the list it came from.
-    expect(product.imgUrl).toBe('https://example.com/mug.png');
+    expect(record.imgUrl).toBe(cancels ? 'https://example.com/mug.png' : '');
   });
 
   test('a new picture goes to the save', async () => {

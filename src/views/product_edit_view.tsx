@@ -32,7 +32,8 @@ export function ProductEditView({ navigation, route }: Props) {
     onProgress: OnUploadProgress,
   ): Promise<SaveResult> => {
     const picture = flow.picture;
-    const keepsStored = !flow.picked;
+    // A record without a picture has nothing to keep, picked or not.
+    const keepsStored = !flow.picked && !!product.imgUrl;
     if (!picture && !keepsStored) {
       // The box shows the error icon; there is nothing to store.
       log('image required');
