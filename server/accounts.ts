@@ -38,17 +38,17 @@ export function validateAccountInput(input: unknown): Omit<Account, 'uid'> {
   }
   const { displayName, email = '', photoUrl = '' } = input as Record<string, unknown>;
   if (typeof displayName !== 'string' || displayName.trim() === '') {
-    throw invalid('displayName must be a text of 1 to 100 characters');
+    throw invalid('Enter a name of up to 100 characters.');
   }
-  if ([...displayName].length > 100) throw invalid('displayName must be at most 100 characters');
+  if ([...displayName].length > 100) throw invalid('Enter a name of up to 100 characters.');
   if (
     typeof email !== 'string' ||
     (email !== '' && (!EMAIL_PATTERN.test(email) || email.length > 254))
   ) {
-    throw invalid('email must be an e-mail address such as name@example.com, or empty');
+    throw invalid('Enter an e-mail address like name@example.com, or leave it empty.');
   }
   if (typeof photoUrl !== 'string' || (photoUrl !== '' && !isHttpUrl(photoUrl))) {
-    throw invalid('photoUrl must be an http or https address of at most 2048 characters, or empty');
+    throw invalid('Enter a photo address that starts with http:// or https://, or leave it empty.');
   }
   return { displayName, email, photoUrl };
 }

@@ -33,26 +33,33 @@ function open(): Promise<LocalAccount | null> {
   return chosen;
 }
 
-test('lists the accounts, adds one with the server’s word on bad input, and gives the chosen', async () => {
+test('lists the accounts, says in plain words what to fix, and signs in with an added one', async () => {
   renderHost();
   const chosen = open();
   expect(await screen.findByText(/local backend's sign-in, standing in for Google/)).toBeTruthy();
   await screen.findByRole('button', { name: 'Ann Archer ann@example.com' }, { timeout: 20000 });
 
-  fireEvent.changeText(screen.getByTestId('account-name-input'), 'Bo Baker');
-  fireEvent.changeText(screen.getByTestId('account-email-input'), 'not an address');
-  fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
-  expect(await screen.findByText(/email must be an e-mail address/)).toBeTruthy();
+  const cases: [name: string, email: string, says: string][] = [
+    ['', 'bo@example.com', 'Enter a name of up to 100 characters.'],
+    ['B'.repeat(101), 'bo@example.com', 'Enter a name of up to 100 characters.'],
+    [
+      'Bo Baker',
+      'not an address',
+      'Enter an e-mail address like name@example.com, or leave it empty.',
+    ],
+  ];
+  for (const [name, email, says] of cases) {
+    fireEvent.changeText(screen.getByTestId('account-name-input'), name);
+    fireEvent.changeText(screen.getByTestId('account-email-input'), email);
+    fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
+    expect(await screen.findByText(says)).toBeTruthy();
+  }
 
+  fireEvent.changeText(screen.getByTestId('account-name-input'), 'Bo Baker');
   fireEvent.changeText(screen.getByTestId('account-email-input'), 'bo@example.com');
   fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
-  const bo = await screen.findByRole('button', { name: 'Bo Baker bo@example.com' });
-  expect(screen.queryByText(/email must be an e-mail address/)).toBeNull();
-  expect(screen.getByTestId('account-name-input').props.value).toBe('');
-
-  fireEvent.press(bo);
-  await expect(chosen).resolves.toMatchObject({ displayName: 'Bo Baker', email: 'bo@example.com' });
   await waitFor(() => expect(screen.queryByTestId('account-name-input')).toBeNull());
+  await expect(chosen).resolves.toMatchObject({ displayName: 'Bo Baker', email: 'bo@example.com' });
 });
 
 test('"Cancel" gives none', async () => {
@@ -81,9 +88,8 @@ test('a backend that listens on the network first asks for its pairing code', as
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     fireEvent.changeText(await screen.findByTestId('account-name-input'), 'Cy');
     fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Cy' }));
-    const cy = await chosen;
     await waitFor(() => expect(screen.queryByTestId('account-name-input')).toBeNull());
+    const cy = await chosen;
     // The sign-in that follows starts its session with the same code.
     const api = new LocalIdentityApi(paired.url, nodeFetch);
     expect((await api.startSession(cy!.uid)).user.uid).toBe(cy!.uid);

@@ -153,10 +153,8 @@ function AccountChooser({
                 onRetry={retry}
                 onChoose={onChoose}
               />
-              <AddAccountForm
-                api={api}
-                onAdded={(account) => setAccounts((list) => [...(list ?? []), account])}
-              />
+              {/* Whoever adds an account means to sign in with it. */}
+              <AddAccountForm api={api} onAdded={onChoose} />
             </>
           )}
         </ScrollView>
@@ -309,21 +307,20 @@ function AddAccountForm({
   const add = async () => {
     setBusy(true);
     setError(undefined);
+    let account: LocalAccount;
     try {
-      const account = await api.addAccount({
+      account = await api.addAccount({
         displayName: displayName.trim(),
         email: email.trim(),
         photoUrl: photoUrl.trim(),
       });
-      onAdded(account);
-      setDisplayName('');
-      setEmail('');
-      setPhotoUrl('');
     } catch (e) {
       setError(describeError(e));
-    } finally {
       setBusy(false);
+      return;
     }
+    setBusy(false);
+    onAdded(account);
   };
 
   return (
