@@ -101,7 +101,7 @@ describe('report, block, moderate, delete an account', () => {
       await press(menuItem(a, `Block ${cal.name}`));
       await waitFor(a.getByText(`Block ${cal.name}?`, { exact: true }));
       await shot(a, 'report-block-02-block-dialog');
-      await press(button(a, 'Yes'));
+      await press(button(a, 'Block'));
       await waitFor(a.getByText('Blocked', { exact: true }));
       await waitGone(a.getByText(calSays, { exact: true }));
       await waitGone(a.getByText(`Block ${cal.name}?`, { exact: true }));
@@ -168,7 +168,7 @@ describe('report, block, moderate, delete an account', () => {
       await press(report.getByRole('button', { name: 'Delete item' }));
       await waitFor(m.getByText('Delete this post?', { exact: true }));
       await shot(m, 'report-block-09-delete-item-dialog');
-      await press(button(m, 'Yes'));
+      await press(button(m.getByTestId('delete-item-dialog'), 'Delete'));
       await waitFor(m.getByText('No open reports.', { exact: true }));
       await waitGone(m.getByText('Delete this post?', { exact: true }));
       await shot(m, 'report-block-10-no-reports');
@@ -187,7 +187,7 @@ describe('report, block, moderate, delete an account', () => {
       // And blocks him again.
       await longPress(a, a.getByText(calAgain, { exact: true }));
       await press(menuItem(a, `Block ${cal.name}`));
-      await press(button(a, 'Yes'));
+      await press(button(a, 'Block'));
       await waitGone(a.getByText(calAgain, { exact: true }));
       await press(button(a, 'Back'));
 
@@ -198,7 +198,7 @@ describe('report, block, moderate, delete an account', () => {
       await waitFor(c.getByText('Delete your account?', { exact: true }));
       await waitFor(c.getByText('Reports you made stay, without your name.', { exact: true }));
       await shot(c, 'report-block-12-delete-account-dialog');
-      await press(button(c, 'Yes'));
+      await press(button(c.getByTestId('delete-account-dialog'), 'Delete account'));
       await waitFor(c.getByText('Account deleted', { exact: true }));
       await waitFor(button(c, 'Sign in with Google'));
       await c.waitForTimeout(400); // the banner's entrance

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
@@ -153,4 +153,8 @@ test('"Delete account" only asks', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
   expect(await screen.findByText('Delete your account?')).toBeTruthy();
   expect(mockNavigation.push).not.toHaveBeenCalled();
+  // The question's answers name what they do; "Cancel" leaves all as it was.
+  expect(screen.getAllByRole('button', { name: 'Delete account' })).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
 });

@@ -355,6 +355,8 @@ export function ProfileView() {
         testID="delete-account-dialog"
         visible={deletion.step === 'asking' || deletion.step === 'deleting'}
         title="Delete your account?"
+        noLabel="Cancel"
+        yesLabel="Delete account"
         busy={deletion.step === 'deleting'}
         onNo={deletion.cancel}
         onYes={deletion.confirm}
@@ -373,6 +375,8 @@ export function ProfileView() {
         testID="sign-in-again-dialog"
         visible={deletion.step === 'signIn' || deletion.step === 'signingIn'}
         title="Sign in again?"
+        noLabel="Cancel"
+        yesLabel="Sign in"
         busy={deletion.step === 'signingIn'}
         onNo={deletion.cancel}
         onYes={deletion.signInAgain}

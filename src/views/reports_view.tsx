@@ -104,6 +104,8 @@ export function ReportsView() {
         testID="delete-item-dialog"
         visible={deletion.target !== undefined}
         title={`Delete this ${KIND_LABEL[kind].toLowerCase()}?`}
+        noLabel="Cancel"
+        yesLabel="Delete"
         onNo={deletion.cancel}
         onYes={deletion.confirm}
       >

@@ -131,6 +131,8 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
         testID="block-dialog"
         visible={blocking?.open === true}
         title={`${blockTitle(blocking?.target.authorName ?? '')}?`}
+        noLabel="Cancel"
+        yesLabel="Block"
         busy={busy}
         onNo={closeBlock}
         onYes={block}
