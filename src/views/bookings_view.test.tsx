@@ -48,7 +48,8 @@ test('opens on the month of today with Sunday first; a tap moves only the select
   expect(title()).toBe('April 2019');
   expect(shownKeys()[0]).toBe('2019-03-31');
   expect(cell('2019-03-31').props.accessibilityLabel).toMatch(/^Sunday, /);
-  expect(selectedKeys()).toEqual(['2019-04-10']);
+  // No day is selected, so today's own mark shows.
+  expect(selectedKeys()).toEqual([]);
   expect(cell('2019-04-21').props.accessibilityLabel).toBe('Sunday, 21 April 2019, Easter Sunday');
   expect(cell('2019-04-22').props.accessibilityLabel).toBe('Monday, 22 April 2019, Easter Monday');
 
@@ -75,9 +76,10 @@ test('the header turns months and the format button cycles the views', async () 
     fireEvent.press(screen.getByRole('button', { name }));
     seen.push([name, shownKeys().length, shownKeys()[0]]);
   }
+  // No day selected: the views start at the first of the month shown.
   expect(seen).toEqual([
-    ['2 weeks', 14, '2019-04-07'],
-    ['Week', 7, '2019-04-07'],
+    ['2 weeks', 14, '2019-03-31'],
+    ['Week', 7, '2019-03-31'],
     ['Month', 35, '2019-03-31'],
   ]);
   expect(screen.getByRole('button', { name: '2 weeks' })).toBeTruthy();

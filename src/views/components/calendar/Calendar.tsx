@@ -31,6 +31,8 @@ import {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 // How far a finger must travel sideways before a drag turns the range.
 const SWIPE_MIN = 48;
+// The largest a day's square grows to.
+const CELL_MAX = 64;
 
 // A month calendar with two-week and one-week views: a header with the month, arrows and a
 // button for the next view; swiping sideways turns the range; a tap selects a day. Its state
@@ -43,7 +45,7 @@ export function Calendar({ holidays }: { holidays: HolidayTable }) {
   const swipe = useSwipe(turn);
 
   return (
-    <View testID="calendar">
+    <View testID="calendar" style={styles.calendar}>
       <View style={styles.header}>
         <IconButton icon="chevron-left" accessibilityLabel="Previous" onPress={() => turn(-1)} />
         <Text style={styles.title} testID="calendar-title">
@@ -106,6 +108,8 @@ function DayCell({ day, marks, onPress }: { day: Date; marks: DayMarks; onPress:
           styles.circle,
           marks.today && styles.todayCircle,
           marks.selected && styles.selectedCircle,
+          // Today selected keeps today's shade as a ring.
+          marks.today && marks.selected && styles.todayRing,
         ]}
       >
         <Text selectable={false} style={[styles.number, { color: numberColor(marks) }]}>
@@ -186,9 +190,18 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   weekdayWeekend: { color: tokens.weekend },
+  // Wide screens would otherwise stretch each day to a seventh of their width.
+  calendar: { width: '100%', maxWidth: 7 * CELL_MAX, alignSelf: 'center' },
   cell: { flex: 1, aspectRatio: 1, padding: spacing.xs },
-  circle: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   todayCircle: { backgroundColor: tokens.primary },
+  todayRing: { borderWidth: 3, borderColor: tokens.primary },
   selectedCircle: { backgroundColor: tokens.accent },
   number: { fontSize: 16 },
 });

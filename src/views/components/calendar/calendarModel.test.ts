@@ -53,15 +53,15 @@ describe('month grids start on Sunday', () => {
 describe('views and moving between ranges', () => {
   const today = new Date(2019, 3, 10, 15, 30); // Wednesday 10 April 2019, afternoon
 
-  test('the calendar opens on the month of today in the month view, today selected', () => {
+  test('the calendar opens on the month of today in the month view, no day selected', () => {
     const state = openCalendar(today);
     expect(state.format).toBe('month');
     expect(headerTitle(state)).toBe('April 2019');
-    expect(dayKey(state.selected)).toBe('2019-04-10');
+    expect(state.selected).toBeNull();
     expect(span(state)).toEqual({ first: '2019-03-31', last: '2019-05-04', weeks: 5 });
   });
 
-  test('the format button cycles month, two weeks and week around the selected day', () => {
+  test('the format button cycles month, two weeks and week around today', () => {
     let state = openCalendar(today);
     state = switchFormat(state);
     expect(state.format).toBe('twoWeeks');
@@ -97,7 +97,7 @@ describe('views and moving between ranges', () => {
       ['April 2019', { first: '2019-03-31', last: '2019-04-06', weeks: 1 }],
       ['March 2019', { first: '2019-03-24', last: '2019-03-30', weeks: 1 }],
     ]);
-    expect(dayKey(state.selected)).toBe('2019-04-10');
+    expect(state.selected).toBeNull();
   });
 
   test('two weeks around the turn of a year', () => {
@@ -131,7 +131,7 @@ describe('views and moving between ranges', () => {
   test('a tap moves only the selection, also on a day of a neighbouring month', () => {
     const open = openCalendar(today);
     const tapped = selectDay(open, new Date(2019, 4, 2, 8));
-    expect(dayKey(tapped.selected)).toBe('2019-05-02');
+    expect(tapped.selected && dayKey(tapped.selected)).toBe('2019-05-02');
     expect(tapped.format).toBe(open.format);
     expect(tapped.focused).toBe(open.focused);
     // The next view stays in the header's month rather than jumping to May.
@@ -146,7 +146,7 @@ describe('the marks of a day', () => {
     [day(2019, 4, 21), ['Easter Sunday']],
     [day(2019, 4, 22), ['Easter Monday']],
   ]);
-  const april = openCalendar(new Date(2019, 3, 10, 12));
+  const april = selectDay(openCalendar(new Date(2019, 3, 10, 12)), day(2019, 4, 10));
 
   test('holidays by calendar day, whatever the time of day; not in other years', () => {
     expect(holidayNames(holidays, new Date(2019, 3, 21, 23, 59))).toEqual(['Easter Sunday']);

@@ -47,13 +47,14 @@ export function holidayNames(holidays: HolidayTable, day: Date): readonly string
 export interface CalendarState {
   format: CalendarFormat;
   focused: Date;
-  selected: Date;
+  // None until the member taps a day.
+  selected: Date | null;
 }
 
-// The calendar opens on today's month in the month view, with today selected.
+// The calendar opens on today's month in the month view with no day selected, so that today's
+// own mark shows.
 export function openCalendar(today: Date): CalendarState {
-  const day = startOfDay(today);
-  return { format: 'month', focused: day, selected: day };
+  return { format: 'month', focused: startOfDay(today), selected: null };
 }
 
 const weekOptions = { weekStartsOn: 0 } as const;
@@ -96,7 +97,8 @@ export function selectDay(state: CalendarState, day: Date): CalendarState {
 // focused day.
 export function switchFormat(state: CalendarState): CalendarState {
   const format = nextFormat(state.format);
-  const focused = isOwnDay(state, state.selected) ? state.selected : state.focused;
+  const { selected } = state;
+  const focused = selected && isOwnDay(state, selected) ? selected : state.focused;
   return { ...state, format, focused };
 }
 
@@ -124,7 +126,7 @@ export function dayMarks(
 ): DayMarks {
   return {
     today: isSameDay(day, today),
-    selected: isSameDay(day, state.selected),
+    selected: state.selected !== null && isSameDay(day, state.selected),
     weekend: isWeekend(day),
     holidays: holidayNames(holidays, day),
     outside: !isSameMonth(day, state.focused),
