@@ -72,12 +72,20 @@ describe('an administrator’s videos', () => {
       await waitFor(newCard.getByText('Published on Today', { exact: true }));
       await shot(a, 'videos-02-search');
       await addFromSearch(a, NEW);
+      // Marked, and no longer offered: it would show twice in every feed.
+      const result = (title: string) => a.getByTestId(/^search-result-/).filter({ hasText: title });
+      await waitFor(result(NEW).getByText('Added', { exact: true }));
+      await waitGone(button(a, NEW));
       await shot(a, 'videos-03-added');
 
       const input = a.getByTestId('video-search-input');
+      await input.fill('no such video anywhere');
+      await waitFor(a.getByText('No videos found for “no such video anywhere”', { exact: true }));
+      await shot(a, 'videos-03b-nothing-found');
+
       await input.fill('mental health');
       await waitFor(button(a, OLD));
-      await waitGone(button(a, NEW));
+      await waitGone(result(NEW));
       await press(a.getByRole('button', { name: 'Clear' }));
       assert.equal(await input.inputValue(), '');
       await waitFor(button(a, OLD)); // the list stays

@@ -248,26 +248,25 @@ eachBackend((backend) => {
       async (me) => {
         const feed = follow(me.service.streamVideos());
         await feed.until(() => true);
-        for (const [videoID, seconds] of [
+        for (const [title, seconds] of [
           ['older', 1_600_000_000],
           ['newer', 1_700_000_000],
         ] as const) {
           await me.service.createVideo({
             video: new Video({
-              videoID,
-              videoTitle: videoID,
+              // Unique to the run: a video's document is named by its id.
+              videoID: `${title}-${me.uid}`,
+              videoTitle: title,
               userID: me.uid,
               postedOn: new Timestamp(seconds, 0),
             }),
           });
         }
         const both = await feed.until((l) => l.filter((v) => v.userID === me.uid).length === 2);
-        const order = both.filter((v) => v.userID === me.uid).map((v) => v.videoID);
+        const order = both.filter((v) => v.userID === me.uid).map((v) => v.videoTitle);
         expect(order).toEqual(['newer', 'older']);
-        expect(await me.service.deleteVideo(both.find((v) => v.videoID === 'newer')!.id!)).toBe(
-          true,
-        );
-        await feed.until((l) => !l.some((v) => v.videoID === 'newer' && v.userID === me.uid));
+        expect(await me.service.deleteVideo(`newer-${me.uid}`)).toBe(true);
+        await feed.until((l) => !l.some((v) => v.videoTitle === 'newer' && v.userID === me.uid));
         feed.stop();
       },
     ],
@@ -395,7 +394,7 @@ eachBackend((backend) => {
     const published = new Timestamp(1_600_000_000, 123_456_000);
     await jo.service.createVideo({
       video: new Video({
-        videoID: 'abc',
+        videoID: `abc-${jo.uid}`,
         videoTitle: 'Old one',
         userID: jo.uid,
         postedOn: published,
@@ -408,7 +407,7 @@ eachBackend((backend) => {
     await world.restart?.();
     await jo.service.createVideo({
       video: new Video({
-        videoID: 'def',
+        videoID: `def-${jo.uid}`,
         videoTitle: 'After restart',
         userID: jo.uid,
         postedOn: published,
@@ -423,7 +422,7 @@ eachBackend((backend) => {
 
   // Last: its posts fill the feed's first page.
   test('the feed opens on its first page, more() brings the next, and a new post still comes in at the top', async () => {
-    const pat = await member('Pat', 'pat.pages@example.com');
+    const pat = await member('Pat', `pat.${Math.random().toString(36).slice(2)}@example.com`);
     for (let i = 0; i < PAGE_SIZE + 5; i++) {
       await pat.service.createQuestion({ question: post(pat.uid, `Page ${i}`) });
     }

@@ -37,6 +37,9 @@ import {
   type WindowedStream,
 } from './stream';
 
+// YouTube's video ids: letters, digits, '-' and '_'.
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 type PictureFolder = 'products' | 'communities';
 
 // Told of every step of an upload, for a screen that shows how far it is.
@@ -458,8 +461,27 @@ export class FirebaseService {
 
   // Videos
 
-  async createVideo({ video }: { video: Video }): Promise<void> {
-    await this.store.add('videos', video.toJson());
+  // A video is in everyone's feed once: its document is named by its YouTube id, and one stored
+  // earlier under another id counts as added too. Resolves with whether this call added it.
+  async createVideo({ video }: { video: Video }): Promise<'added' | 'alreadyAdded'> {
+    const videoID = video.videoID ?? '';
+    // The id names the document, so it must not reach past it.
+    if (!VIDEO_ID.test(videoID) || /^__.*__$/.test(videoID)) {
+      throw new Error(`not a YouTube video id: ${JSON.stringify(videoID)}`);
+    }
+    if ((await this.addedVideoIDs([videoID])).has(videoID)) return 'alreadyAdded';
+    await this.store.set(`videos/${videoID}`, video.toJson());
+    return 'added';
+  }
+
+  // Which of these YouTube ids the app's videos already hold.
+  async addedVideoIDs(videoIDs: readonly string[]): Promise<Set<string>> {
+    const found = await Promise.all(
+      videoIDs.map((value) =>
+        this.store.getDocs({ path: 'videos', where: { field: 'videoID', value }, limit: 1 }),
+      ),
+    );
+    return new Set(videoIDs.filter((_, i) => found[i].length > 0));
   }
 
   deleteVideo(videoId: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { AppbarAction, IconButton } from './components/paperButtons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { Video } from '../models/video';
 import { useAppNavigation } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
-import { log } from '../platform/log';
+import { describeError, log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { Timestamp } from '../contract/timestamp';
 import { firebaseService } from '../services/firebaseService';
@@ -25,6 +25,10 @@ export function showAlert(title: string): void {
   showBanner(successBanner(title, 'Uploaded Successfully', 'bottom'));
 }
 
+function showAlreadyAdded(title: string): void {
+  showBanner(successBanner(title, 'Already added', 'bottom'));
+}
+
 function showNotAdded(): void {
   showBanner(failureBanner('Not uploaded', 'The video was not added. Please try again.', 'bottom'));
 }
@@ -35,7 +39,12 @@ function useSearches() {
   // The search client, set up once per screen.
   const [client] = useState(createSearchClient);
   const [results, setResults] = useState<SearchResult[]>([]);
+  // The text of the search whose answer the list shows.
+  const [shownQuery, setShownQuery] = useState('');
   const [ready, setReady] = useState(false);
+  const [searching, setSearching] = useState(false);
+  // The found videos the app holds already: they are not offered again.
+  const [added, setAdded] = useState<ReadonlySet<string>>(new Set());
   // The build has no key for YouTube, so no search can work.
   const [notSetUp, setNotSetUp] = useState(false);
   const latest = useRef(0);
@@ -52,6 +61,7 @@ function useSearches() {
     async (q: string, after?: () => void) => {
       const serial = ++latest.current;
       setReady(false);
+      setSearching(true);
       let found: SearchResult[] | undefined;
       let noKey = false;
       try {
@@ -60,16 +70,34 @@ function useSearches() {
         found = undefined; // logged by the client
         noKey = e instanceof NoApiKey;
       }
+      let stored: Set<string> | undefined;
+      if (found) {
+        stored = await firebaseService.addedVideoIDs(found.map((r) => r.videoId)).catch((e) => {
+          log(`Added videos not read: ${describeError(e)}`);
+          return undefined;
+        });
+      }
       if (serial !== latest.current) return;
-      if (found) setResults(found);
+      if (found) {
+        setResults(found);
+        setShownQuery(q);
+        // Unread, a video still cannot go in twice: the add checks again.
+        setAdded(stored ?? new Set());
+      }
       setNotSetUp(noKey);
       setReady(true);
+      setSearching(false);
       after?.();
     },
     [client],
   );
 
-  return { results, ready, notSetUp, search };
+  const markAdded = useCallback(
+    (videoID: string) => setAdded((ids) => new Set(ids).add(videoID)),
+    [],
+  );
+
+  return { results, shownQuery, ready, searching, added, markAdded, notSetUp, search };
 }
 
 // The YouTube search, from which a member adds videos to the app.
@@ -80,7 +108,8 @@ export function ChooseVideos() {
   const { fonts } = useTheme<MD2Theme>();
   const [text, setText] = useState('');
   const [chosen, setChosen] = useState<Video>();
-  const { results, ready, notSetUp, search } = useSearches();
+  const { results, shownQuery, ready, searching, added, markAdded, notSetUp, search } =
+    useSearches();
 
   // The first search, for the organisation's name.
   useEffect(() => {
@@ -125,7 +154,11 @@ export function ChooseVideos() {
     setChosen(undefined);
     if (!video) return;
     firebaseService.createVideo({ video }).then(
-      () => showAlert(video.videoTitle ?? ''),
+      (outcome) => {
+        markAdded(video.videoID ?? '');
+        if (outcome === 'added') showAlert(video.videoTitle ?? '');
+        else showAlreadyAdded(video.videoTitle ?? '');
+      },
       () => showNotAdded(),
     );
   };
@@ -133,10 +166,15 @@ export function ChooseVideos() {
   const listItem = (index: number, member: AuthUser | null) => {
     const r = results[index];
     const high = r.thumbnails.high.url;
+    const isAdded = added.has(r.videoId);
     return (
       <PictureCard
         uri={high}
-        onPress={() => member && dialog(r.url, high, r.title, r.videoId, r.publishedAt, member)}
+        onPress={
+          isAdded
+            ? undefined
+            : () => member && dialog(r.url, high, r.title, r.videoId, r.publishedAt, member)
+        }
         accessibilityLabel={r.title}
         labelOnWeb
         testID={`search-result-${index}`}
@@ -147,6 +185,12 @@ export function ChooseVideos() {
         <Text style={styles.published}>
           {`Published on ${date(new Date(r.publishedAt), 'utc')}`}
         </Text>
+        {isAdded && (
+          <View style={styles.addedRow}>
+            <MaterialIcons aria-hidden name="check" size={16} color={tokens.onPicture} />
+            <Text style={[styles.added, fonts.medium]}>Added</Text>
+          </View>
+        )}
       </PictureCard>
     );
   };
@@ -182,9 +226,24 @@ export function ChooseVideos() {
           onPress={() => setText('')}
         />
       </View>
+      {/* The bar takes its parent's whole size on the web. */}
+      <View style={styles.progress}>
+        {searching && (
+          <ProgressBar
+            testID="search-progress"
+            indeterminate
+            accessibilityLabel="Searching"
+            color={tokens.accent}
+          />
+        )}
+      </View>
       {notSetUp ? (
         <Text testID="search-not-set-up" accessibilityRole="alert" style={styles.notice}>
           The video search is not set up: this build of the app has no YouTube Data API key.
+        </Text>
+      ) : ready && results.length === 0 ? (
+        <Text testID="search-empty" accessibilityRole="alert" style={styles.notice}>
+          {shownQuery.trim() ? `No videos found for “${shownQuery.trim()}”` : 'No videos found'}
         </Text>
       ) : ready ? (
         <FlatList
@@ -229,4 +288,7 @@ const styles = StyleSheet.create({
   notice: { color: tokens.text, fontSize: 16, padding: spacing.l },
   title: { color: tokens.onPicture, fontSize: 16 },
   published: { color: tokens.onPicture, fontSize: 13, marginTop: spacing.xxs },
+  addedRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  added: { color: tokens.onPicture, fontSize: 13, marginLeft: spacing.xxs },
+  progress: { height: 4 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import {
@@ -171,6 +171,7 @@ describe('the video search', () => {
     fireEvent.changeText(input, 'car');
     await waitFor(() => expect(network.pending.map((p) => p.q)).toEqual(['c', 'ca', 'car']));
     expect(screen.getByTestId('card-list-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('search-progress')).toBeTruthy();
 
     // The newest answers first; the two older ones come late and are dropped.
     const [c, ca, car] = network.pending;
@@ -183,6 +184,7 @@ describe('the video search', () => {
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(titles()).toEqual(newest);
     expect(newest).not.toEqual(first);
+    expect(screen.queryByTestId('search-progress')).toBeNull();
     expect(recentLogLines().filter((l) => l.startsWith('searching'))).toEqual([
       'searching c',
       'searching ca',
@@ -222,23 +224,36 @@ describe('the video search', () => {
       'YouTube search error: quotaExceeded',
     ],
     ['an answer without a total', 'emptied', { answer: { kind: 'x', items: [] } }, 'done'],
+    [
+      'an answer that finds nothing',
+      'emptied',
+      { answer: { pageInfo: { totalResults: 0 }, items: [] } },
+      'done',
+    ],
   ])('%s: the list is %s', async (_name, outcome, conditions, logged) => {
     const first = await openSearch();
     Object.assign(network, conditions);
-    fireEvent.changeText(screen.getByTestId('video-search-input'), 'coaching');
+    fireEvent.changeText(screen.getByTestId('video-search-input'), ' coaching ');
     await waitFor(() => expect(recentLogLines().some((l) => l.startsWith(logged))).toBe(true));
     await waitFor(() => expect(screen.queryByTestId('card-list-placeholder')).toBeNull());
     expect(titles()).toEqual(outcome === 'kept' ? first : []);
+    if (outcome === 'emptied') {
+      expect(screen.getByTestId('search-empty')).toHaveTextContent(
+        'No videos found for “coaching”',
+      );
+    } else {
+      expect(screen.queryByTestId('search-empty')).toBeNull();
+    }
   });
 
-  test('"No" stores nothing; "Yes" stores the video at its YouTube time; twice stores two', async () => {
+  test('"No" stores nothing; "Yes" stores the video at its YouTube time, once, and marks it', async () => {
     await openSearch();
-    const card = screen.getByTestId('search-result-3');
     const found = (await standInItems('Quellor Solution'))[3];
     const title = found.snippet.title;
-    expect(card.props.accessibilityLabel).toBe(title);
+    const card = () => screen.getByTestId('search-result-3');
+    expect(card().props.accessibilityLabel).toBe(title);
 
-    fireEvent.press(card);
+    fireEvent.press(card());
     expect(dialogShown('upload-dialog')).toBe(true);
     expect(screen.getByText('Upload.')).toBeTruthy();
     expect(screen.getAllByText(title).length).toBe(2); // the card and the dialog
@@ -246,33 +261,75 @@ describe('the video search', () => {
     await waitFor(() => expect(dialogShown('upload-dialog')).toBe(false));
     expect(await storedVideos()).toEqual([]);
 
-    for (const times of [1, 2]) {
-      fireEvent.press(card);
-      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-      await waitFor(() => expect(banner).toHaveBeenCalledTimes(times));
-      expect(banner.mock.calls[times - 1][0]).toMatchObject({
-        title,
-        text: 'Uploaded Successfully',
-        icon: 'check',
-        position: 'bottom',
-      });
-    }
-    const stored = await storedVideos();
-    expect(stored).toHaveLength(2);
-    expect(stored[0].id).not.toBe(stored[1].id);
-    for (const doc of stored) {
-      expect(doc).toEqual({
-        id: expect.any(String),
+    fireEvent.press(card());
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    expect(banner.mock.calls[0][0]).toMatchObject({
+      title,
+      text: 'Uploaded Successfully',
+      icon: 'check',
+      position: 'bottom',
+    });
+    // Marked, and no longer a button.
+    await waitFor(() => expect(within(card()).getByText('Added')).toBeTruthy());
+    expect(card().props.accessibilityRole).toBeUndefined();
+    fireEvent.press(card());
+    await waitFor(() => expect(dialogShown('upload-dialog')).toBe(false));
+
+    expect(await storedVideos()).toEqual([
+      {
+        id: found.id.videoId,
         videoUrl: `${settings.youtube.webUrl}/watch?v=${found.id.videoId}`,
         videoImgUrl: found.snippet.thumbnails.high.url,
         videoID: found.id.videoId,
         videoTitle: title,
         userID: admin.uid,
         postedOn: Timestamp.fromDate(new Date(found.snippet.publishedAt)),
-      });
-    }
+      },
+    ]);
     expect(recentLogLines()).toContain(`${settings.youtube.webUrl}/watch?v=${found.id.videoId}`);
   });
+
+  test('a video the app holds, under any document id, is marked and not stored again', async () => {
+    const [first, second] = await standInItems('Quellor Solution');
+    // Stored before videos were named by their YouTube id.
+    await mockBackend.current!.store.add('videos', {
+      videoUrl: 'https://www.youtube.com/watch?v=x',
+      videoImgUrl: first.snippet.thumbnails.high.url,
+      videoID: first.id.videoId,
+      videoTitle: first.snippet.title,
+      userID: admin.uid,
+      postedOn: Timestamp.fromDate(new Date(first.snippet.publishedAt)),
+    });
+    await openSearch();
+    await waitFor(() => expect(screen.getAllByText('Added')).toHaveLength(1));
+    expect(within(screen.getByTestId('search-result-0')).getByText('Added')).toBeTruthy();
+    expect(screen.getByTestId('search-result-1').props.accessibilityLabel).toBe(
+      second.snippet.title,
+    );
+
+    // Another device's add of the same video changes nothing.
+    const again = new Video({
+      videoID: first.id.videoId,
+      videoTitle: first.snippet.title,
+      userID: admin.uid,
+      videoUrl: 'https://www.youtube.com/watch?v=x',
+      videoImgUrl: first.snippet.thumbnails.high.url,
+      postedOn: Timestamp.fromDate(new Date(first.snippet.publishedAt)),
+    });
+    await expect(firebaseService.createVideo({ video: again })).resolves.toBe('alreadyAdded');
+    expect(await storedVideos()).toHaveLength(1);
+  });
+
+  test.each(['', 'a/b', '../videos', '__x__'])(
+    'an id that cannot name a document (%j) is refused before any write',
+    async (videoID) => {
+      await expect(
+        firebaseService.createVideo({ video: new Video({ videoID, userID: admin.uid }) }),
+      ).rejects.toThrow('not a YouTube video id');
+      expect(await storedVideos()).toEqual([]);
+    },
+  );
 
   test('an addition the store refuses says so and stores nothing', async () => {
     await server.admin(admin.uid, false);
@@ -295,11 +352,11 @@ describe('the video search', () => {
 describe('the own videos', () => {
   // A video's card, not the list that holds them ("my-video-list").
   const videoCard = /^my-video-(?!list$)/;
-  const intro = () =>
+  const intro = (videoID = 'intro000001') =>
     new Video({
-      videoUrl: 'https://www.youtube.com/watch?v=intro000001',
+      videoUrl: `https://www.youtube.com/watch?v=${videoID}`,
       videoImgUrl: '',
-      videoID: 'intro000001',
+      videoID,
       videoTitle: 'Intro',
       userID: admin.uid,
       postedOn: Timestamp.fromDate(new Date('2021-01-01T00:00:00Z')),
@@ -318,7 +375,7 @@ describe('the own videos', () => {
     renderScreen(<ManageVideosView />);
     await screen.findByText('Nothing here !', {}, { timeout: 20000 });
     await firebaseService.createVideo({ video: intro() });
-    await firebaseService.createVideo({ video: intro() });
+    await firebaseService.createVideo({ video: intro('intro000002') });
     await waitFor(() => expect(screen.getAllByTestId(videoCard)).toHaveLength(2));
     const [first, second] = (await storedVideos()).map((v) => v.id);
 
