@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { startAppFonts, theme, useAppFonts } from './theme';
 import { AfterFirstPaint } from './views/components/AfterFirstPaint';
 import { OfflineNotice } from './views/components/OfflineNotice';
 import { lazyScreen, preloadScreens } from './views/components/lazyScreen';
+import { ReadableColumn } from './views/components/ReadableColumn';
 import { RootErrorBoundary } from './views/components/RootErrorBoundary';
 import { App } from './views/app';
 import { WalkThroughView } from './views/walkthrough_view';
@@ -81,6 +82,14 @@ const ChooseVideos = lazyScreen(() =>
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RouteParams>();
+
+// Every screen sits in the readable column; the signed-in frame places its own, beside the rail.
+function inColumn({ children }: { children: ReactNode }) {
+  return <ReadableColumn>{children}</ReadableColumn>;
+}
+function asItIs({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
 
 // Who is signed in when the app starts, asked once before the first drawing. For a member, what
 // the device kept of their lists is read before the answer counts, so the first drawing of the
@@ -180,10 +189,15 @@ export function MyApp() {
                   <Stack.Navigator
                     initialRouteName={firstRoute}
                     screenOptions={{ headerShown: false }}
+                    screenLayout={inColumn}
                   >
-                    <Stack.Screen name="/" component={HomeScreen} />
+                    <Stack.Screen
+                      name="/"
+                      component={HomeScreen}
+                      layout={HomeScreen === App ? asItIs : inColumn}
+                    />
                     <Stack.Screen name="/auth" component={AuthView} />
-                    <Stack.Screen name="/home" component={App} />
+                    <Stack.Screen name="/home" component={App} layout={asItIs} />
                     <Stack.Screen name="/write" component={ArticleCreateView} />
                     <Stack.Screen name="/content" component={ContentView} />
                     <Stack.Screen name="/manageArticle" component={ManageArticleView} />

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BottomNavigationBarProvider } from '../state/bottomprovider';
@@ -113,4 +113,29 @@ test('a new shell opens on the tab chosen last', async () => {
 
   await renderShell(bottomNav);
   expect(visiblePages()).toEqual(['profile']);
+});
+
+test('a window widened past a phone’s moves the tabs to a rail and keeps the pages', async () => {
+  const before = Dimensions.get('window');
+  const sized = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { ...before, width, height } }));
+  try {
+    sized(390, 844);
+    await renderShell(new BottomNavigationBarProvider());
+    fireEvent.press(screen.getByRole('button', { name: 'press home' }));
+    const tabList = () => screen.getByTestId('tab-bar');
+    expect(tabList().props['aria-orientation']).toBe('horizontal');
+
+    sized(1280, 800);
+    expect(tabList().props['aria-orientation']).toBe('vertical');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Community',
+      'Home',
+      'Profile',
+    ]);
+    expect(screen.getByText('home page, pressed 1')).toBeTruthy();
+    expect(mockMounts).toEqual({ home: 1 });
+  } finally {
+    act(() => Dimensions.set({ window: before }));
+  }
 });

@@ -8,7 +8,9 @@ import { useBottomNavigation, useSignedInUser } from '../state/sharedValues';
 import { fontFamily, tokens } from '../theme';
 import { lazyScreen } from './components/lazyScreen';
 import { plain, pressShade, type PressState } from './components/plainParts';
+import { ReadableColumn } from './components/ReadableColumn';
 import { StackedPage } from './components/stackedPage';
+import { useWideWindow } from './components/windowSize';
 import { Home } from './home';
 
 type Icon = (props: { color: string; size: number }) => React.ReactNode;
@@ -51,19 +53,21 @@ const pages: Record<BottomTab['key'], React.ComponentType> = {
 
 const idleColor = tokens.navIdle;
 
-// The signed-in frame: the three pages, of which one shows at a time, over the bottom bar. The
-// selection belongs to the root, so a new shell opens on the tab chosen last.
+// The signed-in frame: the three pages, of which one shows at a time, over the bottom bar on a
+// phone and beside a rail on the left of a wider window. The selection belongs to the root, so a
+// new shell opens on the tab chosen last.
 export function App() {
   const user = useSignedInUser();
   const bottomNav = useBottomNavigation();
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
 
   if (!user) return <View testID="tab-shell-empty" style={styles.screen} />;
 
   const current = bottomNav.currentIndex;
-  return (
-    <View style={styles.screen}>
-      <View style={styles.body}>
+  const body = (
+    <View key="body" style={styles.body}>
+      <ReadableColumn>
         {tabs.map(({ key }, i) => {
           const Page = pages[key];
           return (
@@ -72,37 +76,60 @@ export function App() {
             </StackedPage>
           );
         })}
-      </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-        {tabs.map((tab, i) => {
-          const selected = i === current;
-          const color = selected ? tokens.navSelected : idleColor;
-          const Glyph = selected ? tab.selectedIcon : tab.icon;
-          return (
-            <Pressable
-              key={tab.key}
-              style={(state: PressState) => [styles.tab, pressShade(state)]}
-              onPress={() => {
-                bottomNav.currentIndex = i;
-              }}
-              role="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-            >
-              <View style={styles.tabContent}>
-                <Glyph color={color} size={selected ? 28 : 24} />
-                <Label
-                  style={[plain.text, styles.label, { color }, selected && styles.labelSelected]}
-                >
-                  {tab.label}
-                </Label>
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      </ReadableColumn>
     </View>
+  );
+  const bar = (
+    <View
+      key="bar"
+      style={
+        wide
+          ? [
+              styles.rail,
+              {
+                paddingTop: insets.top + 12,
+                paddingBottom: insets.bottom + 12,
+                paddingLeft: insets.left,
+              },
+            ]
+          : [styles.bar, { paddingBottom: insets.bottom }]
+      }
+      testID="tab-bar"
+      role="tablist"
+      aria-orientation={wide ? 'vertical' : 'horizontal'}
+    >
+      {tabs.map((tab, i) => {
+        const selected = i === current;
+        const color = selected ? tokens.navSelected : idleColor;
+        const Glyph = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <Pressable
+            key={tab.key}
+            style={(state: PressState) => [wide ? styles.railTab : styles.tab, pressShade(state)]}
+            onPress={() => {
+              bottomNav.currentIndex = i;
+            }}
+            role="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+          >
+            <View style={styles.tabContent}>
+              <Glyph color={color} size={selected ? 28 : 24} />
+              <Label
+                style={[plain.text, styles.label, { color }, selected && styles.labelSelected]}
+              >
+                {tab.label}
+              </Label>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+  // Keyed, so a window crossing the width moves the pages rather than drawing them afresh.
+  return (
+    <View style={[styles.screen, wide && styles.row]}>{wide ? [bar, body] : [body, bar]}</View>
   );
 }
 
@@ -118,7 +145,20 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px -3px 14px rgba(0, 0, 0, 0.22)' },
     }),
   },
+  row: { flexDirection: 'row' },
+  // Material's navigation rail: the same tabs stacked at the top of an 80 px strip.
+  rail: {
+    width: 80,
+    gap: 12,
+    backgroundColor: tokens.surface,
+    zIndex: 2,
+    ...Platform.select({
+      android: { elevation: 20 },
+      default: { boxShadow: '3px 0px 14px rgba(0, 0, 0, 0.22)' },
+    }),
+  },
   tab: { flex: 1 },
+  railTab: { alignSelf: 'stretch' },
   // Grows with a larger text setting rather than cutting the label off.
   tabContent: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: fontFamily.regular, fontSize: 12, lineHeight: 16 },

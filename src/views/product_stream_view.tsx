@@ -12,6 +12,7 @@ import { useOwnProducts } from '../state/products';
 import { spacing, tokens } from '../theme';
 import { OwnItemCard } from './components/OwnItemCard';
 import { OwnItemList } from './components/OwnItemList';
+import { useMediaFrame } from './components/windowSize';
 
 const MAX_DESCRIPTION_LINES = 6;
 
@@ -37,6 +38,7 @@ export function ViewProducts({
   uid: string;
 }) {
   const navigation = useAppNavigation();
+  const pictureFrame = useMediaFrame(PICTURE_HEIGHT, PICTURE_PHONE_WIDTH);
 
   const _buildContentList = (product: MyProducts, ask: (product: MyProducts) => void) => (
     <OwnItemCard
@@ -51,7 +53,7 @@ export function ViewProducts({
         <NetworkImage
           testID={`product-picture-${product.id}`}
           uri={product.imgUrl ?? ''}
-          style={styles.picture}
+          style={[styles.picture, pictureFrame]}
           placeholder={() => <ActivityIndicator />}
           error={() => <MaterialIcons aria-hidden name="error" size={36} color={tokens.icon} />}
         />
@@ -101,10 +103,13 @@ export function ViewProducts({
   );
 }
 
+// On a phone, where the picture spans a 390 px screen less the card's padding.
+const PICTURE_HEIGHT = 180;
+const PICTURE_PHONE_WIDTH = 358;
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   picture: {
-    height: 180,
     borderRadius: spacing.m,
     backgroundColor: tokens.pictureBackdrop,
     marginBottom: spacing.s,

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { NetworkImage } from './networkImage';
+import { useMediaFrame } from './windowSize';
 import { spacing, tokens } from '@/theme';
 
 interface Props {
@@ -46,6 +47,7 @@ export function PictureCard({
   style,
   children,
 }: Props) {
+  const frame = useMediaFrame(CARD_HEIGHT);
   const content = (
     <View style={styles.fill}>
       <NetworkImage
@@ -59,7 +61,7 @@ export function PictureCard({
   );
   if (!onPress) {
     return (
-      <View testID={testID} style={[styles.card, style]}>
+      <View testID={testID} style={[styles.card, frame, style]}>
         {content}
       </View>
     );
@@ -71,7 +73,7 @@ export function PictureCard({
         ? { accessible: false, focusable: false }
         : { accessibilityRole: 'button' as const, accessibilityLabel })}
       testID={testID}
-      style={[styles.card, style]}
+      style={[styles.card, frame, style]}
       borderless
     >
       {content}
@@ -79,9 +81,11 @@ export function PictureCard({
   );
 }
 
+// On a phone; wider windows keep the shape (./windowSize).
+const CARD_HEIGHT = 200;
+
 const styles = StyleSheet.create({
   card: {
-    height: 200,
     marginHorizontal: 10,
     marginVertical: 6,
     borderRadius: 12,

@@ -1,0 +1,18 @@
+import { mediaFrame, windowClassOf, type WindowClass } from './windowSize';
+
+test.each<[number, WindowClass]>([
+  [390, 'compact'],
+  [599, 'compact'],
+  [600, 'medium'],
+  [839, 'medium'],
+  [840, 'expanded'],
+  [1280, 'expanded'],
+])('a window %d px wide is %s', (width, windowClass) => {
+  expect(windowClassOf(width)).toBe(windowClass);
+});
+
+test('media keep their phone height on a phone and its shape wider', () => {
+  expect(mediaFrame('compact', 200)).toEqual({ height: 200 });
+  expect(mediaFrame('medium', 200)).toEqual({ aspectRatio: 370 / 200 });
+  expect(mediaFrame('expanded', 180, 358)).toEqual({ aspectRatio: 358 / 180 });
+});
