@@ -7,10 +7,11 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, setDoc, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
 import { firestoreStoreOn } from '../src/platform/store/firebase';
 import { emulatorsFromEnv } from '../testing/emulators';
+import { nodeFetch } from '../testing/nodeFetch';
 import {
   ACCESS_RULES,
   arrange,
@@ -27,6 +28,8 @@ const skip = 'skip' in emulators ? emulators.skip : undefined;
 const storeOf = (context: RulesTestContext) =>
   firestoreStoreOn(context.firestore() as unknown as Firestore);
 
+const projectId = `demo-quellor-rules-${Date.now()}`;
+
 (skip ? describe.skip : describe)(`firestore.rules${skip ? ` (skipped: ${skip})` : ''}`, () => {
   let env: RulesTestEnvironment;
   let as: Stores;
@@ -35,7 +38,7 @@ const storeOf = (context: RulesTestContext) =>
   beforeAll(async () => {
     if ('skip' in emulators) return;
     env = await initializeTestEnvironment({
-      projectId: `demo-quellor-rules-${Date.now()}`,
+      projectId,
       firestore: {
         host: emulators.firestore.host,
         port: emulators.firestore.port,
@@ -45,13 +48,21 @@ const storeOf = (context: RulesTestContext) =>
         // than max").
       },
     });
-    // The administrator mark is set from outside the app, as in the console.
-    await env.withSecurityRulesDisabled((context) =>
-      setDoc(doc(context.firestore() as unknown as Firestore, 'users/adm'), {
-        isAdmin: true,
-        uid: 'adm',
-      }),
+    // The administrator mark is set from outside the app, as in the console: through the
+    // emulator's owner access, not withSecurityRulesDisabled, which loads rules with a recursive
+    // wildcard into the running emulator and breaks other suites' listeners the same way.
+    const { host, port } = emulators.firestore;
+    const res = await nodeFetch(
+      `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/users/adm`,
+      {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({
+          fields: { isAdmin: { booleanValue: true }, uid: { stringValue: 'adm' } },
+        }),
+      },
     );
+    if (!res.ok) throw new Error(`the administrator mark: ${res.status} ${await res.text()}`);
     as = {
       // Signed in with their e-mail addresses, as Firebase Authentication's tokens carry them.
       ann: storeOf(env.authenticatedContext('ann', { email: EMAILS.ann })),

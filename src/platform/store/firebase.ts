@@ -281,8 +281,8 @@ class FirebaseDocumentStore implements DocumentStore {
         parts.push(startAfter(toFirebaseValue(q.startAfter.value), q.startAfter.id));
       }
       if (q.endAt) parts.push(endAt(toFirebaseValue(q.endAt.value), q.endAt.id));
-    } else if (q.startAfter || q.endAt) {
-      // The store's own order, by id, said outright for the cursors.
+    } else if (q.startAfter || q.endAt || q.limit !== undefined) {
+      // The store's own order, by id, said outright for a window.
       parts.push(orderBy(documentId()));
       if (q.startAfter) parts.push(startAfter(q.startAfter.id));
       if (q.endAt) parts.push(endAt(q.endAt.id));

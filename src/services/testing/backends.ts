@@ -439,6 +439,12 @@ export const BACKENDS: BackendCase[] = [
 
 // describe.each over the backends; one that cannot run here is reported as skipped, with why.
 export function eachBackend(body: (backend: BackendCase) => void): void {
+  // Under a full run's load the Firestore emulator now and then corrupts a client's listen
+  // stream ("Received message larger than max" with a length of hundreds of megabytes), which
+  // ends that client's listeners; a test that met it runs again, its first errors logged.
+  if (BACKENDS.some((b) => b.name === 'firebase' && !b.skip)) {
+    jest.retryTimes(2, { logErrorsBeforeRetry: true });
+  }
   for (const backend of BACKENDS) {
     if (backend.skip) {
       describe(`${backend.name} backend`, () => {
