@@ -105,6 +105,21 @@ test.each([
   expect(screen.getByRole('button', { name: item })).toBeTruthy();
 });
 
+test.each([
+  ['Services', 'A one on one mentor ship and life coaching discussion.'],
+  ['Contact App Developer', 'This app was developed by Orlamy Inc.'],
+  ['Feedback', 'Send us a feedback to make quellor solutions better.'],
+  ['About', 'Enquiries here.'],
+])('the %s dialog closes by its "Close" button', async (entry, text) => {
+  renderProfile();
+  fireEvent.press(await screen.findByRole('button', { name: entry }));
+  expect(await screen.findByText(text)).toBeTruthy();
+  const shown = () => screen.getByTestId('profile-dialog').props.pointerEvents;
+  expect(shown()).toBe('auto');
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(shown()).toBe('none'));
+});
+
 test('"Terms of Service" asks for the privacy page', async () => {
   renderProfile();
   fireEvent.press(await screen.findByRole('button', { name: 'Terms of Service' }));
@@ -127,7 +142,10 @@ test.each([
     return { leftOnDevice };
   });
   renderProfile();
-  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  // A double tap: the second lands while the sign-out runs.
+  const logout = await screen.findByRole('button', { name: 'Logout' });
+  fireEvent.press(logout);
+  fireEvent.press(logout);
   await act(async () => {});
   expect(authenticator.signOut).toHaveBeenCalledTimes(1);
   expect(mockNavigation.replace.mock.calls.map((c) => c[0])).toEqual(replaced);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -262,15 +262,20 @@ export function ProfileView() {
   // Nothing in their place before the first record or after an error.
   const isAdmin = isAdministrator(useAdminStatus(user?.uid));
   const deletion = useAccountDeletion(user?.uid, () => navigation.replace('/auth'));
+  // A second tap while the sign-out runs would sign out again and land on the sign-in screen.
+  const leaving = useRef(false);
 
   if (!user) return null;
 
   const logout = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
     let departure: Departure;
     try {
       departure = await authenticator.signOut();
     } catch (e) {
       log(`Sign-out failed: ${describeError(e)}`);
+      leaving.current = false;
       return;
     }
     navigation.replace('/auth');
@@ -315,9 +320,7 @@ export function ProfileView() {
           style={styles.headerContent}
           title={
             <View style={styles.headerTitle}>
-              <Text style={styles.name} numberOfLines={2}>
-                {user.displayName ?? ''}
-              </Text>
+              <Text style={styles.name}>{user.displayName ?? ''}</Text>
               <Text style={styles.email} numberOfLines={2}>
                 {user.email ?? ''}
               </Text>
@@ -403,13 +406,19 @@ const WHAT_GOES = [
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { backgroundColor: tokens.clear, elevation: 0, paddingHorizontal: spacing.m },
+  // Paper adds the safe area above; this keeps the photo and a wrapped name off the edges.
+  header: {
+    backgroundColor: tokens.clear,
+    elevation: 0,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+  },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   photoBalance: { width: PHOTO },
   headerContent: { alignItems: 'center' },
   headerTitle: { alignItems: 'center' },
-  name: { fontSize: 18 },
-  email: { fontSize: 13, color: tokens.textSubtle },
+  name: { fontSize: 18, textAlign: 'center' },
+  email: { fontSize: 13, color: tokens.textSubtle, textAlign: 'center' },
   list: { padding: spacing.s, paddingBottom: spacing.xl },
   card: { marginVertical: 6, marginHorizontal: spacing.xs },
   cardTouch: { borderRadius: spacing.xs },

@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { Button } from './paperButtons';
+import { Button, IconButton } from './paperButtons';
 
 import { useCloseOnBack } from '@/platform/closeOnBack';
 import { launch } from '@/platform/links';
 import { spacing } from '@/theme';
+import { useCloseOnEscape } from './closeOnEscape';
 import { DialogFocus } from './dialogFocus';
 
 type IconName =
@@ -31,14 +32,24 @@ interface DialogProps {
   thin: TextStyle;
 }
 
-// A rounded modal of the profile screen. It has no close button: a tap outside or back closes it.
+// A rounded modal of the profile screen, closed by its close button, a tap outside, Escape or
+// back.
 export function ProfileDialog({ content, visible, onDismiss, thin }: DialogProps) {
   useCloseOnBack(visible, onDismiss);
+  useCloseOnEscape(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog testID="profile-dialog" visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <DialogFocus />
-        <Dialog.Title>{content.title}</Dialog.Title>
+        <View style={styles.titleRow}>
+          <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
+          <IconButton
+            icon="close"
+            accessibilityLabel="Close"
+            onPress={onDismiss}
+            style={styles.close}
+          />
+        </View>
         <Dialog.Content style={styles.content}>
           {content.items.map((item, i) => (
             <Item key={i} item={item} thin={thin} />
@@ -98,6 +109,10 @@ function Item({ item, thin }: { item: DialogItem; thin: TextStyle }) {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: spacing.l },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  // The close button stands in the title's right margin.
+  title: { flex: 1, marginRight: 0 },
+  close: { marginTop: spacing.m, marginRight: spacing.s },
   content: { gap: spacing.m },
   text: { fontSize: 15 },
   centred: { textAlign: 'center' },
