@@ -6,6 +6,20 @@ import { captureLinks } from './links';
 
 export const VIEWPORT = { width: 412, height: 860 };
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+// Material's medium and expanded windows, as a tablet held upright and a laptop show the app.
+export const TABLET_VIEWPORT: Viewport = { width: 768, height: 1024 };
+export const DESKTOP_VIEWPORT: Viewport = { width: 1280, height: 800 };
+
+// The page's own size, for journeys that open some devices at another size.
+export function viewportOf(page: Page): Viewport {
+  return page.viewportSize() ?? VIEWPORT;
+}
+
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -21,10 +35,14 @@ export function launchBrowser(executablePath: string): Promise<Browser> {
 
 // A browser context of its own (own storage, own sign-in), as another phone would be; `touch`
 // makes it a phone with a touch screen. The links the app hands to the link launcher are kept
-// (./links).
-export async function newDevice(browser: Browser, touch: boolean): Promise<BrowserContext> {
+// (./links). The viewport is the phone's unless one is given.
+export async function newDevice(
+  browser: Browser,
+  touch: boolean,
+  viewport: Viewport = VIEWPORT,
+): Promise<BrowserContext> {
   const context: BrowserContext = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport,
     locale: 'en-US',
     hasTouch: touch,
     isMobile: touch,

@@ -1,7 +1,7 @@
 // Steps of the app that several journeys take, in the words of its screens.
 import type { Locator, Page } from 'playwright-core';
 
-import { VIEWPORT } from './browser';
+import { viewportOf } from './browser';
 import { button, press, tab } from './locators';
 import { waitFor, waitGone } from './waits';
 
@@ -78,7 +78,7 @@ export async function openCommunity(page: Page, name: string): Promise<void> {
 
 // Paper dialogs close when the person taps outside them.
 export async function tapOutside(page: Page): Promise<void> {
-  await page.mouse.click(6, VIEWPORT.height - 6);
+  await page.mouse.click(6, viewportOf(page).height - 6);
 }
 
 // The menu entry of an overflow menu, whichever role the menu gives its items.

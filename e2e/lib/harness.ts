@@ -3,7 +3,14 @@
 // touch-target checks (./screenshots, ./accessibility, ./touchTargets), the journey's life
 // (./journey), signing in (./signIn), the app's log (./logs) and the links it asked to open
 // (./links).
-export { backWithinApp, VIEWPORT } from './browser';
+export {
+  backWithinApp,
+  DESKTOP_VIEWPORT,
+  TABLET_VIEWPORT,
+  VIEWPORT,
+  viewportOf,
+  type Viewport,
+} from './browser';
 export { openPosts } from './flows';
 export { expectAccessible } from './accessibility';
 export { Journey, runTag, skip, useJourney } from './journey';

@@ -6,7 +6,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, loadApp, newDevice } from './browser';
+import { launchBrowser, loadApp, newDevice, type Viewport } from './browser';
 import { journeyEnv, skipReason, type JourneyEnv } from './env';
 import { logLines } from './logs';
 import { ARTIFACTS, picture } from './screenshots';
@@ -48,16 +48,22 @@ export class Journey {
   }
 
   // A fresh device showing the app's first screen; `touch` makes it a phone with a touch screen,
-  // and `prepare` runs on its browser context before the app loads.
+  // `viewport` a window other than the phone's, and `prepare` runs on its browser context before
+  // the app loads.
   async openApp(
     label: string,
     {
       touch = false,
+      viewport,
       prepare,
-    }: { touch?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
+    }: {
+      touch?: boolean;
+      viewport?: Viewport;
+      prepare?: (context: BrowserContext) => Promise<void>;
+    } = {},
   ): Promise<Page> {
     if (!this.browser) throw new Error('Journey.start() first');
-    const context = await newDevice(this.browser, touch);
+    const context = await newDevice(this.browser, touch, viewport);
     await prepare?.(context);
     const page = await context.newPage();
     const traced: Traced = { label, page, console: [] };

@@ -1,7 +1,7 @@
 // Finding the app's controls in its conventions, and pressing and swiping them as a person would.
 import type { Locator, Page } from 'playwright-core';
 
-import { VIEWPORT } from './browser';
+import { viewportOf } from './browser';
 import { waitFor } from './waits';
 
 // Locators in the app's conventions: buttons by role and their visible text, inputs by testID.
@@ -26,12 +26,13 @@ export async function press(locator: Locator): Promise<void> {
 
 // Whether the element lies within the viewport (pages of a sideways pager are all in the page).
 export async function onScreen(locator: Locator): Promise<boolean> {
+  const { width, height } = viewportOf(locator.page());
   for (const one of await locator.all()) {
     if (!(await one.isVisible())) continue;
     const box = await one.boundingBox();
     if (!box) continue;
     const cx = box.x + box.width / 2;
-    if (cx > 0 && cx < VIEWPORT.width && box.y >= 0 && box.y < VIEWPORT.height) return true;
+    if (cx > 0 && cx < width && box.y >= 0 && box.y < height) return true;
   }
   return false;
 }

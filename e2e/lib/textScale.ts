@@ -145,15 +145,6 @@ export function textProblems(page: Page, cutOnPurpose: string[] = []): Promise<s
       }
     }
 
-    // Controls the screen's edge cuts through (pages of a pager lie wholly beside the screen).
-    for (const el of document.querySelectorAll(controls)) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
-      const across =
-        (r.left < 0 && r.right > 1) || (r.left < innerWidth - 1 && r.right > innerWidth);
-      if (across && el.checkVisibility()) problems.push(`cut by the screen's edge: ${say(el)}`);
-    }
-
     // Texts outside controls, and controls, must not cover one another where they are seen: a
     // list's row half scrolled under the tab bar is cut by its list, not laid over the bar.
     const seen = (el: Element, r: DOMRect): DOMRect => {
@@ -169,6 +160,17 @@ export function textProblems(page: Page, cutOnPurpose: string[] = []): Promise<s
       }
       return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
     };
+    // Controls the screen's edge cuts through (pages of a pager lie wholly beside the screen;
+    // in a column narrower than the window they are clipped by the pager before the edge).
+    for (const el of document.querySelectorAll(controls)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      if (seen(el, r).width === 0) continue;
+      const across =
+        (r.left < 0 && r.right > 1) || (r.left < innerWidth - 1 && r.right > innerWidth);
+      if (across && el.checkVisibility()) problems.push(`cut by the screen's edge: ${say(el)}`);
+    }
+
     const items: { el: Element; r: DOMRect }[] = [];
     for (const el of document.querySelectorAll(controls)) {
       const r = el.getBoundingClientRect();
