@@ -36,6 +36,8 @@ interface DialogCase {
   texts: string[];
   // link item -> the address it hands to the link launcher
   items: [string, string][];
+  // Each way of closing a dialog, once.
+  closeBy: (page: Page) => Promise<unknown>;
 }
 
 const DIALOGS: DialogCase[] = [
@@ -44,18 +46,21 @@ const DIALOGS: DialogCase[] = [
     title: 'Online Coaching',
     texts: ['45 minutes • $89/ hour', 'A one on one mentor ship and life coaching discussion.'],
     items: [['Book Now', links.facebookPage]],
+    closeBy: (page) => press(button(page, 'Close')),
   },
   {
     entry: 'Contact App Developer',
     title: 'Quellor Solutions Developers',
     texts: ['This app was developed by Orlamy Inc.', 'Contact Us'],
     items: [['Email', `mailto:${links.developerEmail}`]],
+    closeBy: (page) => page.keyboard.press('Escape'),
   },
   {
     entry: 'Feedback',
     title: 'Have a Feedback?',
     texts: ['Send us a feedback to make quellor solutions better.'],
     items: [['Email Us', `mailto:${links.orgEmail}`]],
+    closeBy: backWithinApp,
   },
   {
     entry: 'About',
@@ -69,6 +74,7 @@ const DIALOGS: DialogCase[] = [
       ['Message', links.messenger],
       ['Email', `mailto:${links.orgEmail}`],
     ],
+    closeBy: tapOutside,
   },
 ];
 
@@ -138,8 +144,9 @@ describe('the profile', () => {
           await waitFor(page.getByText(dialog.texts[0], { exact: true })); // stays open
         }
         await shot(page, `profile-03-dialog-${dialog.entry.toLowerCase().replace(/ /g, '-')}`);
-        await tapOutside(page);
+        await dialog.closeBy(page);
         await waitGone(page.getByText(dialog.texts[0], { exact: true }));
+        await waitFor(button(page, dialog.entry)); // still on the profile
       }
 
       await forgetOpenedLinks(page);
@@ -149,8 +156,12 @@ describe('the profile', () => {
       );
 
       // Logout leads to the sign-in screen with no way back; the next sign-in opens on Profile.
-      await press(button(page, 'Logout'));
+      // A double tap signs out once and presses nothing on the sign-in screen.
+      await (await waitFor(button(page, 'Logout'))).dblclick();
       await waitFor(button(page, 'Sign in with Google'));
+      await stays(async () =>
+        assert.equal(await visibleCount(page.getByTestId('account-list')), 0, 'chooser opened'),
+      );
       await shot(page, 'profile-04-signed-out');
       await backWithinApp(page);
       await page.keyboard.press('Escape');
