@@ -9,7 +9,6 @@ import {
   press,
   runTag,
   shot,
-  signIn,
   stays,
   tab,
   waitFor,
@@ -76,12 +75,29 @@ describe('a new person', () => {
       await waitFor(button(page, 'Our Privacy Policy agreement'));
       await shot(page, 'new-person-04-sign-in');
 
+      // The chooser says in plain words what it cannot take, and signs in with an added account.
       const tag = runTag();
-      await signIn(
-        page,
-        { name: `Nora Newcomer ${tag}`, email: `nora.${tag}@example.com` },
-        { chooserShot: 'new-person-05-account-chooser' },
+      const nora = { name: `Nora Newcomer ${tag}`, email: `nora.${tag}@example.com` };
+      await press(button(page, 'Sign in with Google'));
+      const nameInput = page.getByTestId('account-name-input');
+      const emailInput = page.getByTestId('account-email-input');
+      await waitFor(nameInput);
+      await shot(page, 'new-person-05-account-chooser');
+      // A dialog that has only just opened may not take the first keys yet.
+      await eventually(async () => {
+        await nameInput.fill(nora.name);
+        await emailInput.fill('nora at home');
+        assert.equal(await nameInput.inputValue(), nora.name);
+      });
+      await press(button(page, 'Add account'));
+      await waitFor(
+        page.getByText('Enter an e-mail address like name@example.com, or leave it empty.', {
+          exact: true,
+        }),
       );
+      await shot(page, 'new-person-05b-account-chooser-plain-words');
+      await emailInput.fill(nora.email);
+      await press(button(page, 'Add account'));
       await waitFor(tab(page, 'Posts'));
       await waitFor(tab(page, 'Videos'));
       await waitFor(tab(page, 'Community'));
