@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '@/theme';
+import { ignoreLiftClick } from './liftClick';
 import { useAnchoredMenu, type MenuEntry } from './OverflowMenu';
 
 interface Props {
@@ -59,7 +60,10 @@ function RowWithActions({ actions, row }: { actions: MenuEntry[]; row: ReactNode
   return (
     <View ref={anchor} collapsable={false}>
       <Pressable
-        onLongPress={open}
+        onLongPress={() => {
+          ignoreLiftClick();
+          open();
+        }}
         accessibilityHint="Long press for more options"
         accessibilityActions={actions.map((a) => ({ name: a.title, label: a.title }))}
         onAccessibilityAction={(e) =>
