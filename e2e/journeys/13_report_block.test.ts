@@ -54,6 +54,22 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+// A finger held on a row until its menu opens, then lifted: the lift's click must not close it.
+async function fingerLongPress(page: Page, target: Locator): Promise<void> {
+  const box = (await (await waitFor(target)).boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+// Where the card's left edge is: the Posts page must not slide sideways under the member.
+async function leftOf(card: Locator): Promise<number> {
+  return (await (await waitFor(card)).boundingBox())!.x;
+}
+
 // The profile's entry of that title, scrolled to.
 async function openEntry(page: Page, title: string): Promise<void> {
   await openProfile(page);
@@ -78,7 +94,7 @@ describe('report, block, moderate, delete an account', () => {
         { name: club, description: 'For those awake at night' },
       );
       const [a, b, c, m] = await Promise.all([
-        journey.openApp('ann'),
+        journey.openApp('ann', { touch: true }),
         journey.openApp('ben'),
         journey.openApp('cal'),
         journey.openApp('ada'),
@@ -94,9 +110,12 @@ describe('report, block, moderate, delete an account', () => {
       // Ann's own message offers nothing; Cal's, held long, offers a report and a block.
       await longPress(a, a.getByText(`Ann says hello ${tag}`, { exact: true }));
       await stays(async () => assert.equal(await visibleCount(menuItem(a, 'Report')), 0), 1200);
-      await longPress(a, a.getByText(calSays, { exact: true }));
+      await fingerLongPress(a, a.getByText(calSays, { exact: true }));
       await waitFor(menuItem(a, 'Report'));
-      await waitFor(menuItem(a, `Block ${cal.name}`));
+      const block = menuItem(a, `Block ${cal.name}`);
+      await waitFor(block);
+      // The lift neither closes the menu nor presses what it opened over.
+      await stays(async () => assert.equal(await visibleCount(block), 1, 'menu closed'));
       await shot(a, 'report-block-01-message-menu');
       await press(menuItem(a, `Block ${cal.name}`));
       await waitFor(a.getByText(`Block ${cal.name}?`, { exact: true }));
@@ -128,8 +147,10 @@ describe('report, block, moderate, delete an account', () => {
 
       // Ann reports Ben's post from its card: a reason first, and words for "Other".
       const card = await waitFor(postCard(a, title));
+      const left = await leftOf(card);
       await press(card.getByRole('button', { name: 'More options' }));
       await waitFor(menuItem(a, `Block ${ben.name}`));
+      await stays(async () => assert.equal(await leftOf(card), left, 'page moved'), 1000);
       await shot(a, 'report-block-04-card-menu');
       await press(menuItem(a, 'Report'));
       await waitFor(a.getByText('Why are you reporting this?', { exact: true }));
@@ -140,12 +161,14 @@ describe('report, block, moderate, delete an account', () => {
       await waitFor(a.getByText('Say what is wrong.', { exact: true }));
       await a.getByTestId('report-details-input').fill('Selling fake medals');
       await a.waitForTimeout(300); // the field's label settles
+      assert.equal(await leftOf(card), left, 'page moved under the report dialog');
       await shot(a, 'report-block-05-report-dialog');
       await press(button(a, 'Report'));
       await waitFor(a.getByText('Thank you', { exact: true }));
       await waitGone(a.getByText('Why are you reporting this?', { exact: true }));
       await a.waitForTimeout(400); // the banner's entrance
       await shot(a, 'report-block-06-thanked');
+      assert.equal(await leftOf(card), left, 'page moved after the report');
       await waitGone(a.getByText('Thank you', { exact: true }));
       // Ben's own card has no menu.
       await openPosts(b);
