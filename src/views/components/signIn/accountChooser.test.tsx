@@ -58,8 +58,10 @@ test('lists the accounts, says in plain words what to fix, and signs in with an 
   fireEvent.changeText(screen.getByTestId('account-name-input'), 'Bo Baker');
   fireEvent.changeText(screen.getByTestId('account-email-input'), 'bo@example.com');
   fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
+  // The add itself answers: no account is picked from the list.
+  const bo = await act(() => chosen);
+  expect(bo).toMatchObject({ displayName: 'Bo Baker', email: 'bo@example.com' });
   await waitFor(() => expect(screen.queryByTestId('account-name-input')).toBeNull());
-  await expect(chosen).resolves.toMatchObject({ displayName: 'Bo Baker', email: 'bo@example.com' });
 });
 
 test('"Cancel" gives none', async () => {
@@ -88,8 +90,8 @@ test('a backend that listens on the network first asks for its pairing code', as
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     fireEvent.changeText(await screen.findByTestId('account-name-input'), 'Cy');
     fireEvent.press(screen.getByRole('button', { name: 'Add account' }));
+    const cy = await act(() => chosen);
     await waitFor(() => expect(screen.queryByTestId('account-name-input')).toBeNull());
-    const cy = await chosen;
     // The sign-in that follows starts its session with the same code.
     const api = new LocalIdentityApi(paired.url, nodeFetch);
     expect((await api.startSession(cy!.uid)).user.uid).toBe(cy!.uid);
