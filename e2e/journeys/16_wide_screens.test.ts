@@ -47,14 +47,21 @@ const cover = bandsPng(
   480,
 );
 
-async function box(locator: Locator) {
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
   const found = await (await waitFor(locator)).boundingBox();
   assert.ok(found, String(locator));
   return found;
 }
 
 // The column in view: as wide as its measure at most, centred in what the rail leaves.
-async function expectColumn(page: Page, besideRail: boolean): Promise<void> {
+async function expectColumn(page: Page, besideRail: boolean): Promise<Box> {
   const { width } = viewportOf(page);
   const column = await box(page.getByTestId('readable-column').filter({ visible: true }).last());
   const left = besideRail ? RAIL_WIDTH : 0;
@@ -62,6 +69,13 @@ async function expectColumn(page: Page, besideRail: boolean): Promise<void> {
   assert.ok(column.width >= 600, `column ${column.width} px wide`);
   const gap = column.x - left - (width - column.x - column.width);
   assert.ok(Math.abs(gap) <= 1, `column off centre by ${gap} px`);
+  return column;
+}
+
+// Where a card sits within its column.
+async function placeIn(column: Box, card: Locator): Promise<number[]> {
+  const { x, width } = await box(card);
+  return [x - column.x, width];
 }
 
 async function expectCardShape(card: Locator): Promise<void> {
@@ -117,6 +131,10 @@ describe('wide screens', () => {
         await look(page, name('01-feed'));
 
         await openComments(page, title);
+        const comment = `Seen from a wider window ${tag}`;
+        await page.getByTestId('comment-input').fill(comment);
+        await press(button(page, 'Send'));
+        await waitFor(page.getByText(comment, { exact: true }));
         await expectColumn(page, false);
         await look(page, name('02-comments'));
         await closeComments(page);
@@ -125,6 +143,7 @@ describe('wide screens', () => {
         const card = page.getByTestId(/^community-card-/).filter({ hasText: board });
         await waitFor(card.locator('img'));
         await expectCardShape(card);
+        const memberCard = await placeIn(await expectColumn(page, true), card);
         await look(page, name('03-communities'), cardsCut);
         await openCommunity(page, board);
         await press(button(page, 'Join the Community'));
@@ -152,9 +171,11 @@ describe('wide screens', () => {
           .filter({ hasText: board })
           .last();
         await waitFor(managed.getByTestId(/^delete-community-/));
-        await expectColumn(page, false);
         await expectCardShape(managed);
-        await look(page, name('07-community-management'), cardsCut);
+        assert.deepEqual(await placeIn(await expectColumn(page, false), managed), memberCard);
+        // Its floating Create button lies over the list by design (the list scrolls clear of it),
+        // which the overlap check would count: the phone's checks, as journey 09 runs them.
+        await shot(page, name('07-community-management'));
         await press(button(page, 'Back'));
 
         await press(button(page, 'Write an Articles'));

@@ -10,6 +10,7 @@ import { deletionBanner, failureBanner } from '../state/banners';
 import { colors, spacing, tokens } from '../theme';
 import { CommunityList } from './community_view';
 import { CentredAppBar } from './components/CentredAppBar';
+import { useWideWindow } from './components/windowSize';
 import { OwnItemList } from './components/OwnItemList';
 import { saves } from './pictureSaves';
 
@@ -18,6 +19,8 @@ import { saves } from './pictureSaves';
 export function CreateCommunityView() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // Inset on a phone; in a wider window's column the cards line up with the members' list.
+  const wide = useWideWindow();
 
   return (
     <View style={styles.screen}>
@@ -25,7 +28,7 @@ export function CreateCommunityView() {
       <OwnItemList
         renderList={(deleteDialog) => (
           <CommunityList
-            cardStyle={styles.card}
+            cardStyle={wide ? undefined : styles.card}
             footerSpace={88 + insets.bottom}
             action={(community) => (
               <IconButton
