@@ -174,5 +174,8 @@ test('"Delete account" only asks', async () => {
   // The question's answers name what they do; "Cancel" leaves all as it was.
   expect(screen.getAllByRole('button', { name: 'Delete account' })).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-  await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
+  // The dialog fades out, so it may still be drawn for a moment after it has closed.
+  await waitFor(() =>
+    expect(screen.queryByTestId('delete-account-dialog')?.props.pointerEvents).not.toBe('auto'),
+  );
 });
