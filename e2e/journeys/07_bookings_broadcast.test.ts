@@ -77,6 +77,21 @@ async function selectedDays(page: Page): Promise<string[]> {
     );
 }
 
+// A day is a square of at most 64 px, and its circle lies wholly inside it.
+async function expectSquareDays(page: Page, cell: Locator): Promise<void> {
+  const [box, circle] = await Promise.all([
+    cell.boundingBox(),
+    cell.locator(':scope > div').first().boundingBox(),
+  ]);
+  assert.ok(box && circle, 'no day drawn');
+  assert.ok(Math.abs(box.width - box.height) < 1 && box.width <= 64, `day ${JSON.stringify(box)}`);
+  assert.ok(Math.abs(circle.width - circle.height) < 1, `circle ${JSON.stringify(circle)}`);
+  assert.ok(
+    circle.x >= box.x && circle.y >= box.y && circle.y + circle.height <= box.y + box.height + 0.5,
+    `circle ${JSON.stringify(circle)} outside ${JSON.stringify(box)}`,
+  );
+}
+
 function monthsBetween(from: Date, toYear: number, toMonth: number): number {
   return (from.getFullYear() - toYear) * 12 + from.getMonth() - (toMonth - 1);
 }
@@ -104,7 +119,7 @@ describe('screens opened by name', () => {
       await waitFor(page.getByText('Online Coaching', { exact: true }));
       await waitFor(page.getByText('45 min . Price: $89 / hour', { exact: true }));
 
-      // Today's month, Sunday first, today selected.
+      // Today's month, Sunday first, no day selected: today shows its own circle.
       const today = new Date();
       const month = today.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
       await expectTitle(page, month);
@@ -118,8 +133,15 @@ describe('screens opened by name', () => {
         String(today.getDate()).padStart(2, '0'),
       ].join('-');
       assert.match(await label(day(page, todayKey)), /, today$/);
-      assert.deepEqual(await selectedDays(page), [todayKey]);
+      assert.deepEqual(await selectedDays(page), []);
+      assert.equal(await circleColour(day(page, todayKey)), TODAY);
+      await expectSquareDays(page, day(page, todayKey));
       await shot(page, 'named-01-bookings-today');
+      // A wide window: the days keep their size, and today's circle stays whole.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expectSquareDays(page, day(page, todayKey));
+      await shot(page, 'named-01b-bookings-wide');
+      await page.setViewportSize(VIEWPORT);
       // Another day of this month selected: today keeps a circle of its own.
       const otherKey = `${todayKey.slice(0, 8)}${today.getDate() === 1 ? '02' : '01'}`;
       await press(day(page, otherKey));
