@@ -116,7 +116,7 @@ describe('wide screens', () => {
           cover,
         );
         const page = await journey.openApp(size, { viewport });
-        await signIn(page, wren);
+        await signIn(page, wren, { chooserShot: name('00-sign-in') });
         await admin(wren.email, true);
 
         // The tabs stand in a rail along the left edge, the pages beside it.

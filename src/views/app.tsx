@@ -8,7 +8,7 @@ import { useBottomNavigation, useSignedInUser } from '../state/sharedValues';
 import { fontFamily, tokens } from '../theme';
 import { lazyScreen } from './components/lazyScreen';
 import { plain, pressShade, type PressState } from './components/plainParts';
-import { ReadableColumn } from './components/ReadableColumn';
+import { RAIL_WIDTH, ReadableColumn } from './components/ReadableColumn';
 import { StackedPage } from './components/stackedPage';
 import { useWideWindow } from './components/windowSize';
 import { Home } from './home';
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   // Material's navigation rail: the same tabs stacked at the top of an 80 px strip.
   rail: {
-    width: 80,
+    width: RAIL_WIDTH,
     gap: 12,
     backgroundColor: tokens.surface,
     zIndex: 2,

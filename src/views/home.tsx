@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  Animated,
-  Text as Label,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Text as Label, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
@@ -14,6 +7,7 @@ import { type NavigationState, type SceneRendererProps, TabView } from 'react-na
 import { fontFamily, spacing, textStyles, tokens } from '../theme';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
 import { plain, pressShade, type PressState } from './components/plainParts';
+import { useColumnWidth } from './components/ReadableColumn';
 import { HomeReadView } from './home_read_view';
 import { HomeWatchView } from './home_watch_view';
 
@@ -32,7 +26,7 @@ const routes: HomeRoute[] = [
 // sideways pages.
 export function Home() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth(true);
   const [header] = useState(() => new FloatingHeader(TITLE_HEIGHT));
   const [titleHeight, setTitleHeight] = useState(TITLE_HEIGHT);
   const [index, setIndex] = useState(0);

@@ -1,11 +1,25 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { tokens } from '@/theme';
-import { useWideWindow } from './windowSize';
+import { useWideWindow, windowClassOf } from './windowSize';
 
 // Lines of text stay readable up to about 70 characters of the body size.
 export const READABLE_WIDTH = 680;
+
+// Material's navigation rail, which the signed-in frame shows left of its column.
+export const RAIL_WIDTH = 80;
+
+// How wide the column is in a window this wide, for pagers that need a width before they are
+// first laid out.
+export function columnWidth(windowWidth: number, besideRail = false): number {
+  if (windowClassOf(windowWidth) === 'compact') return windowWidth;
+  return Math.min(windowWidth - (besideRail ? RAIL_WIDTH : 0), READABLE_WIDTH);
+}
+
+export function useColumnWidth(besideRail = false): number {
+  return columnWidth(useWindowDimensions().width, besideRail);
+}
 
 // A screen's content: the whole window on a phone, a centred column of readable width on a
 // wider window, the sides left plain. The same views either way, so resizing keeps their state.

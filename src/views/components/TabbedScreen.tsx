@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '@/navigation';
 import { tokens } from '@/theme';
 import { CentredAppBar } from './CentredAppBar';
+import { useColumnWidth } from './ReadableColumn';
 
 export interface ScreenTab {
   key: string;
@@ -46,7 +47,7 @@ export function TabbedScreen({
   raised?: boolean;
 }) {
   const navigation = useAppNavigation();
-  const layout = useWindowDimensions();
+  const width = useColumnWidth();
   const [index, setIndex] = useState(0);
   const canGoBack = navigation.canGoBack();
   const { fonts } = useTheme<MD2Theme>();
@@ -63,7 +64,7 @@ export function TabbedScreen({
         onIndexChange={setIndex}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
-        initialLayout={{ width: layout.width }}
+        initialLayout={{ width }}
         commonOptions={{ labelStyle: fonts.medium }}
         style={pagerClip}
       />
