@@ -1,2 +1,8 @@
-// On phones a dialog hears the system back button itself (the modal's request to close).
-export function useCloseOnBack(_open: boolean, _close: () => void): void {}
+// On phones a dialog hears the system back button itself (the modal's request to close); what
+// follows a close runs at once.
+export function useCloseOnBack(_open: boolean, close: () => void): (then: () => void) => void {
+  return (then) => {
+    close();
+    then();
+  };
+}

@@ -1,10 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 // In a browser, back with a dialog open closes the dialog and stays on the page: the open
 // dialog holds a history entry of its own (same address), which back takes away. A dialog
 // closed by other means drops its entry again.
-export function useCloseOnBack(open: boolean, close: () => void): void {
+// Returns a close that runs `then` once that entry is gone: a screen pushed before would be
+// taken away by the dialog's own back.
+export function useCloseOnBack(open: boolean, close: () => void): (then: () => void) => void {
   const closeRef = useRef(close);
+  const thenRef = useRef<() => void>(undefined);
   useEffect(() => {
     closeRef.current = close;
   });
@@ -20,7 +23,19 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      if (!popped) window.history.back();
+      const then = thenRef.current;
+      thenRef.current = undefined;
+      if (popped) {
+        then?.();
+        return;
+      }
+      if (then) window.addEventListener('popstate', () => then(), { once: true });
+      window.history.back();
     };
   }, [open]);
+
+  return useCallback((then: () => void) => {
+    thenRef.current = then;
+    closeRef.current();
+  }, []);
 }

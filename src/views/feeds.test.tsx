@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
@@ -10,6 +11,7 @@ import { clearLogLines, recentLogLines } from '../platform/log';
 import { settings } from '../platform/settings';
 import { Timestamp } from '../contract/timestamp';
 import { firebaseService } from '../services/firebaseService';
+import * as banners from '../state/banners';
 import type { Stream } from '../services/stream';
 import { renderWithProviders, type ProviderOptions } from '../testing/render';
 import { SharedValuesTestProvider } from '../testing/sharedValues';
@@ -180,9 +182,6 @@ describe('blocked members', () => {
     });
     expect(screen.getByText('By u2')).toBeTruthy();
     expect(screen.queryByText('By u3')).toBeNull();
-    // Only the posts of others offer "Report" and "Block".
-    expect(screen.getByTestId('post-menu-p2')).toBeTruthy();
-    expect(screen.queryByTestId('post-menu-p1')).toBeNull();
   });
 
   test('no post shows before the block list has arrived', () => {
@@ -191,6 +190,76 @@ describe('blocked members', () => {
       .mockReturnValue({ ...manualStream<Comment[]>().stream, more: () => {} });
     renderWith(<HomeReadView />, { user: me, articles: [post('p2', 'u2')], blocked: undefined });
     expect(screen.getByTestId('post-list-loading')).toBeTruthy();
+  });
+});
+
+describe('post card menu', () => {
+  const me = { uid: 'me', displayName: 'Me', email: null, photoUrl: null };
+  const mine = new Article({ ...first, userID: 'me', votes: 2, commentCount: 4, isVoted: true });
+  const theirs = new Article({ ...undated, userID: 'u2', commentCount: 0 });
+
+  // The titles of the menu that opens.
+  const openMenu = (id: string) => {
+    fireEvent.press(screen.getByTestId(`post-menu-${id}`));
+    return screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./));
+  };
+  const entries = (id: string) => openMenu(id).map((title) => title.props.children);
+  const choose = (id: string, title: string) => {
+    const found = openMenu(id).find((t) => t.props.children === title);
+    fireEvent.press(found!);
+  };
+
+  beforeEach(() => {
+    // The menu opens where its button is measured.
+    const measured = View.prototype as unknown as { measureInWindow: jest.Mock };
+    measured.measureInWindow.mockImplementation((done) => done(300, 100, 44, 44));
+    renderWith(<HomeReadView />, { user: me, articles: [mine, theirs], blocked: new Set() });
+  });
+
+  test("the member's own post offers Edit and Delete; someone else's Report and Block", () => {
+    expect(entries('p1')).toEqual(['Edit', 'Delete']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(entries('p2')).toEqual(['Report', 'Block Bo']);
+  });
+
+  test('Edit opens the editor on the post as My Articles would', () => {
+    choose('p1', 'Edit');
+    expect(mockNavigation.push).toHaveBeenCalledTimes(1);
+    const [route, { question }] = mockNavigation.push.mock.calls[0];
+    expect(route).toBe('EditArticle');
+    expect({ ...question }).toEqual({
+      id: 'p1',
+      title: 'First title',
+      body: 'First body',
+      author: 'Ada',
+      authorImgUrl: '',
+      userID: 'me',
+      votes: 2,
+      postedOn: first.postedOn,
+    });
+  });
+
+  test.each([
+    [true, 'Complete'],
+    [false, 'Not deleted'],
+  ])('Delete asks first; a deletion reported %s shows %j', async (deleted, title) => {
+    const remove = jest.spyOn(firebaseService, 'deleteArticle').mockResolvedValue(deleted);
+    const banner = jest.spyOn(banners, 'showBanner').mockImplementation(() => {});
+    choose('p1', 'Delete');
+    expect(screen.getByText('Should we delete ?')).toBeTruthy();
+    expect(remove).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+
+    await waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    expect(remove.mock.calls).toEqual([['p1']]);
+    expect(banner.mock.calls[0][0]).toMatchObject({ title, position: 'bottom' });
+  });
+
+  test('No deletes nothing', () => {
+    const remove = jest.spyOn(firebaseService, 'deleteArticle');
+    choose('p1', 'Delete');
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(remove).not.toHaveBeenCalled();
   });
 });
 

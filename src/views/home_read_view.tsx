@@ -13,34 +13,63 @@ import {
 import { ActivityIndicator as Spinner } from 'react-native-paper';
 
 import type { Article } from '../models/article';
+import { MyQuestion } from '../models/my_question';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { NetworkImage } from './components/networkImage';
 import { useCommentCount } from '../state/posts';
 import { useMoreOfLists } from '../state/sharedValues';
 import type { PendingState } from '../services/outbox';
 import { samePost, useFeedPosts } from '../state/visible';
+import { deletionBanner, failureBanner } from '../state/banners';
+import { firebaseService } from '../services/firebaseService';
 import { fontFamily, spacing, textStyles, theme, tokens, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
+import { ConfirmDialog } from './components/ConfirmDialog';
+import { useDeletion } from './components/useDeletion';
 import { PendingLine } from './components/PendingLine';
 import { useHomeScroll } from './components/collapsingHeader';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu, type MenuEntry } from './components/OverflowMenu';
 import { plain, pressShade, type PressState } from './components/plainParts';
 
+// The same question and banners as "My Articles".
+const deletionBanners = {
+  deleted: deletionBanner('Complete', 'You have successfully deleted'),
+  notDeleted: failureBanner('Not deleted', 'The post was not deleted. Please try again.', 'bottom'),
+};
+
+const removePost = (post: Article) => firebaseService.deleteArticle(post.id ?? '');
+
+// The editor takes the member's own post as "My Articles" lists it.
+export function ownPost(post: Article): MyQuestion {
+  const { id, title, body, author, authorImgUrl, userID, votes, postedOn } = post;
+  return new MyQuestion({ id, title, body, author, authorImgUrl, userID, votes, postedOn });
+}
+
 // The feed of every post, newest first, on the "Posts" tab of the home screen.
 export function HomeReadView() {
+  const navigation = useAppNavigation();
   // Without the posts of members the reader blocked.
   const { posts: articles, pending } = useFeedPosts();
   const more = useMoreOfLists();
   const homeScroll = useHomeScroll();
   const actions = useMemberActions();
+  const deletion = useDeletion(removePost, deletionBanners);
   // The same function while the reader is the same, so that a card redraws only when its post
   // changed.
   const { entriesFor } = actions;
+  const ask = deletion.ask;
   const menuFor = useCallback(
-    (post: Article) => entriesFor(targetOf(`articles/${post.id}`, post)),
-    [entriesFor],
+    (post: Article) =>
+      entriesFor(targetOf(`articles/${post.id}`, post), [
+        {
+          title: 'Edit',
+          onPress: () => navigation.push('EditArticle', { question: ownPost(post) }),
+        },
+        { title: 'Delete', onPress: () => ask(post) },
+      ]),
+    [entriesFor, navigation, ask],
   );
 
   if (articles === undefined) {
@@ -72,6 +101,13 @@ export function HomeReadView() {
         scrollEventThrottle={16}
       />
       {actions.dialogs}
+      <ConfirmDialog
+        testID="delete-dialog"
+        visible={deletion.target !== undefined}
+        title="Should we delete ?"
+        onNo={deletion.cancel}
+        onYes={deletion.confirm}
+      />
     </>
   );
 }
@@ -87,7 +123,7 @@ export function commentCountLabel(count: number | undefined): string {
 
 interface PostCardProps {
   post: Article;
-  // "Report" and "Block", on the posts of others.
+  // "Report" and "Block" on the posts of others, "Edit" and "Delete" on the member's own.
   menuFor: (post: Article) => MenuEntry[];
   // The member's own post that the backend has not confirmed yet.
   pending?: PendingState;

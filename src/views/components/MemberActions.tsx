@@ -14,8 +14,9 @@ import { FormField } from './FormField';
 import type { MenuEntry } from './OverflowMenu';
 
 export interface MemberActions {
-  // "Report" and "Block <name>" for an item of someone else's; none for the member's own.
-  entriesFor(target: ReportTarget): MenuEntry[];
+  // "Report" and "Block <name>" for an item of someone else's; for the member's own, `own` (an
+  // item the member can edit or delete where it is seen), else none.
+  entriesFor(target: ReportTarget, own?: MenuEntry[]): MenuEntry[];
   // The report and block dialogs, drawn once by the screen.
   dialogs: ReactNode;
 }
@@ -66,16 +67,18 @@ export function useMemberActions(onBlocked?: () => void): MemberActions {
   // The same function while the member is the same, for lists whose rows are memoised.
   const uid = user?.uid;
   const entriesFor = useCallback(
-    (target: ReportTarget): MenuEntry[] =>
-      !uid || target.authorId === uid || !target.authorId
+    (target: ReportTarget, own: MenuEntry[] = []): MenuEntry[] =>
+      !uid || !target.authorId
         ? []
-        : [
-            { title: 'Report', onPress: () => setReporting(target) },
-            {
-              title: blockTitle(target.authorName),
-              onPress: () => setBlocking({ target, open: true }),
-            },
-          ],
+        : target.authorId === uid
+          ? own
+          : [
+              { title: 'Report', onPress: () => setReporting(target) },
+              {
+                title: blockTitle(target.authorName),
+                onPress: () => setBlocking({ target, open: true }),
+              },
+            ],
     [uid],
   );
 

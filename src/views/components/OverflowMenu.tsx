@@ -27,7 +27,7 @@ interface Props {
   plain?: boolean;
 }
 
-// A "more" button whose menu opens over its anchor, in a modal of its own. Paper's Menu waits for
+// A "more" button whose menu opens below it, in a modal of its own. Paper's Menu waits for
 // a portal that a screen still being mounted may not have yet, and then never opens; this one
 // opens on the first tap, whenever it comes. A tap outside or back closes it.
 export function OverflowMenu({
@@ -39,7 +39,8 @@ export function OverflowMenu({
   testID,
   plain,
 }: Props) {
-  const { anchor, open, popup } = useAnchoredMenu(entries, label);
+  // Below the button, which stays in sight beside what it acts on.
+  const { anchor, open, popup } = useAnchoredMenu(entries, label, 'below');
   return (
     <View ref={anchor} collapsable={false}>
       {plain ? (
@@ -80,19 +81,28 @@ export interface AnchoredMenu {
   popup: ReactNode;
 }
 
-// A menu that opens over the right end of its anchor (a button, or a row pressed long).
-export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredMenu {
+// Paper's menu item and the menu's padding, to keep a menu below its anchor on the screen.
+const ITEM_HEIGHT = 48;
+
+// A menu at the right end of its anchor: over it (a row pressed long) or below it (a button).
+export function useAnchoredMenu(
+  entries: MenuEntry[],
+  label = 'Menu',
+  place: 'over' | 'below' = 'over',
+): AnchoredMenu {
   const anchor = useRef<View>(null);
   const window = useWindowDimensions();
   const [at, setAt] = useState<{ top: number; right: number } | null>(null);
   const close = () => setAt(null);
-  useCloseOnBack(at !== null, close);
+  const closeThen = useCloseOnBack(at !== null, close);
 
   const open = () => {
     const node = anchor.current;
     if (!node) return;
-    node.measureInWindow((x, y, width) => {
-      setAt({ top: Math.max(0, y), right: Math.max(0, window.width - (x + width)) });
+    node.measureInWindow((x, y, width, height) => {
+      const menuHeight = entries.length * ITEM_HEIGHT + 2 * spacing.s;
+      const top = place === 'below' ? Math.min(y + height, window.height - menuHeight) : y;
+      setAt({ top: Math.max(0, top), right: Math.max(0, window.width - (x + width)) });
     });
   };
 
@@ -119,10 +129,8 @@ export function useAnchoredMenu(entries: MenuEntry[], label = 'Menu'): AnchoredM
           <Menu.Item
             key={entry.title}
             title={entry.title}
-            onPress={() => {
-              close();
-              entry.onPress();
-            }}
+            // After the menu has gone from the history, or it would take a pushed screen along.
+            onPress={() => closeThen(entry.onPress)}
           />
         ))}
       </Surface>
