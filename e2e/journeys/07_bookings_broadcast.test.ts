@@ -78,7 +78,7 @@ async function selectedDays(page: Page): Promise<string[]> {
 }
 
 // A day is a square of at most 64 px, and its circle lies wholly inside it.
-async function expectSquareDays(page: Page, cell: Locator): Promise<void> {
+async function expectSquareDays(cell: Locator): Promise<void> {
   const [box, circle] = await Promise.all([
     cell.boundingBox(),
     cell.locator(':scope > div').first().boundingBox(),
@@ -135,11 +135,11 @@ describe('screens opened by name', () => {
       assert.match(await label(day(page, todayKey)), /, today$/);
       assert.deepEqual(await selectedDays(page), []);
       assert.equal(await circleColour(day(page, todayKey)), TODAY);
-      await expectSquareDays(page, day(page, todayKey));
+      await expectSquareDays(day(page, todayKey));
       await shot(page, 'named-01-bookings-today');
       // A wide window: the days keep their size, and today's circle stays whole.
       await page.setViewportSize({ width: 1280, height: 800 });
-      await expectSquareDays(page, day(page, todayKey));
+      await expectSquareDays(day(page, todayKey));
       await shot(page, 'named-01b-bookings-wide');
       await page.setViewportSize(VIEWPORT);
       // Another day of this month selected: today keeps a circle of its own.
