@@ -31,7 +31,8 @@ interface Props {
   // Stores the checked fields. The busy indicator stays until the form closes, unless this
   // resolves 'again': then the button comes back with the typed values kept.
   submit: (fields: PostFields) => Promise<'again' | void> | void;
-  // The main button in its slot at the bottom right, and what stands there while busy.
+  // The main button in its slot at the bottom right, under the fields (never over their text),
+  // and what stands there while busy.
   button: (onPress: () => void) => ReactNode;
   busy: { testID: string; label: string; color: string };
 }
@@ -86,27 +87,36 @@ export function PostForm({
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fields}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         {field('title', title, setTitle)}
         {field('body', body, setBody)}
       </ScrollView>
-      <View style={[styles.slot, { bottom: spacing.l + insets.bottom }]}>
-        {sending ? (
-          <ActivityIndicator
-            testID={busy.testID}
-            accessibilityLabel={busy.label}
-            size="large"
-            color={busy.color}
-          />
-        ) : (
-          button(() => void press())
-        )}
+      <View style={[styles.slot, { paddingBottom: spacing.l + insets.bottom }]}>
+        <View style={styles.slotContent}>
+          {sending ? (
+            <ActivityIndicator
+              testID={busy.testID}
+              accessibilityLabel={busy.label}
+              size="large"
+              color={busy.color}
+            />
+          ) : (
+            button(() => void press())
+          )}
+        </View>
       </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { padding: spacing.l, paddingBottom: 96 },
-  slot: { position: 'absolute', right: spacing.l },
+  fields: { flex: 1 },
+  form: { padding: spacing.l },
+  slot: { alignItems: 'flex-end', paddingHorizontal: spacing.l },
+  // As tall as the button, so the fields do not move while the busy indicator stands there.
+  slotContent: { minHeight: 40, justifyContent: 'center' },
 });
