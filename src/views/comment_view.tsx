@@ -69,7 +69,7 @@ export function CommentView({ route }: Props) {
       hint="Writing comment..."
       value={text}
       onChangeText={setText}
-      onSend={() => sendComment(postId, user, text, () => setText(''))}
+      onSend={(typed) => sendComment(postId, user, typed, () => setText(''))}
       autoFocus
     />
   );

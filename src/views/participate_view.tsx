@@ -80,7 +80,7 @@ export function ParticipantBody({ communityId, user, membership, text, setText }
       hint="Type a message"
       value={text}
       onChangeText={setText}
-      onSend={() => sendMessage(communityId, user, text, () => setText(''))}
+      onSend={(typed) => sendMessage(communityId, user, typed, () => setText(''))}
     />
   );
 

@@ -3,12 +3,14 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { Button } from './paperButtons';
 
 import { growingInput } from './growingInput';
+import { sendOnEnter } from './sendOnEnter';
 import { spacing, tokens, TOUCH_TARGET } from '@/theme';
 
 interface Props {
   value: string;
   onChangeText: (text: string) => void;
-  onSend: () => void;
+  // Gets the text without the line breaks it ends with.
+  onSend: (text: string) => void;
   hint: string;
   testID: string;
   autoFocus?: boolean;
@@ -20,10 +22,16 @@ const PADDING = (TOUCH_TARGET - LINE_HEIGHT) / 2;
 // A long text grows the field to about five lines; beyond them it scrolls inside.
 const MAX_LINES = 5;
 
+// A trailing line break would be stored as a blank line; blanks stay as typed.
+export function withoutTrailingNewlines(text: string): string {
+  return text.replace(/[\r\n]+$/, '');
+}
+
 // The text field and "Send" at the foot of the comment and message screens. The field has no
 // border and grows with its text; "Send" is never disabled.
 export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFocus }: Props) {
   const theme = useTheme<MD2Theme>();
+  const send = () => onSend(withoutTrailingNewlines(value));
   return (
     <View style={styles.bar}>
       <TextInput
@@ -39,8 +47,9 @@ export function ChatWriteBar({ value, onChangeText, onSend, hint, testID, autoFo
         numberOfLines={growingInput.numberOfLines}
         autoFocus={autoFocus}
         underlineColorAndroid={tokens.clear}
+        onKeyPress={sendOnEnter(send)}
       />
-      <Button onPress={onSend} textColor={theme.colors.text} uppercase={false}>
+      <Button onPress={send} textColor={theme.colors.text} uppercase={false}>
         Send
       </Button>
     </View>
