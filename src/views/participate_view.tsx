@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { AppbarAction, Button } from './components/paperButtons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -113,13 +113,19 @@ export function ParticipantBody({ communityId, user, membership, text, setText }
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <View style={styles.fill}>
-        <CommentsList
-          list={list}
-          uid={user?.uid}
-          actionsFor={actionsFor}
-          more={more}
-          pending={pending}
-        />
+        {list?.length === 0 ? (
+          <View testID="message-list-empty" style={styles.empty}>
+            <Text style={styles.emptyText}>No messages yet. Say hello to the group.</Text>
+          </View>
+        ) : (
+          <CommentsList
+            list={list}
+            uid={user?.uid}
+            actionsFor={actionsFor}
+            more={more}
+            pending={pending}
+          />
+        )}
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>{bottom}</SafeAreaView>
       {actions.dialogs}
@@ -151,7 +157,8 @@ export function ParticipateView({ route }: Props) {
           onPress={() => navigation.goBack()}
         />
         <AppBarTitle title={community.name ?? ''} />
-        {community.userID !== uid ? (
+        {/* Only a member has a membership to leave; the creator keeps theirs. */}
+        {community.userID !== uid && membership !== undefined && membership.length > 0 ? (
           <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />
         ) : null}
       </Appbar.Header>
@@ -172,4 +179,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   progress: { height: 4 },
   join: { alignItems: 'center', paddingVertical: spacing.s },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: { textAlign: 'center', fontSize: 16, color: tokens.textSecondary },
 });
