@@ -87,7 +87,15 @@ describe('two members at once', () => {
       // The feed's count follows, also while the card is on screen.
       await closeComments(a);
       await eventually(async () => assert.equal(await commentCount(postCard(a, title)), '1'));
-      await sendComment(b, `And a mentor who listens ${tag}`);
+      // On the web Enter sends and Shift+Enter breaks the line; no trailing break is stored.
+      const input = b.getByTestId('comment-input');
+      await input.fill(`And a mentor`);
+      await input.press('Shift+Enter');
+      await input.pressSequentially(`who listens ${tag}`);
+      await input.press('Enter');
+      await eventually(async () => assert.equal(await input.inputValue(), ''));
+      const second = await waitFor(b.getByTestId('comment-list').getByText(/^And a mentor/));
+      assert.equal(await second.textContent(), `And a mentor\nwho listens ${tag}`);
       await eventually(async () => assert.equal(await commentCount(postCard(a, title)), '2'));
       await shot(a, 'two-members-04-feed-count');
       await closeComments(b);
@@ -112,23 +120,35 @@ describe('two members at once', () => {
       await openCommunity(b, name);
       await waitFor(button(b, 'Join the Community'));
       assert.equal(await visibleCount(b.getByTestId('message-input')), 0);
+      // A board without messages says so; only a member has a group to leave.
+      const empty = 'No messages yet. Say hello to the group.';
+      await waitFor(a.getByText(empty, { exact: true }));
+      assert.equal(await visibleCount(b.getByRole('button', { name: 'More options' })), 0);
       await shot(a, 'two-members-06-community-not-member');
 
       await press(button(a, 'Join the Community'));
       await waitFor(a.getByTestId('message-input'));
       await waitGone(button(a, 'Join the Community'));
+      await waitFor(button(a, 'More options'));
       await shot(a, 'two-members-07-community-member');
 
+      // Enter sends the message.
       const text = `Hello ${tag}`;
       await a.getByTestId('message-input').fill(text);
-      await press(button(a, 'Send'));
+      await a.getByTestId('message-input').press('Enter');
       const onBen = await waitFor(b.getByTestId('message-list').getByText(text, { exact: true }));
       const onAda = await waitFor(a.getByTestId('message-list').getByText(text, { exact: true }));
       await expectOwnOnRight(onAda, onBen);
       assert.equal(await a.getByTestId('message-input').inputValue(), '');
+      await waitGone(b.getByText(empty, { exact: true }));
       await shot(b, 'two-members-08-message-live');
 
+      // The menu opens below its button.
       await press(button(a, 'More options'));
+      const more = (await button(a, 'More options').boundingBox())!;
+      const leave = (await (await waitFor(menuItem(a, 'Leave group'))).boundingBox())!;
+      assert.ok(leave.y >= more.y + more.height - 1, `menu at ${leave.y}, button ${more.y}`);
+      await shot(a, 'two-members-08b-board-menu');
       await press(menuItem(a, 'Leave group'));
       assert.ok((await logLines(a)).includes('Leave group'), 'the chosen entry is logged');
       await waitFor(button(a, 'Join the Community'));

@@ -1,10 +1,18 @@
 // A member's own post: written with the form's checks, found on top of the feed, edited (and
-// moved to the top on another device), deleted after a "No".
+// moved to the top on another device), deleted after a "No"; edited and deleted from its card's
+// menu in the feed too.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { firstPostCard, openComposer, openProfile, postCard, writePost } from '../lib/flows';
+import {
+  firstPostCard,
+  menuItem,
+  openComposer,
+  openProfile,
+  postCard,
+  writePost,
+} from '../lib/flows';
 import {
   button,
   eventually,
@@ -53,6 +61,15 @@ function ownDeleteButton(page: Page, title: string) {
     .filter({ has: del })
     .last()
     .getByText('Delete', { exact: true });
+}
+
+// The bottom of the scrolling area that holds this field (a text area scrolls itself).
+async function scrollerBottom(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    let node = el.parentElement;
+    while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+    return (node ?? document.body).getBoundingClientRect().bottom;
+  });
 }
 
 async function expectOnTop(page: Page, title: string): Promise<void> {
@@ -156,6 +173,51 @@ describe('posts', () => {
       await waitGone(postCard(e, edited));
       await expectOnTop(e, `Interview practice partners? ${tag}`);
       await shot(e, 'posts-09-gone-elsewhere');
+    }),
+  );
+
+  test('edit and delete an own post from its card in the feed', { skip, timeout: 240_000 }, () =>
+    journey.run(async () => {
+      const d = await journey.openApp('dora-feed');
+      await signIn(d, { name: `Dora Feed ${tag}`, email: `dora.feed.${tag}@example.com` });
+      const mine = `From the feed ${tag}`;
+      const changed = `From the feed, revised ${tag}`;
+
+      // A long text stays clear of the "Post" button.
+      await openComposer(d);
+      await d.getByTestId('title-input').fill(mine);
+      const long = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the story.`).join('\n');
+      await d.getByTestId('body-input').fill(long);
+      const post = (await button(d, 'Post').boundingBox())!;
+      const fieldsEnd = await scrollerBottom(d.getByTestId('body-input'));
+      assert.ok(fieldsEnd <= post.y, `the fields end at ${fieldsEnd}, the button at ${post.y}`);
+      await shot(d, 'posts-10-long-body');
+      await press(button(d, 'Post'));
+      await waitFor(d.getByText('Posted', { exact: true }));
+      await waitGone(d.getByText('Manage Articles', { exact: true }));
+
+      await openPosts(d);
+      const menu = () => postCard(d, mine).getByRole('button', { name: 'More options' });
+      await press(await waitFor(menu()));
+      await waitFor(menuItem(d, 'Delete'));
+      assert.equal(await visibleCount(d.getByRole('menuitem', { name: 'Report' })), 0);
+      await shot(d, 'posts-11-own-card-menu');
+      await press(menuItem(d, 'Edit'));
+      await waitFor(d.getByTestId('edit-title-input'));
+      assert.equal(await d.getByTestId('edit-title-input').inputValue(), mine);
+      await d.getByTestId('edit-title-input').fill(changed);
+      await press(button(d, 'Update'));
+      await waitFor(d.getByText('You have successfully updated.', { exact: true }));
+      await expectOnTop(d, changed);
+
+      const menuOfChanged = postCard(d, changed).getByRole('button', { name: 'More options' });
+      await press(menuOfChanged);
+      await press(menuItem(d, 'Delete'));
+      await waitFor(d.getByText('Should we delete ?', { exact: true }));
+      await shot(d, 'posts-12-feed-delete-dialog');
+      await press(button(d, 'Yes'));
+      await waitFor(d.getByText('You have successfully deleted', { exact: true }));
+      await waitGone(postCard(d, changed));
     }),
   );
 });

@@ -84,8 +84,12 @@ describe('screens on a phone', () => {
       await openPosts(page);
       await expectSwipeStays(page, tab(page, 'Posts'));
 
-      // The board's menu, tapped the moment the board opens.
+      // The board's menu, a member's, tapped the moment the board opens.
       await press(tab(page, 'Community'));
+      await press(page.getByTestId('community-list').getByText(board, { exact: true }));
+      await press(button(page, 'Join the Community'));
+      await waitFor(page.getByTestId('message-input'));
+      await page.getByRole('button', { name: 'Back' }).first().tap();
       await press(page.getByTestId('community-list').getByText(board, { exact: true }));
       const more = page.getByRole('button', { name: 'More options' });
       await more.first().waitFor({ state: 'attached' });

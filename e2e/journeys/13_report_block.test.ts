@@ -170,13 +170,13 @@ describe('report, block, moderate, delete an account', () => {
       await shot(a, 'report-block-06-thanked');
       assert.equal(await leftOf(card), left, 'page moved after the report');
       await waitGone(a.getByText('Thank you', { exact: true }));
-      // Ben's own card has no menu.
+      // Ben's own card offers no report.
       await openPosts(b);
-      await waitFor(postCard(b, title));
-      assert.equal(
-        await visibleCount(postCard(b, title).getByRole('button', { name: 'More options' })),
-        0,
-      );
+      await press(await waitFor(postCard(b, title).getByRole('button', { name: 'More options' })));
+      await waitFor(b.getByRole('menuitem', { name: 'Edit' }));
+      assert.equal(await visibleCount(b.getByRole('menuitem', { name: 'Report' })), 0);
+      await tapOutside(b);
+      await waitGone(b.getByRole('menuitem', { name: 'Edit' }));
 
       // The administrator's reports: the post shown, then deleted with its report closed.
       await openProfile(m);
