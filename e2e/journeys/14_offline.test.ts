@@ -41,6 +41,23 @@ const fontFaces = (page: Page) =>
 const loaded = (faces: { face: string; status: string }[]) =>
   faces.filter((f) => f.status === 'loaded').map((f) => f.face);
 
+// The shell is kept once the browser's worker serves the page, and the feed once seen.
+async function shellKept(page: Page): Promise<void> {
+  await eventually(async () => {
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('quellor-shell-v1');
+      const urls = (await cache.keys()).map((r) => new URL(r.url).pathname);
+      return {
+        controlled: navigator.serviceWorker.controller !== null,
+        page: urls.includes('/index.html'),
+        bundle: urls.some((u) => u.startsWith('/_expo/static/js/')),
+        feed: Object.keys(localStorage).some((k) => k.startsWith('quellor.kept.')),
+      };
+    });
+    assert.deepEqual(kept, { controlled: true, page: true, bundle: true, feed: true });
+  });
+}
+
 describe('offline', { skip }, () => {
   const journey = useJourney('offline');
 
@@ -68,20 +85,7 @@ describe('offline', { skip }, () => {
         await signIn(page, { name: 'Nico Offline', email: `nico.${tag}@example.com` });
         await openPosts(page);
         await waitFor(postCard(page, title));
-        // The shell is kept once the browser's worker serves the page, and the feed once seen.
-        await eventually(async () => {
-          const kept = await page.evaluate(async () => {
-            const cache = await caches.open('quellor-shell-v1');
-            const urls = (await cache.keys()).map((r) => new URL(r.url).pathname);
-            return {
-              controlled: navigator.serviceWorker.controller !== null,
-              page: urls.includes('/index.html'),
-              bundle: urls.some((u) => u.startsWith('/_expo/static/js/')),
-              feed: Object.keys(localStorage).some((k) => k.startsWith('quellor.kept.')),
-            };
-          });
-          assert.deepEqual(kept, { controlled: true, page: true, bundle: true, feed: true });
-        });
+        await shellKept(page);
         assert.equal(await page.getByText('Offline', { exact: true }).count(), 0);
         // The faces drawn online: a family's face for other scripts stays unloaded while no such
         // text is on screen, so what offline must match is what was loaded here.
@@ -199,6 +203,8 @@ describe('offline', { skip }, () => {
         await openCommunity(page, board);
         await press(button(page, 'Join the Community'));
         await waitFor(page.getByTestId('message-input'));
+        // The page can open again without the backend.
+        await shellKept(page);
 
         // The backend goes away while the board is open.
         await own.halt();
