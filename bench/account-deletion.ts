@@ -3,25 +3,11 @@
 // and, where its emulators run here, on Firebase (bench/lib/accountDeletion.bench.ts, run under
 // jest, which starts the emulators and loads the app's modules as the tests do).
 //   npx tsx bench/account-deletion.ts [rounds=3] [site sizes=20,400] [member sizes=1,10]
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
+import { runUnderJest } from './lib/underJest';
 
 const [rounds = '3', sites = '20,400', members = '1,10'] = process.argv.slice(2);
-const root = path.resolve(__dirname, '..');
-const run = spawnSync(
-  'npx',
-  [
-    'jest',
-    '--runInBand',
-    '--testMatch',
-    '<rootDir>/bench/lib/accountDeletion.bench.ts',
-    '--testPathIgnorePatterns',
-    '/node_modules/',
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, BENCH_ROUNDS: rounds, BENCH_SITES: sites, BENCH_MEMBERS: members },
-  },
-);
-process.exit(run.status ?? 1);
+runUnderJest('accountDeletion.bench.ts', {
+  BENCH_ROUNDS: rounds,
+  BENCH_SITES: sites,
+  BENCH_MEMBERS: members,
+});

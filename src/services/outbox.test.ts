@@ -1,21 +1,10 @@
-import type { KeptStorage } from '../platform/listCache';
+import { memoryStorage } from '@/platform/testing/memoryStorage';
 import { StoreError } from '../contract/types';
 import { Timestamp } from '../contract/timestamp';
 import { Outbox, type PendingWrite, type Sender } from './outbox';
 
 const WINDOW = 10_000;
 const QUIET = 1000;
-
-function memoryStorage(): KeptStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-  };
-}
 
 // A backend whose answers the test gives, one write at a time; `landed` is what it holds.
 function backend() {

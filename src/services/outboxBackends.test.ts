@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // The member's writes through the outbox against both backends: a write whose answer was lost
 // is sent again with its id, and the backend keeps it once.
+import { memoryStorage } from '@/platform/testing/memoryStorage';
 import { Article } from '../models/article';
 import { comments, message } from '../models/shared';
-import type { KeptStorage } from '../platform/listCache';
 import { StoreError, type StoreBackend } from '../platform/store';
 import { FirebaseService } from './firebaseService';
 import type { PendingWrite } from './outbox';
@@ -11,16 +11,6 @@ import { eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
 
 jest.spyOn(console, 'log').mockImplementation(() => {});
-
-function memoryStorage(): KeptStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-  };
-}
 
 // The member's backend, whose next `lose` batches land and then answer as a lost link would.
 function losingAnswers(backend: StoreBackend) {
