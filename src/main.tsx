@@ -74,6 +74,11 @@ const ProductEditView = lazyScreen(() =>
 );
 const ReportsView = lazyScreen(() => import('./views/reports_view').then((m) => m.ReportsView));
 const ContentView = lazyScreen(() => import('./views/tabs/contentView').then((m) => m.ContentView));
+const MySessionsView = lazyScreen(() =>
+  import('./views/my_sessions_view').then((m) => m.MySessionsView),
+);
+const CoachingView = lazyScreen(() => import('./views/coaching_view').then((m) => m.CoachingView));
+const ActivityView = lazyScreen(() => import('./views/activity_view').then((m) => m.ActivityView));
 const ChooseVideos = lazyScreen(() =>
   import('./views/video_choose_view').then((m) => m.ChooseVideos),
 );
@@ -210,6 +215,9 @@ export function MyApp() {
                     <Stack.Screen name="/community" component={CreateCommunity} />
                     <Stack.Screen name="/blockedMembers" component={BlockedMembersView} />
                     <Stack.Screen name="/reports" component={ReportsView} />
+                    <Stack.Screen name="/mySessions" component={MySessionsView} />
+                    <Stack.Screen name="/coaching" component={CoachingView} />
+                    <Stack.Screen name="/activity" component={ActivityView} />
                     <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
                     <Stack.Screen
                       name="Comments"

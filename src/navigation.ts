@@ -28,6 +28,9 @@ export type RouteParams = {
   '/community': undefined;
   '/blockedMembers': undefined;
   '/reports': undefined;
+  '/mySessions': undefined;
+  '/coaching': undefined;
+  '/activity': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { fontFamily, spacing, textStyles, tokens } from '../theme';
+import { ActivityBell } from './components/ActivityBell';
+import { HelpNowButton } from './components/HelpNowButton';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
 import { plain, pressShade, type PressState } from './components/plainParts';
 import { useColumnWidth } from './components/ReadableColumn';
@@ -57,6 +59,10 @@ export function Home() {
             <Text style={styles.heading} accessibilityRole="header">
               Quellor <Text style={styles.headingSecond}>Solutions</Text>
             </Text>
+            <View style={styles.titleActions}>
+              <HelpNowButton />
+              <ActivityBell />
+            </View>
           </View>
           <FloatingHeaderProvider header={header}>
             <TabView
@@ -132,9 +138,12 @@ const styles = StyleSheet.create({
     minHeight: TITLE_HEIGHT,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.l,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     backgroundColor: tokens.surface,
   },
+  titleActions: { flexDirection: 'row', alignItems: 'center' },
   heading: { ...textStyles.bold, fontSize: 24, color: tokens.brand },
   headingSecond: { ...textStyles.bold, color: tokens.brandSecond },
   tabBar: {

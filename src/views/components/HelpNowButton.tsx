@@ -1,0 +1,4 @@
+// Placeholder until the help sheet is built.
+export function HelpNowButton() {
+  return null;
+}
