@@ -29,6 +29,13 @@ CREATE INDEX IF NOT EXISTS documents_createdOn ON documents (parent,
   json_extract(data, '$.createdOn.__ts__[0]'), json_extract(data, '$.createdOn.__ts__[1]'), id);
 CREATE INDEX IF NOT EXISTS documents_blockedOn ON documents (parent,
   json_extract(data, '$.blockedOn.__ts__[0]'), json_extract(data, '$.blockedOn.__ts__[1]'), id);
+-- Bookings: a member's and a coach's, by the session's start and by their last change.
+CREATE INDEX IF NOT EXISTS documents_memberId ON documents (parent, json_extract(data, '$.memberId'));
+CREATE INDEX IF NOT EXISTS documents_coachId ON documents (parent, json_extract(data, '$.coachId'));
+CREATE INDEX IF NOT EXISTS documents_start ON documents (parent,
+  json_extract(data, '$.start.__ts__[0]'), json_extract(data, '$.start.__ts__[1]'), id);
+CREATE INDEX IF NOT EXISTS documents_changedOn ON documents (parent,
+  json_extract(data, '$.changedOn.__ts__[0]'), json_extract(data, '$.changedOn.__ts__[1]'), id);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,

@@ -50,13 +50,15 @@ type KeyRow = { id: string; k: string | null; w: string | null };
 type PathRow = Row & { path: string; parent: string };
 
 // Top-level fields whose equality queries read through an index (server/db.ts makes them):
-// the owner of a document, the state of a report, the target of a report.
-export const INDEXED_FIELDS = ['userID', 'status', 'targetPath'] as const;
+// the owner of a document, the state of a report, the target of a report, the member and the
+// coach of a booking.
+export const INDEXED_FIELDS = ['userID', 'status', 'targetPath', 'memberId', 'coachId'] as const;
 type IndexedField = (typeof INDEXED_FIELDS)[number];
 
 // Top-level time fields whose descending pages read through an index of their seconds,
-// nanoseconds and id (server/db.ts makes them): the order of lists, newest first.
-export const TIME_FIELDS = ['postedOn', 'createdOn', 'blockedOn'] as const;
+// nanoseconds and id (server/db.ts makes them): the order of lists, newest first; bookings by
+// their session's start and by their last change.
+export const TIME_FIELDS = ['postedOn', 'createdOn', 'blockedOn', 'start', 'changedOn'] as const;
 type TimeRow = { id: string; s: number; n: number };
 
 type TimeAt = [number, number, number, string];

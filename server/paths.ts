@@ -13,7 +13,10 @@ export type CollectionKind =
   | 'reports'
   | 'blocked'
   | 'reported'
-  | 'deletedMembers';
+  | 'deletedMembers'
+  | 'coaching'
+  | 'sessionSlots'
+  | 'bookings';
 
 export interface CollectionRef {
   kind: CollectionKind;
@@ -37,6 +40,9 @@ const TOP: Record<string, CollectionKind> = {
   community: 'community',
   reports: 'reports',
   deletedMembers: 'deletedMembers',
+  coaching: 'coaching',
+  sessionSlots: 'sessionSlots',
+  bookings: 'bookings',
 };
 const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
@@ -47,7 +53,7 @@ const SUB: Record<string, Record<string, CollectionKind>> = {
 const KNOWN =
   '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
   '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
-  '"reports", "deletedMembers"';
+  '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);

@@ -1,5 +1,15 @@
 // Access rules of the local backend: the same rules as firestore.rules and storage.rules, one
 // function per collection. Each answers null when allowed, or the reason for the refusal.
+import {
+  bookingIdOf,
+  CALENDAR_DAY,
+  CLOCK_TIME,
+  MAX_DAYS_OFF,
+  MAX_WEEKLY_RANGES,
+  memberMayCancel,
+  SESSION_MINUTES,
+  slotIdOf,
+} from '../src/contract/coaching';
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
@@ -366,6 +376,136 @@ function deletedMembers(r: WriteRequest): Refusal {
   return exactShapeRefusal(r.after!, { deletedOn: time }, 'the mark of a deleted account');
 }
 
+// Coaching sessions.
+
+const TIME_ZONE = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
+
+const isWeeklyRange = (v: Value): boolean =>
+  v !== null &&
+  typeof v === 'object' &&
+  !Array.isArray(v) &&
+  !(v instanceof Timestamp) &&
+  !(v instanceof Date) &&
+  exactShapeRefusal(
+    v,
+    {
+      day: (d) => typeof d === 'number' && Number.isInteger(d) && d >= 0 && d <= 6,
+      from: (t) => typeof t === 'string' && CLOCK_TIME.test(t),
+      to: (t) => typeof t === 'string' && CLOCK_TIME.test(t),
+    },
+    'a weekly range',
+  ) === null &&
+  (v.from as string) < (v.to as string);
+
+const COACHING_SHAPE: Record<string, Check> = {
+  coachId: text(128),
+  coachName: text(500),
+  timeZone: (v) => typeof v === 'string' && TIME_ZONE.test(v),
+  weekly: (v) => Array.isArray(v) && v.length <= MAX_WEEKLY_RANGES && v.every(isWeeklyRange),
+  daysOff: (v) =>
+    Array.isArray(v) &&
+    v.length <= MAX_DAYS_OFF &&
+    v.every((d) => typeof d === 'string' && CALENDAR_DAY.test(d)),
+  sessionMinutes: (v) => v === SESSION_MINUTES,
+  updatedOn: time,
+};
+
+// coaching/{coach}: a coach's availability, written only by that member, an administrator.
+function coaching(r: WriteRequest): Refusal {
+  if (r.ref.id !== r.caller.uid) return 'availability is written only by its own coach';
+  if (!isAdmin(r)) return 'only administrators coach';
+  if (remove(r)) return null;
+  const shape = exactShapeRefusal(r.after!, COACHING_SHAPE, 'an availability');
+  if (shape) return shape;
+  return r.after!.coachId === r.ref.id ? null : '"coachId" must be the document\'s id';
+}
+
+const SLOT_SHAPE: Record<string, Check> = { coachId: text(128), start: time, bookingId: text(128) };
+
+// sessionSlots/{coach}_{startMillis}: the public lock of one session. Created only where there is
+// none, with its member's booking (booked) in the same batch; deleted only with that booking's
+// cancellation in the same batch; never changed.
+function sessionSlots(r: WriteRequest): Refusal {
+  if (update(r)) return 'a session slot is never changed: this session is taken';
+  if (remove(r)) {
+    if (r.before === null) return null;
+    const booking = `bookings/${String(r.before.bookingId)}`;
+    return r.get(booking)?.status === 'booked' && r.getAfter(booking)?.status === 'cancelled'
+      ? null
+      : 'a slot goes only with its booking cancelled in the same batch';
+  }
+  const after = r.after!;
+  const shape = exactShapeRefusal(after, SLOT_SHAPE, 'a session slot');
+  if (shape) return shape;
+  const start = (after.start as Timestamp).toMillis();
+  if (r.ref.id !== slotIdOf(after.coachId as string, start)) {
+    return 'a slot\'s id is "<coachId>_<start in milliseconds>"';
+  }
+  if (after.bookingId !== bookingIdOf(after.coachId as string, start, r.caller.uid!)) {
+    return '"bookingId" must be your booking of this session';
+  }
+  const booking = `bookings/${after.bookingId}`;
+  const was = r.get(booking);
+  const now = r.getAfter(booking);
+  return (was === null || was.status === 'cancelled') && now?.status === 'booked'
+    ? null
+    : 'a slot is taken only with its booking made in the same batch';
+}
+
+const BOOKING_SHAPE: Record<string, Check> = {
+  coachId: text(128),
+  memberId: text(128),
+  memberName: text(500),
+  start: time,
+  status: (v) => v === 'booked' || v === 'cancelled',
+  bookedOn: time,
+  changedOn: time,
+  cancelledBy: (v) => v === null || (typeof v === 'string' && v.length <= 128),
+};
+
+// bookings/{coach}_{startMillis}_{member}: read only by its member and its coach. Made (or a
+// cancelled one made again) only by its member, for a coach's session to come, with the session's
+// slot taken in the same batch; cancelled by its member up to the cut-off before the session, or
+// by its coach at any time, with the slot freed in the same batch; never deleted.
+function bookings(r: WriteRequest): Refusal {
+  if (remove(r)) return 'bookings are kept';
+  const after = r.after!;
+  const shape = exactShapeRefusal(after, BOOKING_SHAPE, 'a booking');
+  if (shape) return shape;
+  const start = (after.start as Timestamp).toMillis();
+  const coach = after.coachId as string;
+  if (r.ref.id !== bookingIdOf(coach, start, after.memberId as string)) {
+    return 'a booking\'s id is "<coachId>_<start in milliseconds>_<memberId>"';
+  }
+  const slot = `sessionSlots/${slotIdOf(coach, start)}`;
+  const before = r.before;
+  if (after.status === 'booked') {
+    if (before !== null && before.status !== 'cancelled') return 'this booking stands already';
+    if (after.memberId !== r.caller.uid) return 'members book only for themselves';
+    if (after.cancelledBy !== null) return 'a new booking is cancelled by no one';
+    if (start <= Date.now()) return 'this session has started';
+    if (r.get(`coaching/${coach}`) === null) return 'no such coach';
+    return r.get(slot) === null && r.getAfter(slot)?.bookingId === r.ref.id
+      ? null
+      : 'this session is taken';
+  }
+  if (before?.status !== 'booked') return 'only a standing booking is cancelled';
+  const changed = changedKeys(before, after);
+  if (changed.some((k) => !['status', 'changedOn', 'cancelledBy'].includes(k))) {
+    return 'a cancellation changes only "status", "changedOn" and "cancelledBy"';
+  }
+  if (after.cancelledBy !== r.caller.uid) return '"cancelledBy" must be your uid';
+  const byMember = r.caller.uid === after.memberId && memberMayCancel(start, Date.now());
+  if (!byMember && r.caller.uid !== coach) {
+    return r.caller.uid === after.memberId
+      ? 'cancellation closes 24 hours before the session'
+      : 'only its member or its coach cancels a booking';
+  }
+  return r.get(slot)?.bookingId === r.ref.id && r.getAfter(slot) === null
+    ? null
+    : "a cancellation frees the session's slot in the same batch";
+}
+
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   users,
   articles,
@@ -379,6 +519,9 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   blocked,
   reported,
   deletedMembers,
+  coaching,
+  sessionSlots,
+  bookings,
 };
 
 function describe(r: WriteRequest): string {
@@ -428,19 +571,38 @@ function readRefusal(
     if (!signedIn(caller)) return 'sign in to read products';
     return ownerOk() ? null : 'only the owner may read a product';
   }
+  if (kind === 'coaching' || kind === 'sessionSlots') {
+    return signedIn(caller) ? null : 'sign in to see the coaching sessions';
+  }
+  if (kind === 'bookings') {
+    if (!signedIn(caller)) return 'sign in to read bookings';
+    return ownerOk() ? null : 'a booking is read only by its member and its coach';
+  }
   return null;
 }
+
+// The fields that name who may read a document of a collection read only by its own people.
+const readerFields = (kind: CollectionKind): string[] =>
+  kind === 'bookings' ? ['memberId', 'coachId'] : ['userID'];
 
 export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuery, get: Get): void {
   const refusal = readRefusal(
     caller,
     collection,
-    () => q.where?.field === 'userID' && q.where.value === caller.uid,
+    () =>
+      q.where !== undefined &&
+      readerFields(collection.kind).includes(q.where.field) &&
+      q.where.value === caller.uid,
     get,
     null,
   );
   if (refusal) {
-    const hint = collection.kind === 'product' ? ' (query with "userID" equal to your uid)' : '';
+    const hint =
+      collection.kind === 'product'
+        ? ' (query with "userID" equal to your uid)'
+        : collection.kind === 'bookings'
+          ? ' (query with "memberId" or "coachId" equal to your uid)'
+          : '';
     throw new ServiceError(
       'permission-denied',
       `read of "${collection.path}" refused: ${refusal}${hint}`,
@@ -466,7 +628,8 @@ export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null,
   const refusal = readRefusal(
     caller,
     ref.collection,
-    () => stored === null || stored.userID === caller.uid,
+    () =>
+      stored === null || readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid),
     get,
     ref.id,
   );

@@ -13,7 +13,11 @@ import type { Fields, Value } from '../src/contract/types';
 import type { CollectionKind } from './paths';
 
 type Field =
-  { kind: 'text'; max: number } | { kind: 'number' } | { kind: 'flag' } | { kind: 'timestamp' };
+  | { kind: 'text'; max: number }
+  | { kind: 'number' }
+  | { kind: 'flag' }
+  | { kind: 'timestamp' }
+  | { kind: 'list' };
 
 const name: Field = { kind: 'text', max: MAX_NAME_CHARS };
 const text: Field = { kind: 'text', max: MAX_TEXT_CHARS };
@@ -23,6 +27,7 @@ const email: Field = { kind: 'text', max: MAX_EMAIL_CHARS };
 const number: Field = { kind: 'number' };
 const flag: Field = { kind: 'flag' };
 const time: Field = { kind: 'timestamp' };
+const list: Field = { kind: 'list' };
 
 // Every field may also hold null (an unset field of a record is stored as null), except the
 // owner's "userID", which the rules require as the caller's uid. Reports, block lists and report
@@ -77,6 +82,28 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     createdOn: time,
   },
   participants: { userID: id },
+  // Coaching: the items of its lists, and which fields may not be null, are checked by the
+  // collections' own rules (server/rules.ts).
+  coaching: {
+    coachId: id,
+    coachName: name,
+    timeZone: id,
+    weekly: list,
+    daysOff: list,
+    sessionMinutes: number,
+    updatedOn: time,
+  },
+  sessionSlots: { coachId: id, start: time, bookingId: id },
+  bookings: {
+    coachId: id,
+    memberId: id,
+    memberName: name,
+    start: time,
+    status: id,
+    bookedOn: time,
+    changedOn: time,
+    cancelledBy: id,
+  },
 };
 
 const KIND_NAMES = {
@@ -84,6 +111,7 @@ const KIND_NAMES = {
   number: 'a number',
   flag: 'true or false',
   timestamp: 'a timestamp',
+  list: 'a list',
 };
 
 function fits(field: Field, value: Value): boolean {
@@ -96,6 +124,8 @@ function fits(field: Field, value: Value): boolean {
       return typeof value === 'boolean';
     case 'timestamp':
       return value instanceof Timestamp;
+    case 'list':
+      return Array.isArray(value);
   }
 }
 

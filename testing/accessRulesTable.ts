@@ -10,7 +10,8 @@ import { UserStatus } from '../src/models/userStatus';
 import { Video } from '../src/models/video';
 import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/contract/limits';
 import { Timestamp } from '../src/contract/timestamp';
-import type { DocumentStore, Fields } from '../src/contract/types';
+import type { DocumentStore, Fields, WriteOp } from '../src/contract/types';
+import { bookingIdOf, slotIdOf } from '../src/contract/coaching';
 import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
 
@@ -110,6 +111,65 @@ function deleteWithCount(store: DocumentStore, post: string, id: string, deleteI
 
 // What the comment-count rows make, for the rows after them.
 const counted = { post: '', comment: '', old: '' };
+
+// Coaching: the sessions the rows book, on whole minutes from the table's start.
+const minute = 60_000;
+const fromNow = (ms: number) => Math.ceil((Date.now() + ms) / minute) * minute;
+const sessions = {
+  later: fromNow(7 * 24 * 60 * minute),
+  soon: fromNow(2 * 60 * minute),
+  past: fromNow(-2 * 60 * minute),
+};
+
+const hours = (coach: string): Fields => ({
+  coachId: coach,
+  coachName: 'Coach',
+  timeZone: 'America/New_York',
+  weekly: [{ day: 1, from: '09:00', to: '12:00' }],
+  daysOff: ['2030-12-25'],
+  sessionMinutes: 45,
+  updatedOn: new Date(),
+});
+
+type WriteSet = Extract<WriteOp, { op: 'set' }>;
+
+// A booking and its slot, as the app writes them in one batch.
+function bookOps(coach: string, member: string, start: number): [WriteSet, WriteSet] {
+  const id = bookingIdOf(coach, start, member);
+  return [
+    {
+      op: 'set',
+      path: `bookings/${id}`,
+      fields: {
+        coachId: coach,
+        memberId: member,
+        memberName: 'Member',
+        start: new Date(start),
+        status: 'booked',
+        bookedOn: new Date(),
+        changedOn: new Date(),
+        cancelledBy: null,
+      },
+    },
+    {
+      op: 'set',
+      path: `sessionSlots/${slotIdOf(coach, start)}`,
+      fields: { coachId: coach, start: new Date(start), bookingId: id },
+    },
+  ];
+}
+
+// A cancellation by `by` and the slot's deletion.
+function cancelOps(coach: string, member: string, start: number, by: string): WriteOp[] {
+  return [
+    {
+      op: 'update',
+      path: `bookings/${bookingIdOf(coach, start, member)}`,
+      fields: { status: 'cancelled', changedOn: new Date(), cancelledBy: by },
+    },
+    { op: 'delete', path: `sessionSlots/${slotIdOf(coach, start)}` },
+  ];
+}
 
 export async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -780,6 +840,179 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'an old post is given its count once',
     (s) => s.cy.update(counted.old, { commentCount: 3 }),
     'permission-denied',
+  ],
+  // Coaching sessions: one booking per session, read by its member and coach alone.
+  [
+    'only an administrator sets coaching hours',
+    (s, w) => s.ann.set(`coaching/${w.ann}`, hours(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'an administrator sets their own coaching hours',
+    (s, w) => s.adm.set(`coaching/${w.adm}`, hours(w.adm)),
+    'ok',
+  ],
+  [
+    "no one sets another coach's hours",
+    (s, w) => s.adm.set(`coaching/${w.ann}`, hours(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'coaching hours with sessions of another length are refused',
+    (s, w) => s.adm.set(`coaching/${w.adm}`, { ...hours(w.adm), sessionMinutes: 60 }),
+    'permission-denied',
+  ],
+  [
+    'coaching hours with a field of their own are refused',
+    (s, w) => s.adm.set(`coaching/${w.adm}`, { ...hours(w.adm), price: 89 }),
+    'permission-denied',
+  ],
+  ['a member sees coaching hours', (s, w) => s.bob.getDoc(`coaching/${w.adm}`), 'ok'],
+  [
+    'a signed-out caller does not see coaching hours',
+    (s, w) => s.anon.getDoc(`coaching/${w.adm}`),
+    'permission-denied',
+  ],
+  [
+    'a slot is not taken without its booking',
+    (s, w) => s.bob.batch([bookOps(w.adm, w.bob, sessions.later)[1]]),
+    'permission-denied',
+  ],
+  [
+    'a booking is not made without its slot',
+    (s, w) => s.bob.batch([bookOps(w.adm, w.bob, sessions.later)[0]]),
+    'permission-denied',
+  ],
+  [
+    "a booking in another member's name is refused",
+    (s, w) => s.cy.batch(bookOps(w.adm, w.bob, sessions.later)),
+    'permission-denied',
+  ],
+  [
+    'a booking whose id names another session is refused',
+    (s, w) => {
+      const [booking, slot] = bookOps(w.adm, w.bob, sessions.later);
+      const other = bookingIdOf(w.adm, sessions.later + 60_000, w.bob);
+      return s.bob.batch([
+        { ...booking, path: `bookings/${other}` },
+        { ...slot, fields: { ...slot.fields, bookingId: other } },
+      ]);
+    },
+    'permission-denied',
+  ],
+  [
+    'a booking whose start is a number is refused',
+    (s, w) => {
+      const [booking, slot] = bookOps(w.adm, w.bob, sessions.later);
+      return s.bob.batch([
+        { ...booking, fields: { ...booking.fields, start: sessions.later } },
+        slot,
+      ]);
+    },
+    'permission-denied',
+  ],
+  [
+    'a session gone by is not booked',
+    (s, w) => s.bob.batch(bookOps(w.adm, w.bob, sessions.past)),
+    'permission-denied',
+  ],
+  [
+    'a booking is made with its slot in one batch',
+    (s, w) => s.bob.batch(bookOps(w.adm, w.bob, sessions.later)),
+    'ok',
+  ],
+  [
+    'a second booking of a taken session is refused',
+    (s, w) => s.cy.batch(bookOps(w.adm, w.cy, sessions.later)),
+    'permission-denied',
+  ],
+  [
+    'a member reads their bookings',
+    (s, w) => s.bob.getDocs({ path: 'bookings', where: { field: 'memberId', value: w.bob } }),
+    'ok',
+  ],
+  [
+    'a coach reads the bookings of their sessions',
+    (s, w) =>
+      s.adm.getDocs({
+        path: 'bookings',
+        where: { field: 'coachId', value: w.adm },
+        orderByDesc: 'start',
+      }),
+    'ok',
+  ],
+  [
+    "no one else reads a member's booking",
+    (s, w) => s.cy.getDoc(`bookings/${bookingIdOf(w.adm, sessions.later, w.bob)}`),
+    'permission-denied',
+  ],
+  [
+    "no one else lists a member's bookings",
+    (s, w) => s.cy.getDocs({ path: 'bookings', where: { field: 'memberId', value: w.bob } }),
+    'permission-denied',
+  ],
+  [
+    'a member sees which sessions are taken',
+    (s, w) => s.cy.getDocs({ path: 'sessionSlots', where: { field: 'coachId', value: w.adm } }),
+    'ok',
+  ],
+  [
+    'a slot is never changed',
+    (s, w) =>
+      s.bob.update(`sessionSlots/${slotIdOf(w.adm, sessions.later)}`, {
+        bookingId: bookingIdOf(w.adm, sessions.later, w.cy),
+      }),
+    'permission-denied',
+  ],
+  [
+    'a slot is not freed without its booking cancelled',
+    (s, w) => s.bob.delete(`sessionSlots/${slotIdOf(w.adm, sessions.later)}`),
+    'permission-denied',
+  ],
+  [
+    'a cancellation frees the slot in the same batch',
+    (s, w) => s.bob.batch(cancelOps(w.adm, w.bob, sessions.later, w.bob).slice(0, 1)),
+    'permission-denied',
+  ],
+  [
+    "another member may not cancel a member's booking",
+    (s, w) => s.cy.batch(cancelOps(w.adm, w.bob, sessions.later, w.cy)),
+    'permission-denied',
+  ],
+  [
+    'a booking is never deleted',
+    (s, w) => s.bob.delete(`bookings/${bookingIdOf(w.adm, sessions.later, w.bob)}`),
+    'permission-denied',
+  ],
+  [
+    'the member cancels before the cut-off, and the slot goes with it',
+    (s, w) => s.bob.batch(cancelOps(w.adm, w.bob, sessions.later, w.bob)),
+    'ok',
+  ],
+  [
+    'a cancelled booking is booked again by its member while the session is free',
+    (s, w) => s.bob.batch(bookOps(w.adm, w.bob, sessions.later)),
+    'ok',
+  ],
+  [
+    'a session within the cut-off is booked',
+    (s, w) => s.cy.batch(bookOps(w.adm, w.cy, sessions.soon)),
+    'ok',
+  ],
+  [
+    'the member may not cancel within the cut-off',
+    (s, w) => s.cy.batch(cancelOps(w.adm, w.cy, sessions.soon, w.cy)),
+    'permission-denied',
+  ],
+  [
+    'the coach cancels at any time, and the slot goes with it',
+    (s, w) => s.adm.batch(cancelOps(w.adm, w.cy, sessions.soon, w.adm)),
+    'ok',
+  ],
+  [
+    'a session its coach cancelled is booked by another member',
+    (s, w) => s.ann.batch(bookOps(w.adm, w.ann, sessions.soon)),
+    'ok',
   ],
 ];
 
