@@ -19,6 +19,9 @@ CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent, id);
 CREATE INDEX IF NOT EXISTS documents_userID ON documents (parent, json_extract(data, '$.userID'));
 -- What one member wrote wherever it is, for collection-group reads by owner.
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (json_extract(data, '$.userID'));
+-- The comments on one member's posts wherever they are, for their activity.
+CREATE INDEX IF NOT EXISTS documents_postAuthorId
+  ON documents (json_extract(data, '$.postAuthorId'));
 CREATE INDEX IF NOT EXISTS documents_status ON documents (parent, json_extract(data, '$.status'));
 CREATE INDEX IF NOT EXISTS documents_targetPath
   ON documents (parent, json_extract(data, '$.targetPath'));

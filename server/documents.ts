@@ -13,6 +13,8 @@ import { Receipts } from './receipts';
 import { compareText, compareValues, getField, valuesEqual } from './values';
 
 export interface DocQuery {
+  // Over every collection of the collection's name; cursors then name full paths.
+  group?: boolean;
   where?: { field: string; value: Value };
   orderByDesc?: string;
   // At most this many documents, from after one up to another (kept); in id order when the
@@ -54,6 +56,14 @@ type PathRow = Row & { path: string; parent: string };
 // coach of a booking.
 export const INDEXED_FIELDS = ['userID', 'status', 'targetPath', 'memberId', 'coachId'] as const;
 type IndexedField = (typeof INDEXED_FIELDS)[number];
+
+// Top-level fields whose collection-group equality reads go through an index of the field
+// across every collection (server/db.ts makes them): what a member wrote, what was written on
+// a member's posts.
+export const GROUP_INDEXES: Record<string, string> = {
+  userID: 'documents_owner',
+  postAuthorId: 'documents_postAuthorId',
+};
 
 // Top-level time fields whose descending pages read through an index of their seconds,
 // nanoseconds and id (server/db.ts makes them): the order of lists, newest first; bookings by
@@ -97,7 +107,7 @@ export class Documents {
   private readonly byField = new Map<string, IndexReads>();
   private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
   private readonly byTime = new Map<string, TimeReads>();
-  private readonly byOwner;
+  private readonly byGroupField = new Map<string, Statement<[string], PathRow>>();
   private readonly readEvery;
   private pending: Change | null = null;
   private readonly listeners = new Set<(change: Change) => void>();
@@ -115,10 +125,15 @@ export class Documents {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.removeOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-    this.byOwner = db.prepare<[string], PathRow>(
-      'SELECT path, parent, id, data FROM documents INDEXED BY documents_owner ' +
-        "WHERE json_extract(data, '$.userID') = ? ORDER BY path",
-    );
+    for (const [field, index] of Object.entries(GROUP_INDEXES)) {
+      this.byGroupField.set(
+        field,
+        db.prepare<[string], PathRow>(
+          `SELECT path, parent, id, data FROM documents INDEXED BY ${index} ` +
+            `WHERE json_extract(data, '$.${field}') = ? ORDER BY path`,
+        ),
+      );
+    }
     this.readEvery = db.prepare<[string], PathRow>(
       "SELECT path, parent, id, data FROM documents WHERE parent LIKE '%/' || ? ORDER BY path",
     );
@@ -218,12 +233,14 @@ export class Documents {
 
   // How many documents the query finds (at most its limit), reading only the fields it tests.
   count(collection: CollectionRef, q: DocQuery): number {
+    if (q.group) return this.groupStored(collection.path, q).length;
     if (q.orderByDesc !== undefined) return this.ordered(collection, q).length;
     return this.queryStored(collection, q).length;
   }
 
   // The result of a query in its order, each document with its stored encoding.
   queryStored(collection: CollectionRef, q: DocQuery): StoredDoc[] {
+    if (q.group) return this.groupStored(collection.path, q);
     if (q.orderByDesc !== undefined) {
       const out: StoredDoc[] = [];
       for (const { id } of this.ordered(collection, q)) {
@@ -360,21 +377,51 @@ export class Documents {
   // owner's documents are read through their own index, so the cost follows what they wrote,
   // not the size of the site.
   queryGroup(group: string, where: { field: string; value: Value }): DocSnapshot[] {
-    const rows =
-      where.field === 'userID' && typeof where.value === 'string'
-        ? this.byOwner.all(where.value)
-        : this.readEvery.all(group);
-    const out: DocSnapshot[] = [];
+    return this.groupStored(group, { where }).map((d) => ({
+      id: d.id,
+      path: d.path,
+      exists: true,
+      data: d.data,
+    }));
+  }
+
+  // A query over every collection named `group`: by path without an order, else the order's
+  // field descending with ties by path descending; cursors name paths. A filter on an owner or
+  // a post's author reads through its own index, so a member's page costs what is theirs.
+  private groupStored(group: string, q: DocQuery): StoredDoc[] {
+    const { where, orderByDesc: field } = q;
+    const byIndex = where && typeof where.value === 'string' && this.byGroupField.get(where.field);
+    const rows = byIndex ? byIndex.all(where.value as string) : this.readEvery.all(group);
+    const keyed: (StoredDoc & { key: Value })[] = [];
     for (const row of rows) {
       const slash = row.parent.lastIndexOf('/');
       if (slash < 0 || row.parent.slice(slash + 1) !== group) continue;
       const data = decodeFields(JSON.parse(row.data));
-      const v = getField(data, where.field);
-      if (v !== undefined && valuesEqual(v, where.value)) {
-        out.push({ id: row.id, path: row.path, exists: true, data });
+      if (where) {
+        const v = getField(data, where.field);
+        if (v === undefined || !valuesEqual(v, where.value)) continue;
       }
+      const key = field === undefined ? null : getField(data, field);
+      if (key === undefined) continue;
+      keyed.push({ id: row.id, path: row.path, json: row.data, data, key });
     }
-    return out;
+    const order = (a: { path: string; key: Value }, b: { path: string; key: Value }) =>
+      field === undefined
+        ? compareText(a.path, b.path)
+        : compareValues(b.key, a.key) || compareText(b.path, a.path);
+    keyed.sort(order);
+    const cursorAt = (c: { value: Value; id: string }) => ({ path: c.id, key: c.value });
+    let docs = keyed;
+    if (q.startAfter) {
+      const from = cursorAt(q.startAfter);
+      docs = docs.filter((d) => order(d, from) > 0);
+    }
+    if (q.endAt) {
+      const to = cursorAt(q.endAt);
+      docs = docs.filter((d) => order(d, to) <= 0);
+    }
+    if (q.limit !== undefined) docs = docs.slice(0, q.limit);
+    return docs.map(({ id, path, json, data }) => ({ id, path, json, data }));
   }
 
   // The rows that may match, in id order: for an equality filter on an indexed field, at least

@@ -28,6 +28,8 @@ export interface Following {
 
 interface Entry {
   id: string;
+  // What the order's ties go by: the id, or in a group query the document's path.
+  name: string;
   json: string; // the document's wire form
   key: Value | undefined; // the ordering field's value, for an ordered query
 }
@@ -48,8 +50,15 @@ function removed(id: string, oldIndex: number): string {
   return `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex},"newIndex":-1}`;
 }
 
+// Where the hub files a group's live queries, apart from any collection's path.
+function groupKey(name: string): string {
+  return `*/${name}`;
+}
+
 class LiveQuery {
   readonly members = new Set<Member>();
+  // The collection path, or group, whose writes it follows.
+  readonly watched: string;
   // The result, or for a windowed query its window: the first `limit` documents between the
   // cursors.
   private entries: Entry[] = [];
@@ -69,9 +78,16 @@ class LiveQuery {
     private readonly q: DocQuery,
     docs: Documents,
   ) {
+    this.watched = q.group ? groupKey(collection.path) : collection.path;
     this.limit = q.limit ?? Infinity;
-    this.cursor = q.startAfter ? { id: q.startAfter.id, json: '', key: q.startAfter.value } : null;
-    this.end = q.endAt ? { id: q.endAt.id, json: '', key: q.endAt.value } : null;
+    const at = (c: { value: Value; id: string }): Entry => ({
+      id: c.id,
+      name: c.id,
+      json: '',
+      key: c.value,
+    });
+    this.cursor = q.startAfter ? at(q.startAfter) : null;
+    this.end = q.endAt ? at(q.endAt) : null;
     this.load(docs);
   }
 
@@ -79,7 +95,7 @@ class LiveQuery {
     this.entries = this.read(docs, this.q);
     this.complete = this.entries.length < this.limit;
     this.byId.clear();
-    for (const e of this.entries) this.byId.set(e.id, e);
+    for (const e of this.entries) this.byId.set(e.name, e);
     this.wholeCache = null;
   }
 
@@ -87,6 +103,7 @@ class LiveQuery {
     const field = q.orderByDesc;
     return docs.queryStored(this.collection, q).map((d) => ({
       id: d.id,
+      name: this.q.group ? d.path : d.id,
       json: wireDoc(d.id, d.path, d.json),
       key: field === undefined ? undefined : getField(d.data, field),
     }));
@@ -100,8 +117,8 @@ class LiveQuery {
   // Where a document belongs, by the query's order: ids ascending, or the field descending with
   // ties by id descending (as Documents.query sorts).
   private before(a: Entry, b: Entry): number {
-    if (this.q.orderByDesc === undefined) return compareText(a.id, b.id);
-    return compareValues(b.key!, a.key!) || compareText(b.id, a.id);
+    if (this.q.orderByDesc === undefined) return compareText(a.name, b.name);
+    return compareValues(b.key!, a.key!) || compareText(b.name, a.name);
   }
 
   private position(e: Entry): number {
@@ -121,7 +138,7 @@ class LiveQuery {
   }
 
   // The key of a document in this query, or why it is not in it.
-  private placing(id: string, data: Fields): { in: boolean; key?: Value } {
+  private placing(name: string, data: Fields): { in: boolean; key?: Value } {
     const { where, orderByDesc } = this.q;
     if (where) {
       const v = getField(data, where.field);
@@ -130,7 +147,7 @@ class LiveQuery {
     const key = orderByDesc === undefined ? undefined : getField(data, orderByDesc);
     if (orderByDesc !== undefined && key === undefined) return { in: false };
     // Past the one cursor and up to the other only.
-    const entry = { id, json: '', key };
+    const entry = { id: name, name, json: '', key };
     if (this.cursor && this.before(this.cursor, entry) >= 0) return { in: false };
     if (this.end && this.before(entry, this.end) > 0) return { in: false };
     return { in: true, key };
@@ -138,14 +155,14 @@ class LiveQuery {
 
   private take(at: number): string {
     const [gone] = this.entries.splice(at, 1);
-    this.byId.delete(gone.id);
+    this.byId.delete(gone.name);
     this.wholeCache = null;
     return removed(gone.id, at);
   }
 
   private put(entry: Entry, at: number, oldIndex: number): string {
     this.entries.splice(at, 0, entry);
-    this.byId.set(entry.id, entry);
+    this.byId.set(entry.name, entry);
     this.wholeCache = null;
     const type = oldIndex >= 0 ? 'modified' : 'added';
     return (
@@ -159,19 +176,20 @@ class LiveQuery {
   // `refill` once every write of the transaction is applied.
   apply(write: DocWrite, data: () => Fields | null, doc: () => string): string[] {
     const id = write.ref.id;
-    const old = this.byId.get(id);
+    const name = this.q.group ? write.ref.path : id;
+    const old = this.byId.get(name);
     const fields = write.json === null ? null : data();
-    const place = fields === null ? { in: false } : this.placing(id, fields);
+    const place = fields === null ? { in: false } : this.placing(name, fields);
     if (!old && !place.in) return [];
     if (old && !place.in) return [this.take(this.indexOf(old))];
     const json = doc();
     if (old && old.json === json) return [];
-    const entry: Entry = { id, json, key: place.key };
+    const entry: Entry = { id, name, json, key: place.key };
     let oldIndex = -1;
     if (old) {
       oldIndex = this.indexOf(old);
       this.entries.splice(oldIndex, 1);
-      this.byId.delete(id);
+      this.byId.delete(name);
     }
     const at = this.position(entry);
     // With documents left out, one that falls after every entry may belong after some of them,
@@ -193,7 +211,7 @@ class LiveQuery {
   refill(docs: Documents): string[] {
     if (this.complete || this.entries.length >= this.limit) return [];
     const last = this.entries.at(-1);
-    const after = last ? { value: last.key!, id: last.id } : this.q.startAfter;
+    const after = last ? { value: last.key!, id: last.name } : this.q.startAfter;
     const wanted = this.limit - this.entries.length;
     const next = this.read(docs, { ...this.q, startAfter: after, limit: wanted });
     if (next.length < wanted) this.complete = true;
@@ -228,6 +246,7 @@ export class LiveHub {
   follow(collection: CollectionRef, q: DocQuery, follower: QueryFollower): Following {
     const key = JSON.stringify([
       collection.path,
+      q.group === true,
       q.where ? [q.where.field, encodeValue(q.where.value)] : null,
       q.orderByDesc ?? null,
       q.limit ?? null,
@@ -238,8 +257,8 @@ export class LiveHub {
     if (!query) {
       query = new LiveQuery(key, collection, q, this.docs);
       this.queries.set(key, query);
-      let set = this.byCollection.get(collection.path);
-      if (!set) this.byCollection.set(collection.path, (set = new Set()));
+      let set = this.byCollection.get(query.watched);
+      if (!set) this.byCollection.set(query.watched, (set = new Set()));
       set.add(query);
     }
     const live = query;
@@ -270,6 +289,15 @@ export class LiveHub {
     };
   }
 
+  // The live queries a write to the collection may change: its own, and those of its group.
+  private queriesOf(collectionPath: string): LiveQuery[] {
+    const own = this.byCollection.get(collectionPath);
+    const slash = collectionPath.lastIndexOf('/');
+    const group =
+      slash < 0 ? undefined : this.byCollection.get(groupKey(collectionPath.slice(slash + 1)));
+    return [...(own ?? []), ...(group ?? [])];
+  }
+
   // How many queries are live (for tests of their lifetime).
   get liveQueries(): number {
     return this.queries.size;
@@ -278,8 +306,8 @@ export class LiveHub {
   private drop(query: LiveQuery): void {
     if (this.queries.get(query.key) !== query) return;
     this.queries.delete(query.key);
-    const set = this.byCollection.get(query.collection.path);
-    if (set?.delete(query) && set.size === 0) this.byCollection.delete(query.collection.path);
+    const set = this.byCollection.get(query.watched);
+    if (set?.delete(query) && set.size === 0) this.byCollection.delete(query.watched);
   }
 
   // At commit, inside the writer's request: the results are brought up to date at once (so a
@@ -294,8 +322,8 @@ export class LiveHub {
     };
     const broken = new Set<LiveQuery>();
     for (const [path, write] of change.writes) {
-      const queries = this.byCollection.get(write.ref.collection.path);
-      if (queries) {
+      const queries = this.queriesOf(write.ref.collection.path);
+      if (queries.length > 0) {
         let data: Fields | null | undefined;
         let doc: string | undefined;
         const dataOf = () =>
@@ -314,8 +342,11 @@ export class LiveHub {
       }
       if (this.docWatchers.has(path)) this.queue.push({ kind: 'doc', path });
     }
+    const refilled = new Set<LiveQuery>();
     for (const collection of change.collections) {
-      for (const query of this.byCollection.get(collection) ?? []) {
+      for (const query of this.queriesOf(collection)) {
+        if (refilled.has(query)) continue;
+        refilled.add(query);
         if (broken.has(query)) continue;
         try {
           add(query, query.refill(this.docs));

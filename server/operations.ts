@@ -297,6 +297,15 @@ export class Operations {
     collectionPath: unknown,
     q: DocQuery,
   ): { collection: CollectionRef; readDocuments: boolean } {
+    if (q.group) {
+      // Every collection of the name, under no parent of the caller's: its rules need no document.
+      const kind = parseGroup(collectionPath);
+      checkGroupQuery(caller, kind, collectionPath as string);
+      return {
+        collection: { kind, path: collectionPath as string, parentId: null },
+        readDocuments: false,
+      };
+    }
     const collection = parseCollectionPath(collectionPath);
     let readDocuments = false;
     checkQuery(caller, collection, q, (path) => {

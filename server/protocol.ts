@@ -93,7 +93,15 @@ function batchOps(v: unknown): BatchOp[] {
 
 // What a query may say; anything else (other operators, ascending order, other cursors) is
 // refused rather than ignored, since ignoring it would answer another question.
-const QUERY_KEYS = new Set(['path', 'where', 'orderByDesc', 'limit', 'startAfter', 'endAt']);
+const QUERY_KEYS = new Set([
+  'path',
+  'group',
+  'where',
+  'orderByDesc',
+  'limit',
+  'startAfter',
+  'endAt',
+]);
 const WHERE_KEYS = new Set(['field', 'value']);
 const CURSOR_KEYS = new Set(['value', 'id']);
 const GROUP_KEYS = new Set(['group', 'where']);
@@ -110,13 +118,15 @@ function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: stri
   }
 }
 
-function parseCursor(raw: unknown, name: string): { value: Value; id: string } {
+// A group query's cursors name a document's full path; any other's, a document id.
+function parseCursor(raw: unknown, name: string, group: boolean): { value: Value; id: string } {
   if (!isObject(raw) || !('value' in raw)) throw invalid(`"${name}" must be {value, id}`);
   onlyKeys(raw, CURSOR_KEYS, `"${name}"`);
   const { id } = raw;
-  if (typeof id !== 'string' || id === '' || id.includes('/')) {
-    throw invalid(`"${name}.id" must be a document id`);
+  if (typeof id !== 'string' || id === '' || (!group && id.includes('/'))) {
+    throw invalid(`"${name}.id" must be a document ${group ? 'path' : 'id'}`);
   }
+  if (group && id.length > 1024) throw invalid(`"${name}.id" is longer than 1024 characters`);
   return { value: decodeValue(raw.value), id };
 }
 
@@ -125,8 +135,15 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     throw invalid('"query" must be {path, where?, orderByDesc?, limit?, startAfter?, endAt?}');
   }
   onlyKeys(raw, QUERY_KEYS, 'a query');
-  const { path, where, orderByDesc, limit, startAfter, endAt } = raw;
+  const { path, group, where, orderByDesc, limit, startAfter, endAt } = raw;
   const q: DocQuery = {};
+  if (group !== undefined) {
+    if (group !== true) throw invalid('"group" must be true when given');
+    if (where === undefined && orderByDesc === undefined) {
+      throw invalid('a group query needs "where", "orderByDesc" or both');
+    }
+    q.group = true;
+  }
   if (where !== undefined) {
     if (!isObject(where) || !('value' in where)) throw invalid('"where" must be {field, value}');
     onlyKeys(where, WHERE_KEYS, '"where"');
@@ -139,8 +156,8 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     }
     q.limit = limit as number;
   }
-  if (startAfter !== undefined) q.startAfter = parseCursor(startAfter, 'startAfter');
-  if (endAt !== undefined) q.endAt = parseCursor(endAt, 'endAt');
+  if (startAfter !== undefined) q.startAfter = parseCursor(startAfter, 'startAfter', !!q.group);
+  if (endAt !== undefined) q.endAt = parseCursor(endAt, 'endAt', !!q.group);
   return { path, q };
 }
 

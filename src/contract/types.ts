@@ -26,9 +26,14 @@ export interface Cursor {
 // `startAfter` (the last of the page before) up to `endAt` (the last of this page, kept). Without
 // an order, the window runs in document id order, the store's own; with one, ties go by document
 // id, descending too.
+// With `group`, `path` is a collection's name ("comments") and the query runs over every
+// collection of that name wherever it sits (the comments of every post). Documents of different
+// collections may share an id, so a group query's cursors name a document's full path in `id`,
+// and its order and ties go by path.
 export type Query =
   | {
       path: string;
+      group?: undefined;
       where?: undefined;
       orderByDesc?: undefined;
       limit?: undefined;
@@ -37,6 +42,7 @@ export type Query =
     }
   | {
       path: string;
+      group?: boolean;
       where: { field: string; value: Value };
       orderByDesc?: string;
       limit?: number;
@@ -45,6 +51,7 @@ export type Query =
     }
   | {
       path: string;
+      group?: boolean;
       where?: undefined;
       orderByDesc: string;
       limit?: number;

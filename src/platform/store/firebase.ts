@@ -288,7 +288,9 @@ class FirebaseDocumentStore implements DocumentStore {
       if (q.endAt) parts.push(endAt(q.endAt.id));
     }
     if (q.limit !== undefined) parts.push(limit(q.limit));
-    return query(collection(this.db, q.path), ...parts);
+    // A group's cursors name full paths, which is what Firestore wants there.
+    const from = q.group ? collectionGroup(this.db, q.path) : collection(this.db, q.path);
+    return query(from, ...parts);
   }
 }
 

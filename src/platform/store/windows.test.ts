@@ -4,6 +4,7 @@
 import { eachBackend, type Member, type World } from '@/services/testing/backends';
 import { Timestamp } from '@/contract/timestamp';
 import type { DocSnapshot, DocumentStore, Fields, Query } from '@/contract/types';
+import { windowedStream } from '@/services/stream';
 
 const at = (seconds: number) => new Timestamp(seconds, 0);
 const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
@@ -40,6 +41,16 @@ eachBackend((backend) => {
       const fields: Fields = { title: id, userID };
       if (seconds !== null) fields.postedOn = at(seconds);
       await world.plant(`articles/${id}`, fields);
+    }
+    for (const [path, author, seconds] of [
+      ['articles/p1/comments/k1', ann.uid, 300],
+      ['articles/p2/comments/k1', ann.uid, 200],
+      ['articles/p3/comments/k2', ann.uid, 200],
+      ['articles/p4/comments/k3', 'bob', 250],
+      ['articles/p4/comments/k4', ann.uid, 100],
+      ['community/x/messages/k5', ann.uid, 400],
+    ] as const) {
+      await world.plant(path, { userID: 'cal', postAuthorId: author, postedOn: at(seconds) });
     }
   });
 
@@ -108,6 +119,101 @@ eachBackend((backend) => {
   ])('%s', async (_, query, expected) => {
     expect(ids(await store.getDocs(query()))).toEqual(expected);
     expect(await store.count(query())).toBe(expected.length);
+  });
+
+  // Comments on Ann's posts across posts, newest first: two share an id under different posts,
+  // and a tie at 200 goes by path, descending. Bob's and a message with the field are not hers.
+  const onAnns = () => ({ field: 'postAuthorId', value: ann.uid });
+  const group = () => ({ path: 'comments', group: true, orderByDesc: 'postedOn', where: onAnns() });
+  const c = (post: string, id: string) => `articles/${post}/comments/${id}`;
+  // A cursor's path above every other: up to it, a time's ties are left out.
+  const ABOVE = '\uf8ff/\uf8ff';
+  const paths = (docs: DocSnapshot[]) => docs.map((d) => d.path);
+
+  test.each<[string, () => Query, string[]]>([
+    [
+      'a group, newest first, ties by path',
+      () => group(),
+      [c('p1', 'k1'), c('p3', 'k2'), c('p2', 'k1'), c('p4', 'k4')],
+    ],
+    ['a group, a page', () => ({ ...group(), limit: 2 }), [c('p1', 'k1'), c('p3', 'k2')]],
+    [
+      'a group, the page after a path inside a tie',
+      () => ({ ...group(), limit: 2, startAfter: { value: at(200), id: c('p3', 'k2') } }),
+      [c('p2', 'k1'), c('p4', 'k4')],
+    ],
+    [
+      'a group, newer than a time, its ties left out',
+      () => ({ ...group(), endAt: { value: at(200), id: ABOVE } }),
+      [c('p1', 'k1')],
+    ],
+    [
+      'a group, up to a path, kept',
+      () => ({ ...group(), endAt: { value: at(200), id: c('p2', 'k1') } }),
+      [c('p1', 'k1'), c('p3', 'k2'), c('p2', 'k1')],
+    ],
+  ])('%s', async (_, query, expected) => {
+    expect(paths(await store.getDocs(query()))).toEqual(expected);
+    expect(await store.count(query())).toBe(expected.length);
+  });
+
+  test("a live group window follows writes to any post's comments, and only those", async () => {
+    const lists: DocSnapshot[][] = [];
+    const errors: Error[] = [];
+    const stop = store.onQuery(
+      { ...group(), limit: 2 },
+      (docs) => lists.push(docs),
+      (e) => errors.push(e),
+    );
+    const shows = (expected: string[]) =>
+      eventually(() => errors.length > 0 || paths(lists.at(-1) ?? []).join() === expected.join());
+    try {
+      await shows([c('p1', 'k1'), c('p3', 'k2')]);
+      // A message carrying the field is of another group; a comment of another post comes in.
+      await world.plant('community/x/messages/k6', { postAuthorId: ann.uid, postedOn: at(500) });
+      await world.plant(c('p1', 'k6'), { userID: 'cal', postAuthorId: ann.uid, postedOn: at(350) });
+      await shows([c('p1', 'k6'), c('p1', 'k1')]);
+      // Deleted, the next one along comes back in.
+      await store.delete(c('p1', 'k6'));
+      await shows([c('p1', 'k1'), c('p3', 'k2')]);
+      expect(lists.flat().map((d) => d.path)).not.toContain('community/x/messages/k6');
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a group read a page at a time, cursors by path, meets without gap or overlap', async () => {
+    // Ids repeat across posts: the list's items go by path.
+    type Item = { id: string; postedOn: Fields[string] };
+    const pages = windowedStream<Item>(
+      (window) => ({
+        listen: (next, error) =>
+          store.onQuery(
+            { ...group(), ...window } as Query,
+            (docs) => next(docs.map((d) => ({ id: d.path, postedOn: d.data.postedOn }))),
+            (e) => error?.(e),
+          ),
+      }),
+      (item) => ({ value: item.postedOn, id: item.id }),
+      1,
+    );
+    const lists: Item[][] = [];
+    const stop = pages.listen((docs) => lists.push(docs));
+    try {
+      for (let n = 1; n <= 4; n++) {
+        await eventually(() => (lists.at(-1)?.length ?? 0) >= n);
+        pages.more();
+      }
+      expect(lists.at(-1)!.map((item) => item.id)).toEqual([
+        c('p1', 'k1'),
+        c('p3', 'k2'),
+        c('p2', 'k1'),
+        c('p4', 'k4'),
+      ]);
+    } finally {
+      stop();
+    }
   });
 
   test('pages of two, each after the last of the one before, meet without gap or overlap', async () => {

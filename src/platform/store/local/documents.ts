@@ -49,6 +49,7 @@ function toStoreError(e: unknown): StoreError {
 
 function encodeQuery(query: Query): Record<string, WireValue> {
   const out: Record<string, WireValue> = { path: query.path };
+  if (query.group) out.group = true;
   if (query.where) out.where = { field: query.where.field, value: encodeValue(query.where.value) };
   if (query.orderByDesc !== undefined) out.orderByDesc = query.orderByDesc;
   if (query.limit !== undefined) out.limit = query.limit;
