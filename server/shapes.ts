@@ -8,12 +8,14 @@ import {
   MAX_NAME_CHARS,
   MAX_TEXT_CHARS,
 } from '../src/contract/limits';
+import { isPushToken, MAX_PUSH_TOKENS } from '../src/contract/notifications';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
 import type { CollectionKind } from './paths';
 
 type Field =
   | { kind: 'text'; max: number }
+  | { kind: 'pushTokens' }
   | { kind: 'number' }
   | { kind: 'flag' }
   | { kind: 'timestamp' }
@@ -27,6 +29,8 @@ const email: Field = { kind: 'text', max: MAX_EMAIL_CHARS };
 const number: Field = { kind: 'number' };
 const flag: Field = { kind: 'flag' };
 const time: Field = { kind: 'timestamp' };
+// The Expo push tokens of the member's devices.
+const pushTokens: Field = { kind: 'pushTokens' };
 const list: Field = { kind: 'list' };
 
 // Every field may also hold null (an unset field of a record is stored as null), except the
@@ -35,6 +39,8 @@ const list: Field = { kind: 'list' };
 const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
   users: {
     isAdmin: flag,
+    pushTokens,
+    pushOff: flag,
     displayName: name,
     email,
     lastSeen: time,
@@ -108,6 +114,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
 
 const KIND_NAMES = {
   text: 'a text',
+  pushTokens: `a list of at most ${MAX_PUSH_TOKENS} Expo push tokens`,
   number: 'a number',
   flag: 'true or false',
   timestamp: 'a timestamp',
@@ -118,6 +125,8 @@ function fits(field: Field, value: Value): boolean {
   switch (field.kind) {
     case 'text':
       return typeof value === 'string' && value.length <= field.max;
+    case 'pushTokens':
+      return Array.isArray(value) && value.length <= MAX_PUSH_TOKENS && value.every(isPushToken);
     case 'number':
       return typeof value === 'number';
     case 'flag':

@@ -1014,7 +1014,48 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.ann.batch(bookOps(w.adm, w.ann, sessions.soon)),
     'ok',
   ],
+  // Phone notifications: the devices' push tokens and the switch, on the member's own document.
+  [
+    'a member keeps the push tokens of their devices',
+    (s, w) =>
+      s.ann.set(`users/${w.ann}`, { pushTokens: [PUSH_TOKEN, OTHER_TOKEN] }, { merge: true }),
+    'ok',
+  ],
+  [
+    'a member turns notifications off',
+    (s, w) => s.ann.set(`users/${w.ann}`, { pushOff: true }, { merge: true }),
+    'ok',
+  ],
+  [
+    "no one puts their device among another member's",
+    (s, w) => s.bob.set(`users/${w.ann}`, { pushTokens: [PUSH_TOKEN] }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'a push token is an Expo push token',
+    (s, w) =>
+      s.ann.set(`users/${w.ann}`, { pushTokens: ['https://evil.example/hook'] }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'a member keeps at most ten push tokens',
+    (s, w) =>
+      s.ann.set(
+        `users/${w.ann}`,
+        { pushTokens: Array.from({ length: 11 }, (_, i) => `${PUSH_TOKEN.slice(0, -1)}${i}]`) },
+        { merge: true },
+      ),
+    'permission-denied',
+  ],
+  [
+    'the notifications switch is true or false',
+    (s, w) => s.ann.set(`users/${w.ann}`, { pushOff: 'yes' }, { merge: true }),
+    'permission-denied',
+  ],
 ];
+
+const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+const OTHER_TOKEN = 'ExponentPushToken[yyyyyyyyyyyyyyyyyyyyyy]';
 
 // Documents as the app's records write them.
 function post(uid: string): Article {
