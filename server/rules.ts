@@ -177,10 +177,23 @@ function countKept(r: WriteRequest, by: 1 | -1): Refusal {
 // owner, by an administrator, or by anyone signed in once the post is gone (its comments are
 // cleared after it); either moves the post's count in the same batch.
 function comments(r: WriteRequest): Refusal {
-  if (create(r)) return createdByCaller(r, 'a comment') ?? countKept(r, 1);
+  if (create(r)) {
+    return createdByCaller(r, 'a comment') ?? postAuthorRefusal(r) ?? countKept(r, 1);
+  }
   if (update(r)) return 'comments cannot be changed';
   if (r.before === null) return null;
   return commentDeleter(r) ?? countKept(r, -1);
+}
+
+// "postAuthorId", by which the post's author finds the comments on their posts: when given, the
+// post's "userID", and only on a comment of someone else's post.
+function postAuthorRefusal(r: WriteRequest): Refusal {
+  const named = r.after!.postAuthorId;
+  if (named === undefined) return null;
+  const post = r.get(`articles/${r.ref.collection.parentId}`);
+  if (post === null) return 'a comment names the author of a post that exists';
+  if (post.userID === r.caller.uid) return 'a comment on your own post has no "postAuthorId"';
+  return same(named, post.userID) ? null : '"postAuthorId" must be the post\'s "userID"';
 }
 
 function commentDeleter(r: WriteRequest): Refusal {
@@ -549,6 +562,7 @@ function readRefusal(
   ownerOk: () => boolean,
   get: Get,
   docId: string | null,
+  reporterOk: () => boolean = () => false,
 ): Refusal {
   const { kind } = collection;
   if (kind === 'users') {
@@ -560,7 +574,11 @@ function readRefusal(
     return docId !== null && signedIn(caller) ? null : 'these marks are read one at a time';
   }
   if (kind === 'reports') {
-    return callerIsAdmin(caller, get) ? null : 'only administrators may read reports';
+    // A reporter reads their own, to learn how they were closed.
+    if (signedIn(caller) && reporterOk()) return null;
+    return callerIsAdmin(caller, get)
+      ? null
+      : 'only administrators, and a reporter their own, may read reports';
   }
   if (kind === 'blocked' || kind === 'reported') {
     return signedIn(caller) && collection.parentId === caller.uid
@@ -595,6 +613,7 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
       q.where.value === caller.uid,
     get,
     null,
+    () => q.where?.field === 'reporter' && q.where.value === caller.uid,
   );
   if (refusal) {
     const hint =
@@ -632,6 +651,8 @@ export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null,
       stored === null || readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid),
     get,
     ref.id,
+    // Never a missing one: whether someone else reported an item is not to be learnt.
+    () => stored !== null && stored.reporter === caller.uid,
   );
   if (refusal)
     throw new ServiceError('permission-denied', `read of "${ref.path}" refused: ${refusal}`);

@@ -19,7 +19,8 @@ type Field =
   | { kind: 'number' }
   | { kind: 'flag' }
   | { kind: 'timestamp' }
-  | { kind: 'list' };
+  | { kind: 'list' }
+  | { kind: 'readTimes' };
 
 const name: Field = { kind: 'text', max: MAX_NAME_CHARS };
 const text: Field = { kind: 'text', max: MAX_TEXT_CHARS };
@@ -32,6 +33,8 @@ const time: Field = { kind: 'timestamp' };
 // The Expo push tokens of the member's devices.
 const pushTokens: Field = { kind: 'pushTokens' };
 const list: Field = { kind: 'list' };
+// When the member last looked at their lists: {activity: time, communities: {<id>: time}}.
+const readTimes: Field = { kind: 'readTimes' };
 
 // Every field may also hold null (an unset field of a record is stored as null), except the
 // owner's "userID", which the rules require as the caller's uid. Reports, block lists and report
@@ -44,6 +47,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     displayName: name,
     email,
     lastSeen: time,
+    lastRead: readTimes,
     photoUrl: address,
     photoURL: address,
     uid: id,
@@ -60,7 +64,14 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     commentCount: number,
     lastCommentId: id,
   },
-  comments: { comment: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
+  comments: {
+    comment: text,
+    author: name,
+    authorImgUrl: address,
+    userID: id,
+    postedOn: time,
+    postAuthorId: id,
+  },
   messages: { message: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
   product: {
     name,
@@ -119,6 +130,7 @@ const KIND_NAMES = {
   flag: 'true or false',
   timestamp: 'a timestamp',
   list: 'a list',
+  readTimes: 'a map of "activity" (a timestamp) and "communities" (a map of at most 1000)',
 };
 
 function fits(field: Field, value: Value): boolean {
@@ -135,7 +147,30 @@ function fits(field: Field, value: Value): boolean {
       return value instanceof Timestamp;
     case 'list':
       return Array.isArray(value);
+    case 'readTimes':
+      return readTimesFit(value);
   }
+}
+
+// As firestore.rules can check it: the communities' entries are not walked, only counted.
+export const MAX_READ_COMMUNITIES = 1000;
+function readTimesFit(value: Value): boolean {
+  if (!isMap(value)) return false;
+  if (Object.keys(value).some((k) => k !== 'activity' && k !== 'communities')) return false;
+  const { activity, communities } = value;
+  if (activity !== undefined && activity !== null && !(activity instanceof Timestamp)) return false;
+  if (communities === undefined || communities === null) return true;
+  return isMap(communities) && Object.keys(communities).length <= MAX_READ_COMMUNITIES;
+}
+
+function isMap(value: Value | undefined): value is Fields {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof Date)
+  );
 }
 
 // Why a document of this collection may not be stored as it is, or null when it may.

@@ -449,8 +449,13 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   ],
   ['members may not read reports', (s) => s.bob.getDocs({ path: 'reports' }), 'permission-denied'],
   [
-    'members may not read back their own report',
+    'a reporter reads back their own reports',
     (s, w) => s.bob.getDocs({ path: 'reports', where: { field: 'reporter', value: w.bob } }),
+    'ok',
+  ],
+  [
+    "members may not read back another's reports",
+    (s, w) => s.bob.getDocs({ path: 'reports', where: { field: 'reporter', value: w.cy } }),
     'permission-denied',
   ],
   [
@@ -1014,6 +1019,98 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.ann.batch(bookOps(w.adm, w.ann, sessions.soon)),
     'ok',
   ],
+  // Activity: comments name the post's author, the member's last looks at their lists, and a
+  // reporter's own reports.
+  [
+    "a comment on another member's post names the post's author",
+    (s, w) => s.bob.add(`${w.post}/comments`, { comment: 'c', userID: w.bob, postAuthorId: w.ann }),
+    'ok',
+  ],
+  [
+    "a comment as the comment screen writes it on another member's post",
+    (s, w) =>
+      s.cy.add(
+        `${w.post}/comments`,
+        new Comment({ comment: 'Hi', ...byline(w.cy), postAuthorId: w.ann }).toJson(),
+      ),
+    'ok',
+  ],
+  [
+    "a comment names no one but the post's author",
+    (s, w) => s.bob.add(`${w.post}/comments`, { comment: 'c', userID: w.bob, postAuthorId: w.cy }),
+    'permission-denied',
+  ],
+  [
+    "the author's own comment names no post author",
+    (s, w) => s.ann.add(`${w.post}/comments`, { comment: 'c', userID: w.ann, postAuthorId: w.ann }),
+    'permission-denied',
+  ],
+  [
+    'a comment names the author of no post that is gone',
+    (s, w) =>
+      s.bob.add('articles/gone/comments', { comment: 'c', userID: w.bob, postAuthorId: w.ann }),
+    'permission-denied',
+  ],
+  [
+    'a member reads the comments on their posts, newest first, across posts',
+    (s, w) => s.ann.getDocs(onPostsOf(w.ann)),
+    'ok',
+  ],
+  [
+    'and counts those newer than a time',
+    (s, w) => s.ann.count({ ...onPostsOf(w.ann), endAt: { value: new Date(), id: 'x/y' } }),
+    'ok',
+  ],
+  [
+    'a member marks their activity seen, keeping the rest of their document',
+    (s, w) => s.ann.set(`users/${w.ann}`, { lastRead: { activity: new Date() } }, { merge: true }),
+    'ok',
+  ],
+  [
+    'a member marks a community seen',
+    (s, w) =>
+      s.ann.set(
+        `users/${w.ann}`,
+        { lastRead: { communities: { [w.community.split('/')[1]]: new Date() } } },
+        { merge: true },
+      ),
+    'ok',
+  ],
+  [
+    "no one marks another member's lists seen",
+    (s, w) => s.bob.set(`users/${w.ann}`, { lastRead: { activity: new Date() } }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'a last look is a time',
+    (s, w) => s.ann.set(`users/${w.ann}`, { lastRead: { activity: 'today' } }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'last looks are of the activity and the communities only',
+    (s, w) => s.ann.set(`users/${w.ann}`, { lastRead: { feed: new Date() } }, { merge: true }),
+    'permission-denied',
+  ],
+  [
+    'a reporter reads their own report, open or closed',
+    (s, w) => s.cy.getDoc(report(w.cy, `${w.post}/comments/${w.bobsComments[1]}`, w.bob)[0]),
+    'ok',
+  ],
+  [
+    "members may not read another's report",
+    (s, w) => s.bob.getDoc(report(w.cy, `${w.post}/comments/${w.bobsComments[1]}`, w.bob)[0]),
+    'permission-denied',
+  ],
+  [
+    'a report with the name taken off is no longer its reporter’s to read',
+    (s, w) => s.bob.getDoc(report(w.bob, w.post, w.ann)[0]),
+    'permission-denied',
+  ],
+  [
+    'whether a report exists is not learnt from one that does not',
+    (s, w) => s.bob.getDoc(report(w.bob, 'articles/none', w.ann)[0]),
+    'permission-denied',
+  ],
   // Phone notifications: the devices' push tokens and the switch, on the member's own document.
   [
     'a member keeps the push tokens of their devices',
@@ -1056,6 +1153,17 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
 
 const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
 const OTHER_TOKEN = 'ExponentPushToken[yyyyyyyyyyyyyyyyyyyyyy]';
+
+// The comments on a member's posts, newest first, as their activity reads them.
+function onPostsOf(uid: string) {
+  return {
+    path: 'comments',
+    group: true,
+    where: { field: 'postAuthorId', value: uid },
+    orderByDesc: 'postedOn',
+    limit: 20,
+  };
+}
 
 // Documents as the app's records write them.
 function post(uid: string): Article {

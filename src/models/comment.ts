@@ -9,6 +9,8 @@ export class Comment {
   author?: string;
   authorImgUrl?: string;
   userID?: string;
+  // The post's author, on a comment of someone else's: what their activity finds it by.
+  postAuthorId?: string;
   postedOn?: Timestamp;
 
   constructor(init: RecordInit<Comment> = {}) {
@@ -24,17 +26,23 @@ export class Comment {
       author: readText(data, 'author', source),
       authorImgUrl: readText(data, 'authorImgUrl', source),
       userID: readText(data, 'userID', source),
+      postAuthorId: readText(data, 'postAuthorId', source) || undefined,
       postedOn: readTime(data, 'postedOn', source),
     });
   }
 
+  // "postAuthorId" only on a comment of someone else's post: the rules refuse it on one's own.
   toJson(): Fields {
-    return {
+    const fields: Fields = {
       comment: stored(this.comment),
       author: stored(this.author),
       authorImgUrl: stored(this.authorImgUrl),
       userID: stored(this.userID),
       postedOn: new Date(),
     };
+    if (this.postAuthorId && this.postAuthorId !== this.userID) {
+      fields.postAuthorId = this.postAuthorId;
+    }
+    return fields;
   }
 }

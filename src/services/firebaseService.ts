@@ -320,9 +320,17 @@ export class FirebaseService {
     return true;
   }
 
-  // The comment and its post's count, +1, in one write.
-  async writeComment({ qnsID }: { qnsID: string }): Promise<void> {
+  // The comment and its post's count, +1, in one write. On someone else's post it names the
+  // post's author, whose activity finds it so.
+  async writeComment({
+    qnsID,
+    postAuthorId,
+  }: {
+    qnsID: string;
+    postAuthorId?: string;
+  }): Promise<void> {
     if (sharedComment.comment === '') return;
+    sharedComment.postAuthorId = postAuthorId;
     const fields = sharedComment.toJson();
     await this.outbox.write(`articles/${qnsID}/comments`, this.store.newId(), fields);
   }

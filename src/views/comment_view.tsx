@@ -30,6 +30,7 @@ export async function sendComment(
   user: AuthUser | null,
   text: string,
   clear: () => void,
+  postAuthorId?: string,
 ): Promise<void> {
   if (refusedAsTooLong([text])) return;
   comments.userID = user?.uid ?? '';
@@ -38,7 +39,7 @@ export async function sendComment(
   comments.comment = text;
   clear();
   try {
-    await firebaseService.writeComment({ qnsID: postId });
+    await firebaseService.writeComment({ qnsID: postId, postAuthorId });
   } catch (e) {
     log(`Comment not written: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -69,7 +70,7 @@ export function CommentView({ route }: Props) {
       hint="Writing comment..."
       value={text}
       onChangeText={setText}
-      onSend={(typed) => sendComment(postId, user, typed, () => setText(''))}
+      onSend={(typed) => sendComment(postId, user, typed, () => setText(''), post.userID)}
       autoFocus
     />
   );
