@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Article } from '../models/article';
+import {
+  availabilityFromFirebase,
+  availabilityToJson,
+  bookingFromFirebase,
+  type Availability,
+  type Booking,
+} from '../models/coaching';
 import { BlockedMember } from '../models/blocked_member';
 import { Comment } from '../models/comment';
 import { Community } from '../models/community';
@@ -23,6 +30,7 @@ import {
   StoreError,
 } from '../platform/store';
 import type { KeptStorage } from '../platform/listCache';
+import { bookingIdOf, slotIdOf } from '../contract/coaching';
 import { isTooLarge } from '../contract/limits';
 import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
@@ -803,6 +811,135 @@ export class FirebaseService {
   // Helpers
 
   // Never rejects: a failed deletion is logged and reported as false.
+  // Coaching sessions
+
+  // Every coach's availability, live.
+  streamCoaches(): Stream<Availability[]> {
+    return this.live({ path: 'coaching' }, availabilityFromFirebase);
+  }
+
+  // One coach's availability, live; null while they have set none.
+  streamAvailability(coachId: string): Stream<Availability | null> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(`coaching/${coachId}`, next, (e) => error?.(e)),
+    };
+    return mapStream(
+      snapshots,
+      readOne((doc) => (doc.exists ? availabilityFromFirebase(doc) : null)),
+    );
+  }
+
+  saveAvailability(availability: Availability): Promise<void> {
+    return this.store.set(`coaching/${availability.coachId}`, availabilityToJson(availability));
+  }
+
+  // The sessions taken of these coaches, as slot ids, live; one delivery once each has answered.
+  streamTakenSlots(coachIds: readonly string[]): Stream<Set<string>> {
+    return {
+      listen: (next, error) => {
+        const byCoach = new Map<string, string[]>();
+        const deliver = () => {
+          if (byCoach.size === coachIds.length) next(new Set([...byCoach.values()].flat()));
+        };
+        if (coachIds.length === 0) next(new Set());
+        const stops = coachIds.map((coachId) =>
+          this.store.onQuery(
+            { path: 'sessionSlots', where: { field: 'coachId', value: coachId } },
+            (docs) => {
+              byCoach.set(
+                coachId,
+                docs.map((d) => d.id),
+              );
+              deliver();
+            },
+            (e) => error?.(e),
+          ),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+    };
+  }
+
+  // Books the session for the member: the booking and the session's slot in one batch, which
+  // the rules let through only while the slot is free. Resolves "taken" when another member
+  // booked it first; other failures reject.
+  async bookSession(
+    member: { uid: string; name: string },
+    session: { coachId: string; start: Date },
+  ): Promise<'booked' | 'taken'> {
+    const start = session.start.getTime();
+    const id = bookingIdOf(session.coachId, start, member.uid);
+    const slot = `sessionSlots/${slotIdOf(session.coachId, start)}`;
+    const now = new Date();
+    try {
+      await this.store.batch([
+        {
+          op: 'set',
+          path: `bookings/${id}`,
+          fields: {
+            coachId: session.coachId,
+            memberId: member.uid,
+            memberName: member.name,
+            start: session.start,
+            status: 'booked',
+            bookedOn: now,
+            changedOn: now,
+            cancelledBy: null,
+          },
+        },
+        {
+          op: 'set',
+          path: slot,
+          fields: { coachId: session.coachId, start: session.start, bookingId: id },
+        },
+      ]);
+      return 'booked';
+    } catch (e) {
+      if (e instanceof StoreError && e.code === 'permission-denied') {
+        const held = await this.store.getDoc(slot).catch(() => null);
+        if (held?.exists && held.data.bookingId !== id) return 'taken';
+      }
+      log(`Failed to book ${id}: ${describeError(e)}`);
+      throw e;
+    }
+  }
+
+  // Cancels the booking as `byUid` (its member, or its coach) and frees its session's slot.
+  async cancelBooking(booking: Booking, byUid: string): Promise<void> {
+    try {
+      await this.store.batch([
+        {
+          op: 'update',
+          path: `bookings/${booking.id}`,
+          fields: { status: 'cancelled', changedOn: new Date(), cancelledBy: byUid },
+        },
+        {
+          op: 'delete',
+          path: `sessionSlots/${slotIdOf(booking.coachId, booking.start.getTime())}`,
+        },
+      ]);
+    } catch (e) {
+      log(`Failed to cancel bookings/${booking.id}: ${describeError(e)}`);
+      throw e;
+    }
+  }
+
+  // A member's bookings, the latest session first, a page at a time.
+  streamMemberBookings(memberId: string): WindowedStream<Booking> {
+    return this.windowed(
+      { path: 'bookings', where: { field: 'memberId', value: memberId }, orderByDesc: 'start' },
+      bookingFromFirebase,
+    );
+  }
+
+  // The bookings of a coach's sessions, the latest session first, a page at a time.
+  streamCoachBookings(coachId: string): WindowedStream<Booking> {
+    return this.windowed(
+      { path: 'bookings', where: { field: 'coachId', value: coachId }, orderByDesc: 'start' },
+      bookingFromFirebase,
+    );
+  }
+
   private async deleteLogged(
     path: string,
     remove = (p: string) => this.store.delete(p),
