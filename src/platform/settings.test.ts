@@ -44,3 +44,42 @@ test.each(['0', '-5', 'soon'])('an upload time limit of %j stops the start', asy
     `EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS must be a number of seconds above 0, not "${seconds}"`,
   );
 });
+
+test('the crisis line defaults to the US Veterans Crisis Line', async () => {
+  const { crisisLine } = await settingsWith({});
+  expect(crisisLine).toMatchObject({
+    call: 'tel:988,1',
+    callLabel: 'Call 988, then press 1',
+    text: 'sms:838255',
+    chat: 'https://www.veteranscrisisline.net/get-help-now/chat/',
+    abroad: 'https://findahelpline.com',
+  });
+});
+
+test.each<[string, string]>([
+  ['EXPO_PUBLIC_CRISIS_CALL_URL', 'tel:+44 116 123'],
+  ['EXPO_PUBLIC_CRISIS_CALL_URL', '988'],
+  ['EXPO_PUBLIC_CRISIS_CALL_URL', 'sms:988'],
+  ['EXPO_PUBLIC_CRISIS_CALL_URL', 'tel:,1'],
+  ['EXPO_PUBLIC_CRISIS_TEXT_URL', 'sms:838255?body=hi'],
+  ['EXPO_PUBLIC_CRISIS_TEXT_URL', 'tel:838255'],
+  ['EXPO_PUBLIC_CRISIS_CHAT_URL', 'http://www.veteranscrisisline.net/chat'],
+  ['EXPO_PUBLIC_CRISIS_CHAT_URL', 'javascript:alert(1)'],
+  ['EXPO_PUBLIC_CRISIS_ABROAD_URL', 'https://'],
+  ['EXPO_PUBLIC_CRISIS_ABROAD_URL', 'https://findahelpline.com/ countries'],
+])('%s of %j stops the start', async (name, value) => {
+  await expect(settingsWith({ [name]: value })).rejects.toThrow(`${name} must be`);
+});
+
+test('a crisis line of another country is taken as given', async () => {
+  const { crisisLine } = await settingsWith({
+    EXPO_PUBLIC_CRISIS_CALL_URL: 'tel:+448088020277',
+    EXPO_PUBLIC_CRISIS_TEXT_URL: 'sms:85258',
+    EXPO_PUBLIC_CRISIS_CHAT_URL: 'https://www.combatstress.org.uk/helpline?via=app#chat',
+  });
+  expect(crisisLine).toMatchObject({
+    call: 'tel:+448088020277',
+    text: 'sms:85258',
+    chat: 'https://www.combatstress.org.uk/helpline?via=app#chat',
+  });
+});

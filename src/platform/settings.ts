@@ -48,6 +48,57 @@ function youtubeApiKey(value: string | undefined): string {
   return value === LOCAL_YOUTUBE_API_KEY ? '' : text(value, '');
 }
 
+// The crisis line of the "Get help now" sheet. A wrong number or address there must stop the
+// start, never leave a member in crisis with a button that goes nowhere.
+function phoneLink(value: string | undefined, fallback: string, name: string, scheme: string) {
+  const given = text(value, fallback);
+  // Digits, with the pauses (",", ";") and keys ("*", "#") a dialler understands after them.
+  if (!given.startsWith(scheme) || !/^\+?[0-9][0-9,;*#]*$/.test(given.slice(scheme.length))) {
+    throw new Error(`${name} must be a "${scheme}" link to a number, not "${given}"`);
+  }
+  return given;
+}
+
+function webAddress(value: string | undefined, fallback: string, name: string): string {
+  const given = text(value, fallback);
+  if (!/^https:\/\/[a-z0-9-]+(\.[a-z0-9-]+)+(?:[/?#]\S*)?$/i.test(given)) {
+    throw new Error(`${name} must be an https:// address, not "${given}"`);
+  }
+  return given;
+}
+
+const crisisLine = {
+  call: phoneLink(
+    process.env.EXPO_PUBLIC_CRISIS_CALL_URL,
+    'tel:988,1',
+    'EXPO_PUBLIC_CRISIS_CALL_URL',
+    'tel:',
+  ),
+  // How the number is dialled, in words: the link's comma is a pause phones understand.
+  callLabel: text(process.env.EXPO_PUBLIC_CRISIS_CALL_LABEL, 'Call 988, then press 1'),
+  text: phoneLink(
+    process.env.EXPO_PUBLIC_CRISIS_TEXT_URL,
+    'sms:838255',
+    'EXPO_PUBLIC_CRISIS_TEXT_URL',
+    'sms:',
+  ),
+  textLabel: text(process.env.EXPO_PUBLIC_CRISIS_TEXT_LABEL, 'Text 838255'),
+  chat: webAddress(
+    process.env.EXPO_PUBLIC_CRISIS_CHAT_URL,
+    'https://www.veteranscrisisline.net/get-help-now/chat/',
+    'EXPO_PUBLIC_CRISIS_CHAT_URL',
+  ),
+  abroad: webAddress(
+    process.env.EXPO_PUBLIC_CRISIS_ABROAD_URL,
+    'https://findahelpline.com',
+    'EXPO_PUBLIC_CRISIS_ABROAD_URL',
+  ),
+  abroadText: text(
+    process.env.EXPO_PUBLIC_CRISIS_ABROAD_TEXT,
+    'Outside the US? Find A Helpline lists free crisis lines in other countries.',
+  ),
+};
+
 export const settings = {
   backend,
   localBackendUrl,
@@ -102,6 +153,7 @@ export const settings = {
       'https://www.facebook.com/quellorsolutions',
     ),
   },
+  crisisLine,
 };
 
 export type Settings = typeof settings;
