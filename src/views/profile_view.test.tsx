@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
@@ -50,14 +50,12 @@ function renderProfile() {
   renderWithProviders(<ProfileView />, { metrics: small, shared: { user: member } });
 }
 
-// The list's entries, below the header and its "Get help now".
-const entries = () =>
-  within(screen.getByTestId('profile-list'))
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel);
+const entries = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 const everyone = [
   'Services',
+  'Book a Session',
+  'My Sessions',
   'Contact App Developer',
   'Write an Articles',
   'Feedback',
@@ -69,11 +67,12 @@ const everyone = [
   'Delete account',
 ];
 const withAdmin = [
-  ...everyone.slice(0, 3),
+  ...everyone.slice(0, 5),
   'Create Community',
   'Youtube Videos',
+  'Coaching Availability',
   'Reports',
-  ...everyone.slice(3),
+  ...everyone.slice(5),
 ];
 
 test('the administrator entries follow the latest isAdmin of the user document', async () => {
@@ -162,6 +161,9 @@ test.each([
   ['Youtube Videos', '/manageVideos'],
   ['Reports', '/reports'],
   ['Blocked members', '/blockedMembers'],
+  ['Book a Session', '/bookings'],
+  ['My Sessions', '/mySessions'],
+  ['Coaching Availability', '/coaching'],
 ])('"%s" opens %s', async (entry, route) => {
   renderProfile();
   await screen.findByText('Services');

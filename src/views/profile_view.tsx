@@ -27,7 +27,6 @@ import { ConfirmDialog } from './components/ConfirmDialog';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 import { useAccountDeletion } from './components/useAccountDeletion';
 import { growingBar } from './components/AppBarTitle';
-import { HelpNowButton } from './components/HelpNowButton';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 
@@ -114,7 +113,14 @@ type Opens =
   | { dialog: DialogName }
   | {
       screen:
-        '/manageArticle' | '/createCommunity' | '/manageVideos' | '/reports' | '/blockedMembers';
+        | '/manageArticle'
+        | '/createCommunity'
+        | '/manageVideos'
+        | '/reports'
+        | '/blockedMembers'
+        | '/bookings'
+        | '/mySessions'
+        | '/coaching';
     }
   | { privacyPolicy: true }
   | { deleteAccount: true };
@@ -137,6 +143,20 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'work' },
     tile: 'services',
     opens: { dialog: 'services' },
+  },
+  {
+    title: 'Book a Session',
+    subtitle: 'Choose a time with a coach',
+    icon: { set: 'community', name: 'calendar' },
+    tile: 'services',
+    opens: { screen: '/bookings' },
+  },
+  {
+    title: 'My Sessions',
+    subtitle: 'Your booked sessions',
+    icon: { set: 'material', name: 'today' },
+    tile: 'services',
+    opens: { screen: '/mySessions' },
   },
   {
     title: 'Contact App Developer',
@@ -166,6 +186,14 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'play-arrow' },
     tile: 'videos',
     opens: { screen: '/manageVideos' },
+    admin: true,
+  },
+  {
+    title: 'Coaching Availability',
+    subtitle: 'Set your hours and see bookings',
+    icon: { set: 'community', name: 'calendar-today' },
+    tile: 'services',
+    opens: { screen: '/coaching' },
     admin: true,
   },
   {
@@ -328,8 +356,7 @@ export function ProfileView() {
             </View>
           }
         />
-        {/* Across from the photo, so the name stays centred. */}
-        <HelpNowButton />
+        <View style={styles.photoBalance} />
       </Appbar.Header>
       <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
         {cards(ENTRIES)}
@@ -416,6 +443,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  photoBalance: { width: PHOTO },
   headerContent: { alignItems: 'center' },
   headerTitle: { alignItems: 'center' },
   name: { fontSize: 18, textAlign: 'center' },
