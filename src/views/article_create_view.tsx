@@ -12,6 +12,7 @@ import { firebaseService } from '../services/firebaseService';
 import { spacing, tokens } from '../theme';
 import { thoughtRules } from './articleRules';
 import { PostForm } from './components/PostForm';
+import { HelpNowButton } from './components/HelpNowButton';
 
 export function showAlert(): void {
   showBanner(successBanner('Posted', 'You have successfully posted a question'));
@@ -81,6 +82,12 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
 
   return (
     <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>
+      {/* On its own the page has no app bar to hold "Get help now"; in a tab, the screen's has. */}
+      {inTab ? null : (
+        <View style={styles.helpRow}>
+          <HelpNowButton />
+        </View>
+      )}
       <PostForm
         texts={texts}
         rules={thoughtRules}
@@ -100,5 +107,6 @@ export function ArticleCreateView({ inTab = false }: { inTab?: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
+  helpRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xs },
   post: { borderRadius: spacing.xl },
 });

@@ -11,6 +11,7 @@ import { date } from '../utils/date_strings';
 import { targetOf, useMemberActions } from './components/MemberActions';
 import { OverflowMenu } from './components/OverflowMenu';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 type Props = NativeStackScreenProps<RouteParams, 'ArticleDetails'>;
 
@@ -31,6 +32,7 @@ export function ArticleDetailsView({ route, navigation }: Props) {
           style={styles.clear}
         />
         <AppBarTitle title={post.author ?? ''} />
+        <HelpNowButton />
         {entries.length > 0 ? (
           <OverflowMenu testID="details-menu" label="More options" entries={entries} />
         ) : null}

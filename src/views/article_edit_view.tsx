@@ -14,6 +14,7 @@ import { tokens } from '../theme';
 import { questionRules, type PostFields } from './articleRules';
 import { PostForm } from './components/PostForm';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 export function showAlert(): void {
   showBanner(successBanner('Complete', 'You have successfully updated.'));
@@ -69,6 +70,7 @@ export function EditView({
           onPress={() => navigation.goBack()}
         />
         <AppBarTitle title="Update" />
+        <HelpNowButton />
       </Appbar.Header>
       <PostForm
         texts={texts}

@@ -16,6 +16,9 @@ jest.mock('../services/authenticator', () => ({
     updateUserData: jest.fn(async () => {}),
   },
 }));
+// Its icon's font loader is one of the mocks that resetAllMocks below empties; the button and its
+// sheet have tests of their own.
+jest.mock('./components/HelpNowButton', () => ({ HelpNowButton: () => null }));
 const mockNavigation = { replace: jest.fn() };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

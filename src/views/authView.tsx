@@ -5,6 +5,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
+import { HelpNowButton } from './components/HelpNowButton';
 import { AppleSignInButton } from './components/signIn/appleButton';
 import { SignInNote } from './components/signIn/signInUi';
 import { launchChecked } from '../platform/links';
@@ -80,60 +81,66 @@ export function AuthView() {
   const _launchPolicy = () => launchChecked(settings.links.privacyPolicy);
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <Image
-        source={require('../../assets/quellors.png')}
-        style={styles.picture}
-        contentFit="contain"
-        accessibilityIgnoresInvertColors
-        accessibilityLabel=""
-      />
-      <Text style={styles.heading} accessibilityRole="header">
-        Quellor <Text style={styles.headingSecond}>Solutions</Text>
-      </Text>
-      {busy ? (
-        <View style={styles.signInArea}>
-          <ActivityIndicator
-            size={40}
-            color={tokens.accent}
-            testID="sign-in-busy"
-            accessibilityLabel="Signing in"
-          />
-        </View>
-      ) : (
-        <View style={styles.signInArea}>
-          <SignInButton
-            label="Sign in with Google"
-            color={tokens.google}
-            mark={<GoogleMark />}
-            onPress={performGoogleLogin}
-          />
-          <OrSeparator />
-          <SignInButton
-            label="Continue with Facebook"
-            color={tokens.facebook}
-            mark={<FacebookMark />}
-            onPress={performFacebookLogin}
-          />
-          {AppleSignInButton && (
-            <>
-              <OrSeparator />
-              <AppleSignInButton onPress={performAppleLogin} width={BUTTON_WIDTH} />
-            </>
-          )}
-          {/* A text button whose label wraps at a large text size (Paper's keeps to one line). */}
-          <TouchableRipple
-            accessibilityRole="button"
-            style={styles.policy}
-            onPress={() => {
-              void _launchPolicy();
-            }}
-          >
-            <Text style={styles.policyText}>Our Privacy Policy agreement</Text>
-          </TouchableRipple>
-          <SignInNote style={styles.note} />
-        </View>
-      )}
+    <SafeAreaView style={styles.frame}>
+      {/* Help needs no account: it stands above the sign-in, on its own row. */}
+      <View style={styles.helpRow}>
+        <HelpNowButton words="always" />
+      </View>
+      <View style={styles.screen}>
+        <Image
+          source={require('../../assets/quellors.png')}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel=""
+        />
+        <Text style={styles.heading} accessibilityRole="header">
+          Quellor <Text style={styles.headingSecond}>Solutions</Text>
+        </Text>
+        {busy ? (
+          <View style={styles.signInArea}>
+            <ActivityIndicator
+              size={40}
+              color={tokens.accent}
+              testID="sign-in-busy"
+              accessibilityLabel="Signing in"
+            />
+          </View>
+        ) : (
+          <View style={styles.signInArea}>
+            <SignInButton
+              label="Sign in with Google"
+              color={tokens.google}
+              mark={<GoogleMark />}
+              onPress={performGoogleLogin}
+            />
+            <OrSeparator />
+            <SignInButton
+              label="Continue with Facebook"
+              color={tokens.facebook}
+              mark={<FacebookMark />}
+              onPress={performFacebookLogin}
+            />
+            {AppleSignInButton && (
+              <>
+                <OrSeparator />
+                <AppleSignInButton onPress={performAppleLogin} width={BUTTON_WIDTH} />
+              </>
+            )}
+            {/* A text button whose label wraps at a large text size (Paper's keeps to one line). */}
+            <TouchableRipple
+              accessibilityRole="button"
+              style={styles.policy}
+              onPress={() => {
+                void _launchPolicy();
+              }}
+            >
+              <Text style={styles.policyText}>Our Privacy Policy agreement</Text>
+            </TouchableRipple>
+            <SignInNote style={styles.note} />
+          </View>
+        )}
+      </View>
     </SafeAreaView>
   );
 }
@@ -200,6 +207,8 @@ function FacebookMark() {
 const BUTTON_WIDTH = 260;
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: tokens.surface },
+  helpRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
   screen: {
     flex: 1,
     backgroundColor: tokens.surface,

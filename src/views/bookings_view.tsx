@@ -8,6 +8,7 @@ import { spacing, tokens } from '../theme';
 import { Calendar } from './components/calendar/Calendar';
 import { holidayTable } from './components/calendar/calendarModel';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 // Fixed dates that the calendar marks; they are not edited while the app runs.
 export const holidays = holidayTable([
@@ -35,6 +36,7 @@ export function BookingsView() {
           />
         )}
         <AppBarTitle title="Select Date and Time" />
+        <HelpNowButton />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <List.Item

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { BroadcastView } from './broadcast_view';
 import { fakePager as mockPager } from '../testing/fakePagerView';
+import { renderWithProviders } from '../testing/render';
 
 // Android also reports the first page once it is laid out, and a page again when a swipe past
 // an end springs back to it.
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 
 test('the blue page first; each page change logs its index, and nothing else is logged', () => {
-  render(<BroadcastView />);
+  renderWithProviders(<BroadcastView />);
   expect(mockPager.initialPage).toBe(0);
   expect(screen.getByTestId('broadcast-blue')).toBeTruthy();
   expect(screen.getByTestId('broadcast-green')).toBeTruthy();

@@ -19,6 +19,7 @@ import { targetOf, useMemberActions } from './components/MemberActions';
 import { refusedAsTooLong } from './components/tooLong';
 import { tokens } from '../theme';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 type Props = NativeStackScreenProps<RouteParams, 'Comments'>;
 
@@ -86,6 +87,7 @@ export function CommentView({ route }: Props) {
           style={styles.clear}
         />
         <AppBarTitle title="Comments" />
+        <HelpNowButton />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.body}>

@@ -9,13 +9,17 @@ import { spacing, textStyles, tokens } from '../theme';
 import { CommunityCard } from './components/CommunityCard';
 import { WaitNotice } from './components/WaitNotice';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 // Every community, newest first, on the "Community" tab of the tab shell.
 export function CommunityView() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={[styles.bar, growingBar]}>
+        {/* Balances the help button so the title stays centred. */}
+        <View style={styles.balance} />
         <AppBarTitle title="Community" style={styles.barTitle} />
+        <HelpNowButton />
       </Appbar.Header>
       <CommunityList />
     </View>
@@ -76,6 +80,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tokens.surface },
   bar: { backgroundColor: tokens.surface, elevation: 0, shadowOpacity: 0 },
   barTitle: { ...textStyles.bold, textAlign: 'center', color: tokens.textStrong },
+  balance: { width: 48 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   headline: { ...textStyles.headline, textAlign: 'center' },
   list: { flex: 1 },

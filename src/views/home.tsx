@@ -60,7 +60,7 @@ export function Home() {
               Quellor <Text style={styles.headingSecond}>Solutions</Text>
             </Text>
             <View style={styles.titleActions}>
-              <HelpNowButton />
+              <HelpNowButton words="whenWide" />
               <ActivityBell />
             </View>
           </View>

@@ -22,6 +22,7 @@ import { ChatWriteBar } from './components/ChatWriteBar';
 import { refusedAsTooLong } from './components/tooLong';
 import { spacing, tokens } from '../theme';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 type Props = NativeStackScreenProps<RouteParams, 'Participate'>;
 
@@ -157,6 +158,7 @@ export function ParticipateView({ route }: Props) {
           onPress={() => navigation.goBack()}
         />
         <AppBarTitle title={community.name ?? ''} />
+        <HelpNowButton />
         {/* Only a member has a membership to leave; the creator keeps theirs. */}
         {community.userID !== uid && membership !== undefined && membership.length > 0 ? (
           <OverflowMenu label="More options" entries={[{ title: 'Leave group', onPress: leave }]} />

@@ -14,6 +14,7 @@ import { usePictureFlow, type SaveResult } from './components/usePictureFlow';
 import { saves } from './pictureSaves';
 import { productFields, showAlert, UploadButton } from './product_create_view';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 type Props = NativeStackScreenProps<RouteParams, 'EditProduct'>;
 
@@ -53,6 +54,7 @@ export function ProductEditView({ navigation, route }: Props) {
           onPress={() => navigation.goBack()}
         />
         <AppBarTitle title="Edit Product" />
+        <HelpNowButton />
       </Appbar.Header>
       <PictureForm
         fields={fields}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
@@ -50,7 +50,11 @@ function renderProfile() {
   renderWithProviders(<ProfileView />, { metrics: small, shared: { user: member } });
 }
 
-const entries = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+// The list's entries, below the header and its "Get help now".
+const entries = () =>
+  within(screen.getByTestId('profile-list'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
 
 const everyone = [
   'Services',

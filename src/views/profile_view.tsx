@@ -27,6 +27,7 @@ import { ConfirmDialog } from './components/ConfirmDialog';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 import { useAccountDeletion } from './components/useAccountDeletion';
 import { growingBar } from './components/AppBarTitle';
+import { HelpNowButton } from './components/HelpNowButton';
 
 type DialogName = 'services' | 'rate' | 'feedback' | 'about';
 
@@ -356,7 +357,8 @@ export function ProfileView() {
             </View>
           }
         />
-        <View style={styles.photoBalance} />
+        {/* Across from the photo, so the name stays centred. */}
+        <HelpNowButton />
       </Appbar.Header>
       <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
         {cards(ENTRIES)}
@@ -443,7 +445,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
-  photoBalance: { width: PHOTO },
   headerContent: { alignItems: 'center' },
   headerTitle: { alignItems: 'center' },
   name: { fontSize: 18, textAlign: 'center' },

@@ -19,6 +19,7 @@ import { spacing, tokens, TOUCH_TARGET } from '../theme';
 import { date } from '../utils/date_strings';
 import { CardListPlaceholder } from './components/CardListPlaceholder';
 import { ConfirmDialog } from './components/ConfirmDialog';
+import { HelpNowButton } from './components/HelpNowButton';
 import { PictureCard } from './components/PictureCard';
 
 export function showAlert(title: string): void {
@@ -225,6 +226,7 @@ export function ChooseVideos() {
           )}
           onPress={() => setText('')}
         />
+        <HelpNowButton />
       </View>
       {/* The bar takes its parent's whole size on the web. */}
       <View style={styles.progress}>

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
 import { spacing, textStyles, tokens } from '../theme';
+import { HelpNowButton } from './components/HelpNowButton';
 import { Pager } from './components/pager';
 
 const pictures = [
@@ -42,6 +43,10 @@ export function WalkThroughView() {
 
   return (
     <SafeAreaView style={styles.screen}>
+      {/* Help needs no account: above the pages, on each of them. */}
+      <View style={styles.helpRow}>
+        <HelpNowButton words="always" />
+      </View>
       <View style={styles.pagerArea}>
         <Pager page={index} onPageChange={setIndex} style={styles.pager}>
           {titles.map((title, i) => (
@@ -109,6 +114,7 @@ export function WalkThroughView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tokens.surface },
+  helpRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
   pagerArea: { flex: 1 },
   pager: { flex: 1 },
   page: {

@@ -4,6 +4,7 @@ import { AppbarAction } from './paperButtons';
 
 import { tokens } from '@/theme';
 import { AppBarTitle, growingBar } from './AppBarTitle';
+import { HelpNowButton } from './HelpNowButton';
 
 interface Props {
   title: string;
@@ -12,14 +13,19 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-// A flat white app bar with its title centred, also beside a back arrow.
+// A flat white app bar with its title centred between a back arrow (or its room) and
+// "Get help now".
 export function CentredAppBar({ title, onBack, style }: Props) {
   return (
     <Appbar.Header style={[styles.bar, growingBar, style]}>
-      {onBack && <AppbarAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />}
+      {onBack ? (
+        <AppbarAction icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
+      ) : (
+        // Balances the help button so the title stays centred.
+        <View style={styles.balance} />
+      )}
       <AppBarTitle title={title} style={styles.title} />
-      {/* Balances the back button so the title stays centred. */}
-      {onBack && <View style={styles.balance} />}
+      <HelpNowButton />
     </Appbar.Header>
   );
 }

@@ -11,6 +11,7 @@ import { firebaseService } from '@/services/firebaseService';
 import { useOwnPosts } from '@/state/posts';
 import { OwnItemCard } from '../components/OwnItemCard';
 import { OwnItemList } from '../components/OwnItemList';
+import { HelpNowButton } from '../components/HelpNowButton';
 import { spacing, tokens } from '@/theme';
 
 // The member's own posts, undefined until the first list arrives.
@@ -25,6 +26,12 @@ export function ContentView({ inTab = false }: { inTab?: boolean }) {
 
   return (
     <View style={[styles.page, !inTab && { paddingTop: insets.top }]}>
+      {/* On its own the page has no app bar to hold "Get help now"; in a tab, the screen's has. */}
+      {inTab ? null : (
+        <View style={styles.helpRow}>
+          <HelpNowButton />
+        </View>
+      )}
       {uid ? (
         <OwnPosts.Provider value={{ posts, more }}>
           <Content />
@@ -97,6 +104,7 @@ export function Content() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
+  helpRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xs },
   progress: { height: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { justifyContent: 'space-evenly', padding: spacing.xl },
