@@ -34,10 +34,19 @@ const SWIPE_MIN = 48;
 // The largest a day's square grows to.
 const CELL_MAX = 64;
 
+interface Props {
+  holidays: HolidayTable;
+  // Days ("yyyy-MM-dd") that carry a dot, and what a screen reader adds for them.
+  marked?: ReadonlySet<string>;
+  markedLabel?: string;
+  // Told of each day the member selects.
+  onSelect?: (day: Date) => void;
+}
+
 // A month calendar with two-week and one-week views: a header with the month, arrows and a
 // button for the next view; swiping sideways turns the range; a tap selects a day. Its state
 // lives as long as it is shown.
-export function Calendar({ holidays }: { holidays: HolidayTable }) {
+export function Calendar({ holidays, marked, markedLabel = 'marked', onSelect }: Props) {
   const [state, setState] = useState(() => openCalendar(new Date()));
   const today = new Date();
   const weeks = visibleWeeks(state);
@@ -83,7 +92,11 @@ export function Calendar({ holidays }: { holidays: HolidayTable }) {
                 key={dayKey(day)}
                 day={day}
                 marks={dayMarks(state, day, today, holidays)}
-                onPress={() => setState((s) => selectDay(s, day))}
+                dot={marked?.has(dayKey(day)) ? markedLabel : undefined}
+                onPress={() => {
+                  setState((s) => selectDay(s, day));
+                  onSelect?.(day);
+                }}
               />
             ))}
           </View>
@@ -93,12 +106,23 @@ export function Calendar({ holidays }: { holidays: HolidayTable }) {
   );
 }
 
-function DayCell({ day, marks, onPress }: { day: Date; marks: DayMarks; onPress: () => void }) {
+function DayCell({
+  day,
+  marks,
+  dot,
+  onPress,
+}: {
+  day: Date;
+  marks: DayMarks;
+  // What the day's dot means, when it has one.
+  dot?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={`day-${dayKey(day)}`}
       accessibilityRole="button"
-      accessibilityLabel={dayLabel(day, marks)}
+      accessibilityLabel={dot ? `${dayLabel(day, marks)}, ${dot}` : dayLabel(day, marks)}
       accessibilityState={{ selected: marks.selected }}
       onPress={onPress}
       style={styles.cell}
@@ -115,9 +139,22 @@ function DayCell({ day, marks, onPress }: { day: Date; marks: DayMarks; onPress:
         <Text selectable={false} style={[styles.number, { color: numberColor(marks) }]}>
           {day.getDate()}
         </Text>
+        {dot ? (
+          <View
+            testID={`dot-${dayKey(day)}`}
+            style={[styles.dot, { backgroundColor: dotColor(marks) }]}
+          />
+        ) : null}
       </View>
     </Pressable>
   );
+}
+
+// The dot keeps to the number's colour on today's and the selected day's discs.
+function dotColor(marks: DayMarks): string {
+  if (marks.selected) return tokens.onAccent;
+  if (marks.today) return tokens.onPrimary;
+  return tokens.accent;
 }
 
 function numberColor(marks: DayMarks): string {
@@ -204,4 +241,5 @@ const styles = StyleSheet.create({
   todayRing: { borderWidth: 3, borderColor: tokens.primary },
   selectedCircle: { backgroundColor: tokens.accent },
   number: { fontSize: 16 },
+  dot: { position: 'absolute', bottom: '14%', width: 6, height: 6, borderRadius: 3 },
 });
