@@ -28,6 +28,8 @@ export interface DocQuery {
 export interface DocWrite {
   ref: DocRef;
   json: string | null;
+  // What it was before the transaction, for what is told after a commit (notifications).
+  before: string | null;
 }
 
 export interface Change {
@@ -211,14 +213,16 @@ export class Documents {
   put(ref: DocRef, data: Fields): void {
     const json = encodedForStorage(data, ref.path);
     this.inTransaction(() => {
+      const before = this.storedBefore(ref);
       this.upsert.run(ref.path, ref.collection.path, ref.id, json);
-      this.touched(ref, json);
+      this.touched(ref, json, before);
     });
   }
 
   remove(ref: DocRef): void {
     this.inTransaction(() => {
-      if (this.removeOne.run(ref.path).changes > 0) this.touched(ref, null);
+      const before = this.storedBefore(ref);
+      if (this.removeOne.run(ref.path).changes > 0) this.touched(ref, null, before);
     });
   }
 
@@ -450,10 +454,16 @@ export class Documents {
     else this.transact(fn);
   }
 
-  private touched(ref: DocRef, json: string | null): void {
+  // The document as the transaction found it, before its first write there.
+  private storedBefore(ref: DocRef): string | null {
+    const earlier = this.pending!.writes.get(ref.path);
+    return earlier ? earlier.before : (this.readOne.get(ref.path)?.data ?? null);
+  }
+
+  private touched(ref: DocRef, json: string | null, before: string | null): void {
     this.pending!.collections.add(ref.collection.path);
     this.pending!.docs.add(ref.path);
-    this.pending!.writes.set(ref.path, { ref, json });
+    this.pending!.writes.set(ref.path, { ref, json, before });
   }
 }
 

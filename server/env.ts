@@ -41,6 +41,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     allowedHosts: list(env.QUELLOR_ALLOWED_HOSTS),
     sessionMs: 86_400_000 * duration('QUELLOR_SESSION_DAYS', env.QUELLOR_SESSION_DAYS, 30),
     alwaysPair: env.QUELLOR_PAIRING === '1',
+    pushApiUrl: env.QUELLOR_PUSH_API_URL || undefined,
   };
 }
 

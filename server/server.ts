@@ -15,6 +15,7 @@ import { ServiceError } from './errors';
 import { Files } from './files';
 import { Operations } from './operations';
 import { parseDocPath } from './paths';
+import { startPushSender } from './push';
 import { originGate } from './origins';
 import { LiveHub } from './liveQueries';
 import { adminRoutes } from './routes/admin';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   sessionMs?: number;
   // Ask the local sign-in for the pairing code even when bound to this machine only.
   alwaysPair?: boolean;
+  // The address of the push service that takes the phones' notifications (Expo's by default).
+  pushApiUrl?: string;
   // Runs before the server listens, only when the data folder is new.
   onFirstStart?: (seed: SeedContext) => void | Promise<void>;
   // Runs once the server listens (and the administration secret is written), so a seeding step
@@ -123,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const files = new Files(db, dataDir, options.uploadTimeoutMs);
   const hub = new LiveHub(documents, (message) => log(`error: ${message}`));
   const web = new WebFiles(webDir);
+  const stopPush = startPushSender(documents, { apiUrl: options.pushApiUrl, log });
 
   if (firstStart && options.onFirstStart) {
     await options.onFirstStart({
@@ -254,6 +258,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closed ??= new Promise<void>((resolve) => {
         web.stop();
+        stopPush();
         files.close();
         closeSockets();
         server.close(() => {

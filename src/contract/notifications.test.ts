@@ -135,6 +135,11 @@ const CASES: [string, WrittenDoc, string | null, string?, string?, RegExp?][] = 
     null,
   ],
   [
+    'a recipient that is no member id (a path) tells no one',
+    { path: COMMENT, before: null, after: comment({ postAuthorId: 'ann/blocked/bob' }) },
+    null,
+  ],
+  [
     'a post tells no one',
     { path: 'articles/p1', before: null, after: { userID: 'bob', postAuthorId: 'ann' } },
     null,

@@ -9,6 +9,9 @@ export const MAX_PUSH_TOKENS = 10;
 // An Expo push token as the push service hands it out: "ExponentPushToken[...]".
 export const PUSH_TOKEN_PATTERN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
 
+// A member's uid, as it names their "users" document.
+const MEMBER_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
 export const isPushToken = (v: unknown): v is string =>
   typeof v === 'string' && PUSH_TOKEN_PATTERN.test(v);
 
@@ -190,7 +193,9 @@ export function pushPlanOf(write: WrittenDoc, coachZone: string | null = null): 
     default:
       plan = null;
   }
-  return plan && plan.recipient !== plan.writer ? plan : null;
+  // Both are document ids the senders build paths of: anything else names no member.
+  if (!plan || !MEMBER_ID.test(plan.recipient) || !MEMBER_ID.test(plan.writer)) return null;
+  return plan.recipient !== plan.writer ? plan : null;
 }
 
 // The coach whose time zone a booking's message names.
