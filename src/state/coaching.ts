@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Availability, Booking, FreeSession } from '../models/coaching';
 import { firebaseService } from '../services/firebaseService';
@@ -75,4 +75,14 @@ export function useCoachBookings(uid: string | undefined): PagedState<Booking[]>
 // The coach's own availability, live; null while none is set.
 export function useOwnAvailability(uid: string | undefined): StreamState<Availability | null> {
   return useStream(() => (uid ? firebaseService.streamAvailability(uid) : undefined), [uid]);
+}
+
+// The time now, again each minute, so that sessions drop off their lists as their start nears.
+export function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }

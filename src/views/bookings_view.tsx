@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, Text } from 'react-native-paper';
 import { AppbarAction, Button } from './components/paperButtons';
@@ -14,7 +14,7 @@ import {
   type FreeSession,
 } from '../models/coaching';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
-import { bookSession, useCoachingSessions } from '../state/coaching';
+import { bookSession, useCoachingSessions, useNow } from '../state/coaching';
 import { useSignedInUser } from '../state/sharedValues';
 import { Calendar } from './components/calendar/Calendar';
 import { dayKey, holidayTable } from './components/calendar/calendarModel';
@@ -38,7 +38,7 @@ export function BookingsView() {
   const navigation = useAppNavigation();
   const user = useSignedInUser();
   const zone = useMemo(() => deviceTimeZone(), []);
-  const now = useMinute();
+  const now = useNow();
   const { coaches, taken, error } = useCoachingSessions();
   const byDay = useMemo(
     () => (coaches && taken ? freeSessionsByDay(coaches, taken, now, zone) : undefined),
@@ -139,16 +139,6 @@ export function BookingsView() {
       </ConfirmDialog>
     </View>
   );
-}
-
-// The time now, again each minute, so that sessions drop off the list as their start nears.
-function useMinute(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
 }
 
 // The free sessions of the chosen day, or a line saying there are none.
