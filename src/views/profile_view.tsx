@@ -192,7 +192,7 @@ const ENTRIES: Entry[] = [
   {
     title: 'Coaching Availability',
     subtitle: 'Set your hours and see bookings',
-    icon: { set: 'community', name: 'calendar-today' },
+    icon: { set: 'material', name: 'update' },
     tile: 'services',
     opens: { screen: '/coaching' },
     admin: true,
