@@ -19,6 +19,24 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Under jest a module's own address (`import.meta.url`, which Node packages such as
+// expo-server-sdk read) is that of the file jest loaded.
+function importMetaUrlAsFile({ types: t }) {
+  return {
+    visitor: {
+      MemberExpression(path) {
+        const { object, property } = path.node;
+        if (object.type !== 'MetaProperty' || object.meta.name !== 'import') return;
+        if (property.type !== 'Identifier' || property.name !== 'url') return;
+        // A plain file address: the module may shadow `require` itself (createRequire).
+        path.replaceWith(
+          t.binaryExpression('+', t.stringLiteral('file://'), t.identifier('__filename')),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
@@ -27,7 +45,7 @@ module.exports = function (api) {
       // Imports from the Paper package point at each component's own module, so a bundle carries
       // only the components the app uses.
       'react-native-paper/babel',
-      ...(testing ? [dynamicImportAsRequire] : []),
+      ...(testing ? [dynamicImportAsRequire, importMetaUrlAsFile] : []),
     ],
   };
 };

@@ -107,6 +107,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'functions/lib/*',
       'node_modules/*',
       '.expo/*',
       'e2e/artifacts/*',

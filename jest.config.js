@@ -4,6 +4,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/functions/src/**/*.test.ts',
     '<rootDir>/app.config.test.ts',
   ],
   transformIgnorePatterns: [
