@@ -23,6 +23,8 @@ CREATE INDEX IF NOT EXISTS documents_owner ON documents (json_extract(data, '$.u
 CREATE INDEX IF NOT EXISTS documents_postAuthorId
   ON documents (json_extract(data, '$.postAuthorId'));
 CREATE INDEX IF NOT EXISTS documents_status ON documents (parent, json_extract(data, '$.status'));
+-- A reporter's own reports, for what became of them.
+CREATE INDEX IF NOT EXISTS documents_reporter ON documents (parent, json_extract(data, '$.reporter'));
 CREATE INDEX IF NOT EXISTS documents_targetPath
   ON documents (parent, json_extract(data, '$.targetPath'));
 -- Times that lists are ordered by, newest first: a page is read in order, and no more.

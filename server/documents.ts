@@ -55,8 +55,15 @@ type PathRow = Row & { path: string; parent: string };
 
 // Top-level fields whose equality queries read through an index (server/db.ts makes them):
 // the owner of a document, the state of a report, the target of a report, the member and the
-// coach of a booking.
-export const INDEXED_FIELDS = ['userID', 'status', 'targetPath', 'memberId', 'coachId'] as const;
+// coach of a booking, the reporter of a report.
+export const INDEXED_FIELDS = [
+  'userID',
+  'status',
+  'targetPath',
+  'memberId',
+  'coachId',
+  'reporter',
+] as const;
 type IndexedField = (typeof INDEXED_FIELDS)[number];
 
 // Top-level fields whose collection-group equality reads go through an index of the field

@@ -19,6 +19,9 @@ import { Product } from '../models/products';
 import { Report, ReportedItem, reportIdOf, type ReportReason } from '../models/report';
 import { comments as sharedComment, message as sharedMessage } from '../models/shared';
 import { Video } from '../models/video';
+import { lastReadOf, postCommentOf, type LastRead, type PostComment } from '../models/activity';
+import type { Timestamp } from '../contract/timestamp';
+import type { Fields } from '../contract/types';
 import { describeError, log } from '../platform/log';
 import {
   defaultBackend,
@@ -76,6 +79,53 @@ function noCountToMove(e: unknown): boolean {
 
 // How many items a long list reads first, and again each time its reader nears the end.
 export const PAGE_SIZE = 20;
+
+// The lists whose unread items are counted.
+export type UnreadList =
+  | { kind: 'comments' | 'bookings' | 'reports'; uid: string }
+  | { kind: 'messages'; uid: string; communityId: string };
+
+type OrderedQuery = Query & { orderByDesc: string };
+
+// Cursors after which nothing sorts: up to one at a time, that time's ties are left out.
+const ABOVE_ALL_IDS = '\uf8ff';
+const ABOVE_ALL_PATHS = '\uf8ff/\uf8ff';
+
+const commentsOnPostsOf = (uid: string): OrderedQuery => ({
+  path: 'comments',
+  group: true,
+  where: { field: 'postAuthorId', value: uid },
+  orderByDesc: 'postedOn',
+});
+const bookingChangesOf = (uid: string): OrderedQuery => ({
+  path: 'bookings',
+  where: { field: 'memberId', value: uid },
+  orderByDesc: 'changedOn',
+});
+const reportOutcomesOf = (uid: string): OrderedQuery => ({
+  path: 'reports',
+  where: { field: 'reporter', value: uid },
+  orderByDesc: 'closedOn',
+});
+
+// A list's query, and for a community's messages the member's own among them.
+function unreadQueries(list: UnreadList): [OrderedQuery, OrderedQuery?] {
+  switch (list.kind) {
+    case 'comments':
+      return [commentsOnPostsOf(list.uid)];
+    case 'bookings':
+      return [bookingChangesOf(list.uid)];
+    case 'reports':
+      return [reportOutcomesOf(list.uid)];
+    case 'messages': {
+      const path = `community/${list.communityId}/messages`;
+      return [
+        { path, orderByDesc: 'postedOn' },
+        { path, where: { field: 'userID', value: list.uid }, orderByDesc: 'postedOn' },
+      ];
+    }
+  }
+}
 
 // The post feed, newest first.
 const FEED: Query & { orderByDesc: string } = { path: 'articles', orderByDesc: 'postedOn' };
@@ -285,6 +335,142 @@ export class FirebaseService {
       { path: `community/${qnsID}/messages`, orderByDesc: 'postedOn' },
       Message.fromFirebase,
     );
+  }
+
+  // Activity: others' comments on the member's posts, their sessions booked or cancelled and
+  // the outcomes of their reports, each newest first a page at a time; the communities they
+  // joined; and how many of each list are newer than the member's last look.
+
+  // Others' comments on the member's posts, across posts, each known by its path.
+  streamCommentsOnPosts(uid: string): WindowedStream<PostComment> {
+    const query = commentsOnPostsOf(uid);
+    const pages = windowedStream<DocSnapshot>(
+      (window) => ({
+        listen: (next, error) =>
+          this.store.onQuery(
+            { ...query, ...window },
+            (docs) => next(docs.map((d) => ({ ...d, id: d.path }))),
+            (e) => error?.(e),
+          ),
+      }),
+      // A group's cursors name paths, which these ids are.
+      (doc) => ({ value: doc.data.postedOn ?? null, id: doc.id }),
+      PAGE_SIZE,
+    );
+    return { ...mapStream(pages, readEach(postCommentOf)), more: pages.more };
+  }
+
+  streamBookingChanges(uid: string): WindowedStream<Booking> {
+    return this.windowed(bookingChangesOf(uid), bookingFromFirebase);
+  }
+
+  // Only closed reports have a closing time, so only they are in this list.
+  streamReportOutcomes(uid: string): WindowedStream<Report> {
+    return this.windowed(reportOutcomesOf(uid), Report.fromFirebase);
+  }
+
+  // The communities the member joined, by id, as they join and leave.
+  streamJoinedCommunities(uid: string): Stream<string[]> {
+    const query: Query = {
+      path: 'participants',
+      group: true,
+      where: { field: 'userID', value: uid },
+    };
+    return {
+      listen: (next, error) =>
+        this.store.onQuery(
+          query,
+          (docs) => next(docs.map((d) => d.path.split('/')[1])),
+          (e) => error?.(e),
+        ),
+    };
+  }
+
+  // A post or community an activity item opens; undefined once it is gone.
+  async readPost(postId: string): Promise<Article | undefined> {
+    const doc = await this.store.getDoc(`articles/${postId}`);
+    return doc.exists ? Article.fromFirebase(doc) : undefined;
+  }
+
+  async readCommunity(communityId: string): Promise<Community | undefined> {
+    const doc = await this.store.getDoc(`community/${communityId}`);
+    return doc.exists ? Community.fromFirebase(doc) : undefined;
+  }
+
+  // A community's newest message, live.
+  streamNewestMessage(communityId: string): Stream<Message | undefined> {
+    return mapStream(
+      this.live(
+        { path: `community/${communityId}/messages`, orderByDesc: 'postedOn', limit: 1 },
+        Message.fromFirebase,
+      ),
+      (list) => list[0],
+    );
+  }
+
+  streamLastRead(uid: string): Stream<LastRead> {
+    return {
+      listen: (next, error) =>
+        this.store.onDoc(
+          `users/${uid}`,
+          (doc) => next(lastReadOf(doc)),
+          (e) => error?.(e),
+        ),
+    };
+  }
+
+  // Merged into the member's document, keeping their other last looks; a failure only leaves
+  // the counts as they were.
+  async markActivityRead(uid: string): Promise<void> {
+    await this.markRead(uid, { activity: new Date() });
+  }
+
+  async markCommunityRead(uid: string, communityId: string): Promise<void> {
+    await this.markRead(uid, { communities: { [communityId]: new Date() } });
+  }
+
+  private async markRead(uid: string, lastRead: Fields): Promise<void> {
+    try {
+      await this.store.set(`users/${uid}`, { lastRead }, { merge: true });
+    } catch (e) {
+      log(`Could not keep the last look of ${uid}: ${describeError(e)}`);
+    }
+  }
+
+  // How many of a list are newer than `since` (all of it without one), live: the newest item is
+  // followed in a window of one and the list counted again whenever it changes. A community's
+  // messages leave the member's own out, counted apart.
+  streamUnread(list: UnreadList, since: Timestamp | undefined): Stream<number> {
+    const [query, own] = unreadQueries(list);
+    const newer = (q: OrderedQuery): Query =>
+      since ? { ...q, endAt: { value: since, id: q.group ? ABOVE_ALL_PATHS : ABOVE_ALL_IDS } } : q;
+    return {
+      listen: (next, error) => {
+        let live = true;
+        let asked = 0;
+        const recount = async () => {
+          const n = ++asked;
+          try {
+            const [all, mine] = await Promise.all([
+              this.store.count(newer(query)),
+              own ? this.store.count(newer(own)) : 0,
+            ]);
+            if (live && n === asked) next(Math.max(0, all - mine));
+          } catch (e) {
+            if (live) error?.(e instanceof Error ? e : new Error(String(e)));
+          }
+        };
+        const stop = this.store.onQuery(
+          { ...query, limit: 1 },
+          () => void recount(),
+          (e) => error?.(e),
+        );
+        return () => {
+          live = false;
+          stop();
+        };
+      },
+    };
   }
 
   // Posts and comments

@@ -14,6 +14,7 @@ jest.mock('@/services/firebaseService', () => {
     firebaseService: {
       readMessages: jest.fn(),
       streamUserCommunity: jest.fn(),
+      markCommunityRead: jest.fn(async () => {}),
       linkState: quiet,
       pendingWrites: quiet,
     },
@@ -47,7 +48,12 @@ test.each([
   ['a board with messages, to a member', [hello], [board], false, true],
   ['a board with messages, to its creator, who keeps it', [hello], [board], false, false, 'me'],
 ])('%s', (_, messages, memberships, saysEmpty, offersLeave, creator = 'owner') => {
+  jest.mocked(firebaseService.markCommunityRead).mockClear();
   openBoard(messages, memberships, new Community({ ...board, userID: creator }));
+  // A member's look at the board is kept; someone not joined has no count to clear.
+  expect(jest.mocked(firebaseService.markCommunityRead).mock.calls).toEqual(
+    memberships.length > 0 ? [['me', 'c1']] : [],
+  );
   expect(screen.queryByText(EMPTY) !== null).toBe(saysEmpty);
   expect(screen.queryByText('Hello all') !== null).toBe(!saysEmpty);
   expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(offersLeave);

@@ -13,6 +13,7 @@ import { useAppNavigation, type RouteParams } from '../navigation';
 import type { AuthUser } from '../platform/auth/types';
 import { describeError, log } from '../platform/log';
 import { firebaseService } from '../services/firebaseService';
+import { useCommunityLook } from '../state/activity';
 import { useMembership } from '../state/communities';
 import { useVisibleMessages } from '../state/visible';
 import { ChatList, type ChatListOf } from './components/ChatList';
@@ -143,6 +144,8 @@ export function ParticipateView({ route }: Props) {
   // Owned here so that the typed text survives the body's redraws.
   const [text, setText] = useState('');
   const { value: membership } = useMembership(communityId, uid);
+  // A member's look at the board clears its unread count.
+  useCommunityLook(membership?.length ? uid : undefined, communityId);
 
   const leave = () => {
     log('Leave group');

@@ -11,17 +11,19 @@ interface Props {
   onPress: () => void;
   // At the right end of the strip, beside the name and the description.
   action?: ReactNode;
+  // Said after the name to a screen reader (such as its unread messages).
+  note?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 // A community's cover with its name and description, each on one line, on the shaded strip.
-export function CommunityCard({ community, onPress, action, style }: Props) {
+export function CommunityCard({ community, onPress, action, note, style }: Props) {
   const name = community.name ?? '';
   return (
     <PictureCard
       uri={community.coverImgUrl ?? ''}
       onPress={onPress}
-      accessibilityLabel={name}
+      accessibilityLabel={note ? `${name}, ${note}` : name}
       testID={`community-card-${community.id}`}
       style={style}
     >
