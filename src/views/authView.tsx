@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -86,7 +86,8 @@ export function AuthView() {
       <View style={styles.helpRow}>
         <HelpNowButton words="always" />
       </View>
-      <View style={styles.screen}>
+      {/* Scrolls where a small phone at a large text size cannot hold it all. */}
+      <ScrollView contentContainerStyle={styles.screen}>
         <Image
           source={require('../../assets/quellors.png')}
           style={styles.picture}
@@ -140,7 +141,7 @@ export function AuthView() {
             <SignInNote style={styles.note} />
           </View>
         )}
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: tokens.surface },
   helpRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
   screen: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: tokens.surface,
     alignItems: 'center',
     justifyContent: 'space-evenly',

@@ -144,13 +144,22 @@ function HelpAction({
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderRadius: spacing.l, maxHeight: '90%' },
+  // Narrower margins than Paper's on a phone, for the words' sake at a large text size, and a
+  // readable width on a wider window.
+  sheet: {
+    borderRadius: spacing.l,
+    maxHeight: '90%',
+    alignSelf: 'center',
+    width: 480,
+    maxWidth: '92%',
+    marginHorizontal: 0,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1, marginRight: 0 },
   close: { marginTop: spacing.m, marginRight: spacing.s },
   // Paper's scroll area draws lines above and below and pads the sides; the sheet needs neither.
   scrollArea: { flexShrink: 1, borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
-  content: { gap: spacing.m, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  content: { gap: spacing.m, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
   calm: { fontSize: 16, color: tokens.text },
   actionBox: { borderRadius: spacing.s, overflow: 'hidden' },
   action: { minHeight: 64, justifyContent: 'center', paddingHorizontal: spacing.l },
