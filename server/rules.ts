@@ -3,6 +3,7 @@
 import {
   bookingIdOf,
   CALENDAR_DAY,
+  CANCEL_CUTOFF_HOURS,
   CLOCK_TIME,
   MAX_DAYS_OFF,
   MAX_WEEKLY_RANGES,
@@ -511,7 +512,7 @@ function bookings(r: WriteRequest): Refusal {
   const byMember = r.caller.uid === after.memberId && memberMayCancel(start, Date.now());
   if (!byMember && r.caller.uid !== coach) {
     return r.caller.uid === after.memberId
-      ? 'cancellation closes 24 hours before the session'
+      ? `cancellation closes ${CANCEL_CUTOFF_HOURS} hours before the session`
       : 'only its member or its coach cancels a booking';
   }
   return r.get(slot)?.bookingId === r.ref.id && r.getAfter(slot) === null

@@ -131,7 +131,7 @@ test('Coaching Availability saves the week, the zone and the days off, and lists
   expect(screen.getByText('Bob')).toBeTruthy();
   expect(screen.queryByTestId('coach-booking-gone')).toBeNull();
 
-  fireEvent(screen.getByTestId('day-on-3'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('day-on-3'));
   fireEvent.changeText(screen.getByTestId('from-3'), '14:00');
   fireEvent.changeText(screen.getByTestId('to-3'), '15:30');
   fireEvent.changeText(screen.getByTestId('day-off'), '2026-13-01');

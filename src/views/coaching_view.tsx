@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import {
@@ -144,19 +145,11 @@ function HoursForm({
       <Text style={styles.heading}>Weekly hours</Text>
       {form.days.map((d, day) => (
         <View key={WEEKDAY_NAMES[day]} style={styles.dayRow}>
-          <Switch
-            value={d.on}
-            onValueChange={(on) => setDay(day, { on })}
-            accessibilityLabel={`${WEEKDAY_NAMES[day]} on`}
-            trackColor={{ true: tokens.accent, false: tokens.outlineStrong }}
-            testID={`day-on-${day}`}
-          />
-          <Text style={[styles.dayName, !d.on && styles.off]}>{WEEKDAY_NAMES[day]}</Text>
+          <DayToggle day={day} on={d.on} onPress={() => setDay(day, { on: !d.on })} />
           {d.on ? (
             <>
               <TextInput
                 mode="outlined"
-                dense
                 label="From"
                 accessibilityLabel={`${WEEKDAY_NAMES[day]} from`}
                 testID={`from-${day}`}
@@ -166,7 +159,6 @@ function HoursForm({
               />
               <TextInput
                 mode="outlined"
-                dense
                 label="To"
                 accessibilityLabel={`${WEEKDAY_NAMES[day]} to`}
                 testID={`to-${day}`}
@@ -194,7 +186,6 @@ function HoursForm({
       <View style={styles.addRow}>
         <TextInput
           mode="outlined"
-          dense
           label="Date (YYYY-MM-DD)"
           accessibilityLabel="Day off"
           testID="day-off"
@@ -242,6 +233,28 @@ function HoursForm({
         Save
       </Button>
     </View>
+  );
+}
+
+// Whether the coach works on a weekday: a check box with the day's name.
+function DayToggle({ day, on, onPress }: { day: number; on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={on}
+      aria-label={WEEKDAY_NAMES[day]}
+      testID={`day-on-${day}`}
+      onPress={onPress}
+      style={styles.dayToggle}
+    >
+      <MaterialCommunityIcons
+        aria-hidden
+        name={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={on ? tokens.accent : tokens.textSubtle}
+      />
+      <Text style={styles.dayName}>{WEEKDAY_NAMES[day]}</Text>
+    </Pressable>
   );
 }
 
@@ -337,7 +350,14 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     minHeight: 56,
   },
-  dayName: { width: 96, fontSize: 16 },
+  dayToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    width: 150,
+    minHeight: 48,
+  },
+  dayName: { fontSize: 16 },
   off: { color: tokens.textSecondary },
   time: { width: 96 },
   field: { marginTop: spacing.m },
