@@ -123,6 +123,7 @@ describe('coaching sessions', () => {
         await press(button(winner.getByTestId('cancel-session-dialog'), 'Cancel session'));
         await waitFor(winner.getByText('Session cancelled', { exact: true }));
         await waitFor(winner.getByText('Cancelled', { exact: true }));
+        await waitGone(winner.getByText('Cancel this session?', { exact: true }));
         await shot(winner, 'coaching-07-cancelled');
 
         // Free again, on the loser's open list, without a reload.

@@ -18,6 +18,7 @@ import { bookSession, useCoachingSessions, useNow } from '../state/coaching';
 import { useSignedInUser } from '../state/sharedValues';
 import { Calendar } from './components/calendar/Calendar';
 import { dayKey, holidayTable } from './components/calendar/calendarModel';
+import { useAskedItem } from './components/askedItem';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { AppBarTitle, growingBar } from './components/AppBarTitle';
 import { HelpNowButton } from './components/HelpNowButton';
@@ -46,7 +47,8 @@ export function BookingsView() {
   );
   const marked = useMemo(() => new Set(byDay?.keys() ?? []), [byDay]);
   const [day, setDay] = useState<Date | null>(null);
-  const [asked, setAsked] = useState<FreeSession | null>(null);
+  const question = useAskedItem<FreeSession>();
+  const asked = question.item;
   const [busy, setBusy] = useState(false);
   const manyCoaches = (coaches?.length ?? 0) > 1;
 
@@ -58,7 +60,7 @@ export function BookingsView() {
       asked,
     );
     setBusy(false);
-    setAsked(null);
+    question.close();
     showBanner(
       outcome.booked
         ? successBanner('Session booked', 'You will find it in My Sessions on your profile.')
@@ -107,19 +109,19 @@ export function BookingsView() {
             loading={!byDay && !error}
             zone={zone}
             withCoach={manyCoaches}
-            onChoose={setAsked}
+            onChoose={question.ask}
           />
         ) : null}
       </ScrollView>
       <ConfirmDialog
         testID="book-session-dialog"
-        visible={asked !== null}
+        visible={question.open}
         title="Book this session?"
         noLabel="Cancel"
         yesLabel="Book"
         yesColor={tokens.link}
         busy={busy}
-        onNo={() => setAsked(null)}
+        onNo={() => question.close()}
         onYes={() => void book()}
       >
         {asked ? (

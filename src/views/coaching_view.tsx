@@ -26,6 +26,7 @@ import { useSignedInUser } from '../state/sharedValues';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { useAskedItem } from './components/askedItem';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { Button } from './components/paperButtons';
 
@@ -263,7 +264,8 @@ function UpcomingBookings({ uid }: { uid: string }) {
   const zone = useMemo(() => deviceTimeZone(), []);
   const now = useNow();
   const { value, error, more } = useCoachBookings(uid);
-  const [asked, setAsked] = useState<Booking | null>(null);
+  const question = useAskedItem<Booking>();
+  const asked = question.item;
   const [busy, setBusy] = useState(false);
   const upcoming = useMemo(
     () =>
@@ -278,7 +280,7 @@ function UpcomingBookings({ uid }: { uid: string }) {
     setBusy(true);
     const done = await cancelBooking(asked, uid);
     setBusy(false);
-    setAsked(null);
+    question.close();
     showBanner(
       done
         ? successBanner('Session cancelled', `${asked.memberName}'s session is cancelled.`)
@@ -307,7 +309,7 @@ function UpcomingBookings({ uid }: { uid: string }) {
             uppercase={false}
             textColor={tokens.dangerText}
             accessibilityLabel={`Cancel ${b.memberName || 'a member'}'s session`}
-            onPress={() => setAsked(b)}
+            onPress={() => question.ask(b)}
           >
             Cancel
           </Button>
@@ -320,12 +322,12 @@ function UpcomingBookings({ uid }: { uid: string }) {
       ) : null}
       <ConfirmDialog
         testID="coach-cancel-dialog"
-        visible={asked !== null}
+        visible={question.open}
         title="Cancel this session?"
         noLabel="Keep it"
         yesLabel="Cancel session"
         busy={busy}
-        onNo={() => setAsked(null)}
+        onNo={() => question.close()}
         onYes={() => void cancel()}
       >
         {asked ? (

@@ -17,6 +17,7 @@ import { cancelBooking, useMemberBookings, useNow } from '../state/coaching';
 import { useSignedInUser } from '../state/sharedValues';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { useAskedItem } from './components/askedItem';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { Button } from './components/paperButtons';
 
@@ -36,7 +37,8 @@ export function MySessionsView() {
   const uid = useSignedInUser()?.uid;
   const zone = useMemo(() => deviceTimeZone(), []);
   const { value, error, more } = useMemberBookings(uid);
-  const [asked, setAsked] = useState<Booking | null>(null);
+  const question = useAskedItem<Booking>();
+  const asked = question.item;
   const [busy, setBusy] = useState(false);
   const nowDate = useNow();
   const now = nowDate.getTime();
@@ -50,7 +52,7 @@ export function MySessionsView() {
     setBusy(true);
     const done = await cancelBooking(asked, uid);
     setBusy(false);
-    setAsked(null);
+    question.close();
     showBanner(
       done
         ? successBanner('Session cancelled', 'The time is free for others again.')
@@ -102,7 +104,7 @@ export function MySessionsView() {
                   textColor={tokens.dangerText}
                   style={styles.action}
                   accessibilityLabel={`Cancel session of ${sessionDate(item.start, zone)}, ${sessionTimes(item.start, zone)}`}
-                  onPress={() => setAsked(item)}
+                  onPress={() => question.ask(item)}
                 >
                   Cancel session
                 </Button>
@@ -128,12 +130,12 @@ export function MySessionsView() {
       {body}
       <ConfirmDialog
         testID="cancel-session-dialog"
-        visible={asked !== null}
+        visible={question.open}
         title="Cancel this session?"
         noLabel="Keep it"
         yesLabel="Cancel session"
         busy={busy}
-        onNo={() => setAsked(null)}
+        onNo={() => question.close()}
         onYes={() => void cancel()}
       >
         {asked ? (
