@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomNavigationBarProvider } from './state/bottomprovider';
 import { useSessionEnds } from './state/sessionEnds';
+import { usePushRegistration } from './state/notifications';
 import { SharedValuesProvider } from './state/sharedValues';
 import { linking } from './linking';
 import { navigationRef, type RouteParams } from './navigation';
@@ -158,6 +159,11 @@ function SessionEnds() {
   return null;
 }
 
+function PushRegistration() {
+  usePushRegistration();
+  return null;
+}
+
 export function MyApp() {
   // Made once and never replaced: the selected tab outlives sign-out.
   const [bottomNav] = useState(() => new BottomNavigationBarProvider());
@@ -182,6 +188,7 @@ export function MyApp() {
           <SharedValuesProvider bottomNav={bottomNav} startUser={startUser}>
             <StatusBar style="dark" />
             <SessionEnds />
+            <PushRegistration />
             <View style={styles.screens}>
               {/* The member's lists are opened meanwhile, above; the screens wait for the
                   answer, which comes from the device, so a member never sees the walkthrough. */}

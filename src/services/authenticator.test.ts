@@ -332,6 +332,23 @@ eachBackend((backend: BackendCase) => {
       const now = await phone.authenticator.currentUser();
       expect(now === null).toBe(signedOut);
     });
+
+    test('takes the steps given to it first, while the member is still signed in', async () => {
+      const phone = device();
+      phone.answers.push(await world.person('Ida'));
+      const { uid } = (await phone.authenticator.facebookAuth())!;
+      const seen: [string, string | undefined][] = [];
+      const stop = phone.authenticator.beforeSignOut(async (leaving) => {
+        seen.push([leaving, (await phone.authenticator.currentUser())?.uid]);
+      });
+      await phone.authenticator.signOut();
+      expect(seen).toEqual([[uid, uid]]);
+      stop();
+      phone.answers.push(await world.person('Ida'));
+      await phone.authenticator.facebookAuth();
+      await phone.authenticator.signOut();
+      expect(seen).toHaveLength(1);
+    });
   });
 });
 

@@ -18,6 +18,8 @@ export class Authenticator {
   private backend?: StoreBackend;
   // The record the last first-sign-in wrote.
   userStatus = new UserStatus();
+  // What a sign-out does first, while the member may still write (their device's push token).
+  private readonly leaving = new Set<(uid: string) => Promise<void>>();
 
   // Both are taken on first use, so making the service opens no connection.
   constructor(
@@ -161,12 +163,19 @@ export class Authenticator {
   async signOut(): Promise<Departure> {
     const { auth, google, facebook } = this.identity;
     const uid = (await auth.currentUser())?.uid;
+    if (uid) await Promise.allSettled([...this.leaving].map((step) => step(uid)));
     await google.signOut();
     await facebook.logOut();
     await auth.signOut();
     const departure = await this.forgetOnDevice(uid);
     log('App signed-out.');
     return departure;
+  }
+
+  // A step every sign-out takes first, until the answer is called.
+  beforeSignOut(step: (uid: string) => Promise<void>): () => void {
+    this.leaving.add(step);
+    return () => this.leaving.delete(step);
   }
 
   // Both are tried whatever the other does; the member is gone from the backend already.

@@ -35,6 +35,7 @@ import {
 import type { KeptStorage } from '../platform/listCache';
 import { bookingIdOf, slotIdOf } from '../contract/coaching';
 import { isTooLarge } from '../contract/limits';
+import { pushTokensOf, withoutPushTokens, withPushToken } from '../contract/notifications';
 import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { Outbox, type PendingWrite } from './outbox';
@@ -1124,6 +1125,49 @@ export class FirebaseService {
       { path: 'bookings', where: { field: 'coachId', value: coachId }, orderByDesc: 'start' },
       bookingFromFirebase,
     );
+  }
+
+  // Phone notifications: this device's token among the member's (read first, so the other
+  // devices' stay), and their switch, all on their own document.
+  async addPushToken(uid: string, token: string): Promise<void> {
+    const tokens = await this.pushTokens(uid);
+    if (tokens.includes(token)) return;
+    await this.store.set(
+      `users/${uid}`,
+      { pushTokens: withPushToken(tokens, token) },
+      { merge: true },
+    );
+  }
+
+  async removePushToken(uid: string, token: string): Promise<void> {
+    const tokens = await this.pushTokens(uid);
+    if (!tokens.includes(token)) return;
+    await this.store.set(
+      `users/${uid}`,
+      { pushTokens: withoutPushTokens(tokens, [token]) },
+      { merge: true },
+    );
+  }
+
+  private async pushTokens(uid: string): Promise<string[]> {
+    const own = await this.store.getDoc(`users/${uid}`);
+    return pushTokensOf(own.exists ? own.data : null);
+  }
+
+  async setPushOff(uid: string, off: boolean): Promise<void> {
+    await this.store.set(`users/${uid}`, { pushOff: off }, { merge: true });
+  }
+
+  // Whether the member turned notifications off; on until they do.
+  streamPushOff(uid: string): Stream<boolean> {
+    return {
+      listen: (next, error) =>
+        this.store.onDoc(
+          `users/${uid}`,
+          (doc) => next(doc.data.pushOff === true),
+          (e) => error?.(e),
+        ),
+    };
   }
 
   private async deleteLogged(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { UserStatus } from '../models/userStatus';
 import type { AuthUser } from '../platform/auth/types';
@@ -27,6 +28,9 @@ const mockNavigation = {
   getState: () => ({ routeNames: ['/', '/auth', '/home', '/manageArticle'] }),
 };
 jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../state/notifications', () => ({
+  useNotificationsSwitch: () => ({ off: { value: false, error: undefined }, setOff: jest.fn() }),
+}));
 
 const member: AuthUser = { uid: 'u1', displayName: 'Ann', email: null, photoUrl: null };
 
@@ -174,6 +178,24 @@ test.each([
   act(() => status.next(new UserStatus({ isAdmin: true })));
   fireEvent.press(screen.getByRole('button', { name: entry }));
   expect(mockNavigation.push.mock.calls).toEqual([[route]]);
+});
+
+test.each<[string, string[]]>([
+  ['ios', ['About', 'Notifications', 'Logout']],
+  ['web', ['About', 'Logout']],
+])('on %s the list goes on after "About" with %j', async (os, after) => {
+  const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  let labels: string[];
+  try {
+    renderProfile();
+    await screen.findByText('Services');
+    labels = within(screen.getByTestId('profile-list'))
+      .getAllByLabelText(/./)
+      .map((e) => e.props.accessibilityLabel);
+  } finally {
+    platform.restore();
+  }
+  expect(labels.slice(labels.indexOf('About'), labels.indexOf('Logout') + 1)).toEqual(after);
 });
 
 test('"Delete account" only asks', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -24,6 +24,7 @@ import { authenticator, type Departure } from '../services/authenticator';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { spacing, tiles, tokens } from '../theme';
 import { ConfirmDialog } from './components/ConfirmDialog';
+import { NotificationsCard } from './components/NotificationsCard';
 import { ProfileDialog, type ProfileDialogContent } from './components/ProfileDialog';
 import { useAccountDeletion } from './components/useAccountDeletion';
 import { growingBar } from './components/AppBarTitle';
@@ -228,6 +229,9 @@ const ENTRIES: Entry[] = [
   },
 ];
 
+// The notifications switch follows "About", on phones only.
+const ABOUT_AT = ENTRIES.findIndex((entry) => entry.title === 'About');
+
 // The member's own account, at the end under "Terms & Conditions".
 const ACCOUNT_ENTRIES: Entry[] = [
   {
@@ -361,7 +365,9 @@ export function ProfileView() {
         <HelpNowButton />
       </Appbar.Header>
       <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
-        {cards(ENTRIES)}
+        {cards(ENTRIES.slice(0, ABOUT_AT + 1))}
+        {Platform.OS !== 'web' && <NotificationsCard uid={user.uid} />}
+        {cards(ENTRIES.slice(ABOUT_AT + 1))}
         <Button
           mode="contained"
           buttonColor={tokens.deleteAccountSurface}
