@@ -872,6 +872,42 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.adm.set(`coaching/${w.adm}`, { ...hours(w.adm), price: 89 }),
     'permission-denied',
   ],
+  [
+    'coaching hours whose range ends before it starts are refused',
+    (s, w) =>
+      s.adm.set(`coaching/${w.adm}`, {
+        ...hours(w.adm),
+        weekly: [
+          { day: 1, from: '09:00', to: '12:00' },
+          { day: 2, from: '13:00', to: '09:00' },
+        ],
+      }),
+    'permission-denied',
+  ],
+  [
+    'coaching hours with a time that is no time are refused',
+    (s, w) =>
+      s.adm.set(`coaching/${w.adm}`, {
+        ...hours(w.adm),
+        weekly: [{ day: 7, from: '9', to: '12:00' }],
+      }),
+    'permission-denied',
+  ],
+  [
+    'coaching hours with a day off that is no date are refused',
+    (s, w) =>
+      s.adm.set(`coaching/${w.adm}`, { ...hours(w.adm), daysOff: ['2030-12-25', 'Christmas'] }),
+    'permission-denied',
+  ],
+  [
+    'coaching hours of more ranges than a week holds are refused',
+    (s, w) =>
+      s.adm.set(`coaching/${w.adm}`, {
+        ...hours(w.adm),
+        weekly: Array.from({ length: 15 }, (_, i) => ({ day: i % 7, from: '09:00', to: '10:00' })),
+      }),
+    'permission-denied',
+  ],
   ['a member sees coaching hours', (s, w) => s.bob.getDoc(`coaching/${w.adm}`), 'ok'],
   [
     'a signed-out caller does not see coaching hours',

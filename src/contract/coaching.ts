@@ -28,6 +28,7 @@ export function memberMayCancel(startMillis: number, nowMillis: number): boolean
 export const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 // "YYYY-MM-DD".
 export const CALENDAR_DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-// How many weekly ranges and days off an availability holds at most.
-export const MAX_WEEKLY_RANGES = 28;
+// How many weekly ranges and days off an availability holds at most (firestore.rules checks
+// each range, so it names every place up to this count).
+export const MAX_WEEKLY_RANGES = 14;
 export const MAX_DAYS_OFF = 366;
