@@ -174,6 +174,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...signInPlugins(),
+    // Phone notifications: the push entitlement on iOS, and Android's notification colour.
+    ['expo-notifications', { color: '#FFEB3B' }],
     // Sign in with Apple's entitlement, and Apple's button in the person's language.
     'expo-apple-authentication',
     './plugins/withoutMacOnlyKeys',
