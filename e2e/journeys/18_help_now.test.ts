@@ -270,6 +270,8 @@ describe('help now', { skip }, () => {
         for (const [route, heading] of [
           ['/bookings', 'Select Date and Time'],
           ['/blockedMembers', 'Blocked members'],
+          ['/mySessions', 'My Sessions'],
+          ['/activity', 'Activity'],
         ] as const) {
           await openRoute(page, route);
           await expectInHeader(page, heading, route);
