@@ -2,6 +2,7 @@ import {
   deliverPush,
   MAX_PUSH_TOKENS,
   messagesFor,
+  needsCoachZone,
   pushPlanOf,
   sessionTimeText,
   withPushToken,
@@ -187,6 +188,13 @@ describe('who gets it', () => {
   ])('%s', (_name, user, blocked, count) => {
     expect(messagesFor(plan, user, blocked)).toHaveLength(count);
   });
+});
+
+test.each<[string, string | null]>([
+  ['cy', 'cy'],
+  ['cy/../users/ann', null],
+])("a booking of coach %j reads that coach's time zone: %j", (coachId, read) => {
+  expect(needsCoachZone({ path: BOOKING, before: null, after: booking({ coachId }) })).toBe(read);
 });
 
 test('a device token is added last, once, keeping at most the newest ten', () => {

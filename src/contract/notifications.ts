@@ -201,7 +201,8 @@ export function pushPlanOf(write: WrittenDoc, coachZone: string | null = null): 
 // The coach whose time zone a booking's message names.
 export function needsCoachZone(write: WrittenDoc): string | null {
   if (sourceOf(write.path) !== 'booking' || write.after === null) return null;
-  return textOf(write.after.coachId) || null;
+  const coach = textOf(write.after.coachId);
+  return MEMBER_ID.test(coach) ? coach : null;
 }
 
 // One message for one device, as Expo's push API takes it.
