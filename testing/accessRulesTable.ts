@@ -1185,6 +1185,12 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.ann.set(`users/${w.ann}`, { pushOff: 'yes' }, { merge: true }),
     'permission-denied',
   ],
+  // Last of them, so that no later row's comment sends ann's devices a notification.
+  [
+    'a member with no device left keeps an empty list',
+    (s, w) => s.ann.set(`users/${w.ann}`, { pushTokens: [] }, { merge: true }),
+    'ok',
+  ],
 ];
 
 const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
