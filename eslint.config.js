@@ -104,6 +104,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The Cloud Functions, like the server, share only the contract with the app.
+    files: ['functions/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!contract/)',
+              message: 'The Cloud Functions import only src/contract of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-firebase/*',
