@@ -4,13 +4,14 @@
 // again for the other, live.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { admin } from '../lib/backend';
 import { TABLET_VIEWPORT } from '../lib/browser';
 import { openProfile } from '../lib/flows';
 import {
   button,
+  eventually,
   press,
   runTag,
   shot,
@@ -21,6 +22,7 @@ import {
   waitFor,
   waitGone,
 } from '../lib/harness';
+import { scaleText, textProblems } from '../lib/textScale';
 
 const TAKEN = 'This session was just booked by someone else. Please choose another time.';
 const FIRST = 'Book 9:00 AM – 9:45 AM';
@@ -52,6 +54,12 @@ async function chooseDay(page: Page, key: string): Promise<void> {
   await waitFor(page.getByTestId(`dot-${key}`));
   await press(cell);
   await waitFor(page.getByTestId('free-sessions'));
+}
+
+// A screenshot with its checks, and no text cut off or laid over another.
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
 }
 
 describe('coaching sessions', () => {
@@ -130,5 +138,33 @@ describe('coaching sessions', () => {
         await waitFor(button(loser, FIRST));
         await shot(loser, 'coaching-08-free-again');
       }),
+  );
+  test('at twice the text size', { skip, timeout: 240_000 }, () =>
+    journey.run(async () => {
+      const dee = { name: `Dee Large ${tag}`, email: `dee.large.${tag}@example.com` };
+      const large = { prepare: (context: BrowserContext) => scaleText(context, 2) };
+      const [m, c] = await Promise.all([
+        journey.openApp('dee-large', large),
+        journey.openApp('cora-large', large),
+      ]);
+      await signIn(m, dee);
+      await signIn(c, cora);
+
+      await chooseDay(m, await dayAhead(m));
+      await look(m, 'coaching-large-01-free-sessions');
+      await press(button(m, FIRST));
+      await waitFor(m.getByText('Book this session?', { exact: true }));
+      await look(m, 'coaching-large-02-confirm');
+      await press(button(m, 'Cancel'));
+      await waitGone(m.getByText('Book this session?', { exact: true }));
+      await press(button(m, 'Back'));
+      await openEntry(m, 'My Sessions');
+      await waitFor(m.getByText('You have no sessions yet.', { exact: true }));
+      await look(m, 'coaching-large-03-no-sessions');
+
+      await openEntry(c, 'Coaching Availability');
+      await waitFor(c.getByText('Weekly hours', { exact: true }));
+      await look(c, 'coaching-large-04-availability');
+    }),
   );
 });

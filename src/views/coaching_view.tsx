@@ -148,46 +148,45 @@ function HoursForm({
         <View key={WEEKDAY_NAMES[day]} style={styles.dayRow}>
           <DayToggle day={day} on={d.on} onPress={() => setDay(day, { on: !d.on })} />
           {d.on ? (
-            <>
+            <View style={styles.times}>
               <TextInput
                 mode="outlined"
-                label="From"
+                placeholder="HH:MM"
                 accessibilityLabel={`${WEEKDAY_NAMES[day]} from`}
                 testID={`from-${day}`}
                 value={d.from}
                 onChangeText={(from) => setDay(day, { from })}
                 style={styles.time}
               />
+              <Text aria-hidden>to</Text>
               <TextInput
                 mode="outlined"
-                label="To"
+                placeholder="HH:MM"
                 accessibilityLabel={`${WEEKDAY_NAMES[day]} to`}
                 testID={`to-${day}`}
                 value={d.to}
                 onChangeText={(to) => setDay(day, { to })}
                 style={styles.time}
               />
-            </>
-          ) : (
-            <Text style={styles.off}>Off</Text>
-          )}
+            </View>
+          ) : null}
         </View>
       ))}
+      <Text style={styles.heading}>Time zone</Text>
       <TextInput
         mode="outlined"
-        label="Time zone"
+        placeholder="e.g. America/New_York"
         accessibilityLabel="Time zone"
         testID="time-zone"
         autoCapitalize="none"
         value={form.timeZone}
         onChangeText={(timeZone) => setForm((f) => ({ ...f, timeZone }))}
-        style={styles.field}
       />
       <Text style={styles.heading}>Days off</Text>
       <View style={styles.addRow}>
         <TextInput
           mode="outlined"
-          label="Date (YYYY-MM-DD)"
+          placeholder="YYYY-MM-DD"
           accessibilityLabel="Day off"
           testID="day-off"
           value={dayOff}
@@ -345,24 +344,13 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   note: { marginTop: spacing.xxl, textAlign: 'center', color: tokens.textSecondary },
   heading: { fontSize: 17, marginTop: spacing.l, marginBottom: spacing.s },
-  dayRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: spacing.s,
-    minHeight: 56,
-  },
-  dayToggle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    width: 150,
-    minHeight: 48,
-  },
+  // Each day's hours sit under its name, so that they keep their room at any text size.
+  dayRow: { paddingVertical: spacing.xs },
+  dayToggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, minHeight: 48 },
+  times: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingLeft: 32 },
   dayName: { fontSize: 16 },
   off: { color: tokens.textSecondary },
-  time: { width: 96 },
-  field: { marginTop: spacing.m },
+  time: { flex: 1 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   grow: { flex: 1 },
   save: { marginTop: spacing.l, alignSelf: 'flex-start' },
