@@ -278,7 +278,10 @@ export async function seedDemo(url: string, options: SeedOptions): Promise<void>
           authorImgUrl: user.photoUrl ?? undefined,
           userID: user.uid,
         });
-        await service.writeComment({ qnsID: postIds.get(post.title)! });
+        await service.writeComment({
+          qnsID: postIds.get(post.title)!,
+          postAuthorId: members[post.by].user.uid,
+        });
         await tick();
       }
     }

@@ -51,7 +51,8 @@ export function allOf<T>(streams: Stream<T>[]): Stream<T[]> {
         stream.listen((value) => {
           values[i] = value;
           arrived[i] = true;
-          if (arrived.every(Boolean)) next(values as T[]);
+          // A new list each time, so readers that compare lists see the change.
+          if (arrived.every(Boolean)) next([...values] as T[]);
         }, error),
       );
       if (streams.length === 0) next([]);

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
@@ -30,7 +31,7 @@ export function activityText(item: ActivityItem, zone: string): string {
     }
     case 'booking': {
       const { start, status } = item.booking;
-      const when = `${sessionDate(start, zone)}, ${format(start, 'h:mm a')}`;
+      const when = `${sessionDate(start, zone)}, ${format(new TZDate(start.getTime(), zone), 'h:mm a')}`;
       return status === 'cancelled'
         ? `Your session on ${when} was cancelled`
         : `Your session on ${when} is booked`;
@@ -84,7 +85,6 @@ function ActivityRow({ item, zone }: { item: ActivityItem; zone: string }) {
     <TouchableRipple
       testID={`activity-${item.key}`}
       accessibilityRole="button"
-      accessibilityLabel={item.unread ? `New: ${text}` : text}
       onPress={() => void openItem(navigation, item)}
     >
       {body}

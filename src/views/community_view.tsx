@@ -78,6 +78,8 @@ export function CommunityList({ action, unread, cardStyle, footerSpace = 0 }: Li
       style={styles.list}
       contentContainerStyle={{ paddingBottom: footerSpace }}
       data={communities}
+      // The rows redraw as the unread counts move.
+      extraData={unread}
       keyExtractor={(community, index) => community.id ?? String(index)}
       renderItem={({ item }) => _buildCommunityList(item)}
       onEndReached={more.communities}
