@@ -1129,8 +1129,10 @@ export class FirebaseService {
 
   // Phone notifications: this device's token among the member's (read first, so the other
   // devices' stay), and their switch, all on their own document.
+  // Not before the member's document is there: a first sign-in writes it whole, which would
+  // drop a token written before it.
   async addPushToken(uid: string, token: string): Promise<void> {
-    const tokens = await this.pushTokens(uid);
+    const tokens = pushTokensOf((await this.onceExisting(`users/${uid}`)).data);
     if (tokens.includes(token)) return;
     await this.store.set(
       `users/${uid}`,
@@ -1147,6 +1149,28 @@ export class FirebaseService {
       { pushTokens: withoutPushTokens(tokens, [token]) },
       { merge: true },
     );
+  }
+
+  private onceExisting(path: string): Promise<DocSnapshot> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let stop: (() => void) | undefined;
+      const end = (then: () => void) => {
+        if (settled) return;
+        settled = true;
+        then();
+        stop?.();
+      };
+      stop = this.store.onDoc(
+        path,
+        (doc) => {
+          if (doc.exists) end(() => resolve(doc));
+        },
+        (e) => end(() => reject(e)),
+      );
+      // A listener may answer before it is returned.
+      if (settled) stop();
+    });
   }
 
   private async pushTokens(uid: string): Promise<string[]> {

@@ -38,6 +38,22 @@ eachBackend((backend) => {
     expect((await ann.backend.store.getDoc(`users/${ann.uid}`)).data.displayName).toBe('Ann');
   });
 
+  test("a token asked for before a first sign-in's whole document waits for it, and stays", async () => {
+    const di = await member('Di', PHONE);
+    let done = false;
+    const registered = di.device.register(di.uid).then(() => (done = true));
+    // Round trips of the same connection, each after the last: a write made at once is done by
+    // then.
+    for (let i = 0; i < 3; i++) await di.backend.store.getDoc(`users/${di.uid}`);
+    expect(done).toBe(false);
+    await di.backend.store.set(`users/${di.uid}`, { uid: di.uid, displayName: 'Di' });
+    await registered;
+    expect((await di.backend.store.getDoc(`users/${di.uid}`)).data).toMatchObject({
+      displayName: 'Di',
+      pushTokens: [PHONE],
+    });
+  });
+
   test('a device without a token writes nothing', async () => {
     const bo = await member('Bo', null);
     await bo.device.register(bo.uid);
