@@ -1098,6 +1098,17 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'ok',
   ],
   [
+    "no one reads others' block lists as one group",
+    (s, w) =>
+      s.ann.getDocs({
+        path: 'blocked',
+        group: true,
+        where: { field: 'userID', value: w.bob },
+        orderByDesc: 'blockedOn',
+      }),
+    'permission-denied',
+  ],
+  [
     'a member marks their activity seen, keeping the rest of their document',
     (s, w) => s.ann.set(`users/${w.ann}`, { lastRead: { activity: new Date() } }, { merge: true }),
     'ok',
