@@ -2,6 +2,7 @@
 // list is the app's own (MEMBER_DATA), so both backends delete the same.
 import fs from 'node:fs';
 
+import { slotIdOf } from '../src/contract/coaching';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../src/contract/memberData';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Accounts } from './accounts';
@@ -61,6 +62,18 @@ export function deleteMember(on: MemberDeletion, uid: string): void {
         if (file) pictures.push(file);
       }
       documents.remove(parseDocPath(product.path));
+    }
+
+    const bookings = documents.query(parseCollectionPath(MEMBER_DATA.bookings), {
+      where: { field: MEMBER_DATA.bookingMember, value: uid },
+    });
+    for (const booking of bookings) {
+      const { coachId, start } = booking.data;
+      if (typeof coachId === 'string' && start instanceof Timestamp) {
+        const slot = parseDocPath(`${MEMBER_DATA.slots}/${slotIdOf(coachId, start.toMillis())}`);
+        if (documents.read(slot)?.bookingId === booking.id) documents.remove(slot);
+      }
+      documents.remove(parseDocPath(booking.path));
     }
 
     const own = `${MEMBER_DATA.users}/${uid}`;

@@ -444,9 +444,12 @@ function sessionSlots(r: WriteRequest): Refusal {
   if (remove(r)) {
     if (r.before === null) return null;
     const booking = `bookings/${String(r.before.bookingId)}`;
-    return r.get(booking)?.status === 'booked' && r.getAfter(booking)?.status === 'cancelled'
-      ? null
-      : 'a slot goes only with its booking cancelled in the same batch';
+    const was = r.get(booking);
+    const now = r.getAfter(booking);
+    if (was?.status === 'booked' && now?.status === 'cancelled') return null;
+    // Its member's account going, the booking with it.
+    if (was?.memberId === r.caller.uid && now === null) return null;
+    return 'a slot goes only with its booking cancelled in the same batch';
   }
   const after = r.after!;
   const shape = exactShapeRefusal(after, SLOT_SHAPE, 'a session slot');
@@ -466,6 +469,21 @@ function sessionSlots(r: WriteRequest): Refusal {
     : 'a slot is taken only with its booking made in the same batch';
 }
 
+// A booking is deleted only with its member's account: by that member once their account is
+// marked deleted, with the slot it holds (when booked) in the same batch.
+function bookingRemoval(r: WriteRequest): Refusal {
+  const before = r.before;
+  if (before === null) return null;
+  if (before.memberId !== r.caller.uid || r.get(`deletedMembers/${r.caller.uid}`) === null) {
+    return "bookings are kept, but with their member's account";
+  }
+  if (before.status !== 'booked' || !(before.start instanceof Timestamp)) return null;
+  const slot = `sessionSlots/${slotIdOf(before.coachId as string, before.start.toMillis())}`;
+  return r.get(slot)?.bookingId === r.ref.id && r.getAfter(slot) === null
+    ? null
+    : 'a booking goes with the slot it holds, in the same batch';
+}
+
 const BOOKING_SHAPE: Record<string, Check> = {
   coachId: text(128),
   memberId: text(128),
@@ -480,9 +498,10 @@ const BOOKING_SHAPE: Record<string, Check> = {
 // bookings/{coach}_{startMillis}_{member}: read only by its member and its coach. Made (or a
 // cancelled one made again) only by its member, for a coach's session to come, with the session's
 // slot taken in the same batch; cancelled by its member up to the cut-off before the session, or
-// by its coach at any time, with the slot freed in the same batch; never deleted.
+// by its coach at any time, with the slot freed in the same batch; deleted only with its
+// member's account.
 function bookings(r: WriteRequest): Refusal {
-  if (remove(r)) return 'bookings are kept';
+  if (remove(r)) return bookingRemoval(r);
   const after = r.after!;
   const shape = exactShapeRefusal(after, BOOKING_SHAPE, 'a booking');
   if (shape) return shape;

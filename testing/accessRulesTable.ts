@@ -117,6 +117,7 @@ const minute = 60_000;
 const fromNow = (ms: number) => Math.ceil((Date.now() + ms) / minute) * minute;
 const sessions = {
   later: fromNow(7 * 24 * 60 * minute),
+  next: fromNow(7 * 24 * 60 * minute + 45 * minute),
   soon: fromNow(2 * 60 * minute),
   past: fromNow(-2 * 60 * minute),
 };
@@ -1053,6 +1054,47 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   [
     'a session its coach cancelled is booked by another member',
     (s, w) => s.ann.batch(bookOps(w.adm, w.ann, sessions.soon)),
+    'ok',
+  ],
+  // With their account: cy has marked hers deleted (above), bob has not.
+  [
+    'a member whose account stays keeps their bookings',
+    (s, w) =>
+      s.bob.batch([
+        { op: 'delete', path: `bookings/${bookingIdOf(w.adm, sessions.later, w.bob)}` },
+        { op: 'delete', path: `sessionSlots/${slotIdOf(w.adm, sessions.later)}` },
+      ]),
+    'permission-denied',
+  ],
+  [
+    'a member whose account goes deletes a booking only with the slot it holds',
+    async (s, w) => {
+      await s.cy.batch(bookOps(w.adm, w.cy, sessions.next));
+      return s.cy.delete(`bookings/${bookingIdOf(w.adm, sessions.next, w.cy)}`);
+    },
+    'permission-denied',
+  ],
+  [
+    "a member whose account goes may not take another's booking with it",
+    (s, w) =>
+      s.cy.batch([
+        { op: 'delete', path: `bookings/${bookingIdOf(w.adm, sessions.soon, w.ann)}` },
+        { op: 'delete', path: `sessionSlots/${slotIdOf(w.adm, sessions.soon)}` },
+      ]),
+    'permission-denied',
+  ],
+  [
+    'a member whose account goes deletes a booking with its slot',
+    (s, w) =>
+      s.cy.batch([
+        { op: 'delete', path: `bookings/${bookingIdOf(w.adm, sessions.next, w.cy)}` },
+        { op: 'delete', path: `sessionSlots/${slotIdOf(w.adm, sessions.next)}` },
+      ]),
+    'ok',
+  ],
+  [
+    'a member whose account goes deletes a cancelled booking alone',
+    (s, w) => s.cy.delete(`bookings/${bookingIdOf(w.adm, sessions.soon, w.cy)}`),
     'ok',
   ],
   // Activity: comments name the post's author, the member's last looks at their lists, and a

@@ -19,6 +19,10 @@ export const MEMBER_DATA = {
   // its reporter, then the note goes.
   reportNotes: 'reported',
   reports: 'reports',
+  // The member's bookings of coaching sessions (by "memberId"), each with the slot it holds.
+  bookings: 'bookings',
+  bookingMember: 'memberId',
+  slots: 'sessionSlots',
   // Last: the mark that the account was deleted ({deletedOn}), then the user document.
   mark: 'deletedMembers',
   users: 'users',

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { nodeFetch } from '../../testing/testServer';
+import { bookingIdOf } from '../contract/coaching';
 import { Article } from '../models/article';
+import { bookingFromFirebase } from '../models/coaching';
 import { BlockedMember } from '../models/blocked_member';
 import { Community } from '../models/community';
 import { Product } from '../models/products';
@@ -146,6 +148,24 @@ eachBackend((backend) => {
     const bobAsTarget = { path: bobsPost, authorId: bob.uid, authorName: 'Bob', authorImgUrl: '' };
     await service.blockMember(uid, bobAsTarget);
     await service.reportItem(uid, bobAsTarget, 'spam', '');
+    // Two coaching sessions with Adm: one booked, one cancelled.
+    await adm.service.saveAvailability({
+      coachId: adm.uid,
+      coachName: 'Adm',
+      timeZone: 'UTC',
+      weekly: [{ day: 1, from: '09:00', to: '17:00' }],
+      daysOff: [],
+    });
+    const hour = 3_600_000;
+    const first = Math.ceil((Date.now() + 72 * hour) / hour) * hour;
+    const [keep, drop] = [first, first + 45 * 60_000].map((at) => new Date(at));
+    for (const start of [keep, drop]) {
+      expect(await service.bookSession({ uid, name: 'Dora' }, { coachId: adm.uid, start })).toBe(
+        'booked',
+      );
+    }
+    const dropped = await store.getDoc(`bookings/${bookingIdOf(adm.uid, drop.getTime(), uid)}`);
+    await service.cancelBooking(bookingFromFirebase(dropped), uid);
     await dora.phone.settle();
 
     // Storage is never listed: her pictures are found by the paths her documents name. The
@@ -197,6 +217,11 @@ eachBackend((backend) => {
     if (backend.files) {
       expect((await nodeFetch(pictureUrl)).status).toBe(404);
     }
+    // Her bookings are gone, and the slot she held is free again.
+    const coach = adm.backend.store;
+    const ofCoach = { field: 'coachId', value: adm.uid };
+    expect(await coach.getDocs({ path: 'bookings', where: ofCoach })).toEqual([]);
+    expect(await coach.getDocs({ path: 'sessionSlots', where: ofCoach })).toEqual([]);
     // Her report stays, without her uid.
     const [report] = await adm.backend.store.getDocs({
       path: 'reports',

@@ -964,6 +964,29 @@ export class FirebaseService {
         this.store.set(`${MEMBER_DATA.mark}/${uid}`, { deletedOn: new Date() }),
       );
     }
+    // Bookings of coaching sessions go once the account is marked deleted (the rules let a member
+    // delete their bookings only then, so that no one cancels past the cut-off this way), each
+    // with the slot it holds in the same batch.
+    if (failed === 0) {
+      const bookings = await found('bookings', () =>
+        this.store.getDocs({
+          path: MEMBER_DATA.bookings,
+          where: { field: MEMBER_DATA.bookingMember, value: uid },
+        }),
+      );
+      await Promise.all(
+        bookings.map((doc) =>
+          attempt(`deleting ${doc.path}`, () => {
+            const booking = bookingFromFirebase(doc);
+            const slot = `${MEMBER_DATA.slots}/${slotIdOf(booking.coachId, booking.start.getTime())}`;
+            return this.store.batch([
+              { op: 'delete', path: doc.path },
+              ...(booking.status === 'booked' ? [{ op: 'delete' as const, path: slot }] : []),
+            ]);
+          }),
+        ),
+      );
+    }
     if (failed === 0) {
       const user = `${MEMBER_DATA.users}/${uid}`;
       await attempt(`deleting ${user}`, () => this.store.delete(user));
