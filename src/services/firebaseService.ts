@@ -25,6 +25,7 @@ import type { Fields } from '../contract/types';
 import { describeError, log } from '../platform/log';
 import {
   defaultBackend,
+  type Cursor,
   type DocSnapshot,
   type LocalFile,
   type Query,
@@ -1043,10 +1044,13 @@ export class FirebaseService {
     return this.store.set(`coaching/${availability.coachId}`, availabilityToJson(availability));
   }
 
-  // The sessions taken of these coaches, as slot ids, live; one delivery once each has answered.
+  // The sessions to come taken of these coaches, as slot ids, live; one delivery once each has
+  // answered. Past slots are never read: a coach's list grows with every session held.
   streamTakenSlots(coachIds: readonly string[]): Stream<Set<string>> {
     return {
       listen: (next, error) => {
+        // '-' sorts before every other id character: a slot starting now is still included.
+        const from: Cursor = { value: new Date(), id: '-' };
         const byCoach = new Map<string, string[]>();
         const deliver = () => {
           if (byCoach.size === coachIds.length) next(new Set([...byCoach.values()].flat()));
@@ -1054,7 +1058,12 @@ export class FirebaseService {
         if (coachIds.length === 0) next(new Set());
         const stops = coachIds.map((coachId) =>
           this.store.onQuery(
-            { path: 'sessionSlots', where: { field: 'coachId', value: coachId } },
+            {
+              path: 'sessionSlots',
+              where: { field: 'coachId', value: coachId },
+              orderByDesc: 'start',
+              endAt: from,
+            },
             (docs) => {
               byCoach.set(
                 coachId,
