@@ -1,5 +1,6 @@
 // Coaching sessions: a coach's weekly availability, the bookings of sessions, and the free
 // sessions a member sees, worked out in the coach's zone and shown in the member's.
+import '../platform/zoneOffsets';
 import { TZDate } from '@date-fns/tz';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
