@@ -21,8 +21,10 @@ function withoutLongOffset() {
 function freshTz(serve: boolean): typeof import('@date-fns/tz') {
   let tz!: typeof import('@date-fns/tz');
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded afresh on purpose */
     if (serve) require('./zoneOffsets');
     tz = require('@date-fns/tz');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return tz;
 }
