@@ -16,7 +16,9 @@ export type CollectionKind =
   | 'deletedMembers'
   | 'coaching'
   | 'sessionSlots'
-  | 'bookings';
+  | 'bookings'
+  | 'profiles'
+  | 'mentoring';
 
 export interface CollectionRef {
   kind: CollectionKind;
@@ -43,6 +45,8 @@ const TOP: Record<string, CollectionKind> = {
   coaching: 'coaching',
   sessionSlots: 'sessionSlots',
   bookings: 'bookings',
+  profiles: 'profiles',
+  mentoring: 'mentoring',
 };
 const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
@@ -53,7 +57,7 @@ const SUB: Record<string, Record<string, CollectionKind>> = {
 const KNOWN =
   '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
   '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
-  '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings"';
+  '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings", "profiles", "mentoring"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);

@@ -11,6 +11,14 @@ import {
   SESSION_MINUTES,
   slotIdOf,
 } from '../src/contract/coaching';
+import {
+  DEFAULT_LISTS,
+  isMentoringList,
+  MENTORING_LISTS,
+  PROFILE_FIELDS,
+  profileProblems,
+  type MentoringLists,
+} from '../src/contract/profiles';
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
@@ -539,6 +547,49 @@ function bookings(r: WriteRequest): Refusal {
     : "a cancellation frees the session's slot in the same batch";
 }
 
+// Member profiles: profiles/{uid} written only by that member, whole, with the branch and areas
+// picked from the administrators' lists (their defaults while there are none); the lists
+// (mentoring/lists) written only by administrators.
+function listsIn(get: Get): MentoringLists {
+  const stored = get(MENTORING_LISTS);
+  if (stored === null) return DEFAULT_LISTS;
+  return {
+    branches: isMentoringList(stored.branches) ? stored.branches : [],
+    areas: isMentoringList(stored.areas) ? stored.areas : [],
+  };
+}
+
+const flag: Check = (v) => typeof v === 'boolean';
+const PROFILE_SHAPE: Record<string, Check> = {
+  ...Object.fromEntries(PROFILE_FIELDS.map((k) => [k, () => true])),
+  userID: text(128),
+  displayName: text(500),
+  photoUrl: text(2048),
+  openToMentoring: flag,
+  listed: flag,
+  updatedOn: time,
+};
+
+function profiles(r: WriteRequest): Refusal {
+  if (r.ref.id !== r.caller.uid) return 'a profile is written only by its own member';
+  if (remove(r)) return null;
+  const after = r.after!;
+  const shape = exactShapeRefusal(after, PROFILE_SHAPE, 'a profile');
+  if (shape) return shape;
+  if (after.userID !== r.ref.id) return '"userID" must be the document\'s id';
+  const wrong = Object.keys(profileProblems(after, listsIn(r.get)));
+  return wrong.length > 0 ? `a profile misshapes: ${wrong.join(', ')}` : null;
+}
+
+const LISTS_SHAPE: Record<string, Check> = { branches: isMentoringList, areas: isMentoringList };
+
+function mentoring(r: WriteRequest): Refusal {
+  if (r.ref.path !== MENTORING_LISTS) return `the only document here is "${MENTORING_LISTS}"`;
+  if (!isAdmin(r)) return 'only administrators keep the mentoring lists';
+  if (remove(r)) return null;
+  return exactShapeRefusal(r.after!, LISTS_SHAPE, 'the mentoring lists');
+}
+
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   users,
   articles,
@@ -555,6 +606,8 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   coaching,
   sessionSlots,
   bookings,
+  profiles,
+  mentoring,
 };
 
 function describe(r: WriteRequest): string {
@@ -608,6 +661,9 @@ function readRefusal(
   if (kind === 'product') {
     if (!signedIn(caller)) return 'sign in to read products';
     return ownerOk() ? null : 'only the owner may read a product';
+  }
+  if (kind === 'profiles' || kind === 'mentoring') {
+    return signedIn(caller) ? null : "sign in to see members' profiles";
   }
   if (kind === 'coaching' || kind === 'sessionSlots') {
     return signedIn(caller) ? null : 'sign in to see the coaching sessions';

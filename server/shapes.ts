@@ -121,6 +121,25 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     changedOn: time,
     cancelledBy: id,
   },
+  // Member profiles and the administrators' lists: their sizes and listed values are checked
+  // by the collections' own rules (server/rules.ts).
+  profiles: {
+    userID: id,
+    displayName: name,
+    photoUrl: address,
+    bio: text,
+    branch: name,
+    yearsServed: number,
+    currentRole: name,
+    mentorAreas: list,
+    mentorNote: text,
+    seekAreas: list,
+    seekNote: text,
+    openToMentoring: flag,
+    listed: flag,
+    updatedOn: time,
+  },
+  mentoring: { branches: list, areas: list },
 };
 
 const KIND_NAMES = {

@@ -1200,6 +1200,135 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.bob.getDoc(report(w.bob, 'articles/none', w.ann)[0]),
     'permission-denied',
   ],
+  // Member profiles: written whole by their own member, with the branch and areas from the
+  // administrators' lists (the defaults until they keep some), read by signed-in members.
+  [
+    'a member fills in their profile',
+    (s, w) => s.ann.set(`profiles/${w.ann}`, profileOf(w.ann)),
+    'ok',
+  ],
+  [
+    'a member leaves every field of their profile empty',
+    (s, w) =>
+      s.bob.set(
+        `profiles/${w.bob}`,
+        profileOf(w.bob, {
+          bio: '',
+          branch: null,
+          yearsServed: null,
+          currentRole: '',
+          mentorAreas: [],
+          mentorNote: '',
+          seekAreas: [],
+          seekNote: '',
+        }),
+      ),
+    'ok',
+  ],
+  ["a member reads another member's profile", (s, w) => s.bob.getDoc(`profiles/${w.ann}`), 'ok'],
+  [
+    'a signed-out caller reads no profile',
+    (s, w) => s.anon.getDoc(`profiles/${w.ann}`),
+    'permission-denied',
+  ],
+  [
+    "no one writes another member's profile",
+    (s, w) => s.bob.set(`profiles/${w.ann}`, profileOf(w.ann, { bio: 'Bob was here' })),
+    'permission-denied',
+  ],
+  [
+    "no one deletes another member's profile",
+    (s, w) => s.bob.delete(`profiles/${w.ann}`),
+    'permission-denied',
+  ],
+  [
+    'a profile names its own member',
+    (s, w) => s.bob.set(`profiles/${w.bob}`, profileOf(w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a profile holds no e-mail address',
+    (s, w) => s.ann.set(`profiles/${w.ann}`, { ...profileOf(w.ann), email: EMAILS.ann }),
+    'permission-denied',
+  ],
+  [
+    'a member changes one field of their profile',
+    (s, w) => s.ann.set(`profiles/${w.ann}`, { bio: 'Only this' }, { merge: true }),
+    'ok',
+  ],
+  [
+    'a profile lacking a field is refused',
+    (s, w) => {
+      const { listed: _listed, ...rest } = profileOf(w.ann);
+      return s.ann.set(`profiles/${w.ann}`, rest);
+    },
+    'permission-denied',
+  ],
+  ...(
+    [
+      ['a branch that is not on the list', { branch: 'Starfleet' }],
+      ['an area that is not on the list', { mentorAreas: ['Leadership', 'Knitting'] }],
+      ['years served beyond 60', { yearsServed: 61 }],
+      ['years served that are no whole number', { yearsServed: 2.5 }],
+      ['a bio of 501 characters', { bio: 'x'.repeat(501) }],
+      ['a current role of 101 characters', { currentRole: 'x'.repeat(101) }],
+      ['a mentoring note of 201 characters', { seekNote: 'x'.repeat(201) }],
+      ['a switch that is no flag', { listed: 'yes' }],
+    ] as [string, Fields][]
+  ).map(([what, over]): (typeof ACCESS_RULES)[number] => [
+    `a profile with ${what} is refused`,
+    (s, w) => s.ann.set(`profiles/${w.ann}`, profileOf(w.ann, over)),
+    'permission-denied',
+  ]),
+  ['a member reads the mentoring lists', (s) => s.bob.getDoc('mentoring/lists'), 'ok'],
+  [
+    'a signed-out caller reads no mentoring lists',
+    (s) => s.anon.getDoc('mentoring/lists'),
+    'permission-denied',
+  ],
+  [
+    'only administrators keep the mentoring lists',
+    (s) => s.ann.set('mentoring/lists', mentoringLists),
+    'permission-denied',
+  ],
+  [
+    'mentoring lists of more than 40 items are refused',
+    (s) =>
+      s.adm.set('mentoring/lists', {
+        ...mentoringLists,
+        areas: Array.from({ length: 41 }, (_, i) => `Area ${i}`),
+      }),
+    'permission-denied',
+  ],
+  [
+    'a mentoring list item of more than 60 characters is refused',
+    (s) => s.adm.set('mentoring/lists', { ...mentoringLists, branches: ['x'.repeat(61)] }),
+    'permission-denied',
+  ],
+  [
+    'an administrator keeps the mentoring lists',
+    (s) => s.adm.set('mentoring/lists', mentoringLists),
+    'ok',
+  ],
+  [
+    "a profile takes an area of the administrators' own list",
+    (s, w) => s.ann.set(`profiles/${w.ann}`, profileOf(w.ann, { mentorAreas: ['Area 11'] })),
+    'ok',
+  ],
+  [
+    'a default area that the administrators left out is refused',
+    (s, w) => s.ann.set(`profiles/${w.ann}`, profileOf(w.ann, { mentorAreas: ['Leadership'] })),
+    'permission-denied',
+  ],
+  [
+    'a profile picks at most ten areas',
+    (s, w) =>
+      s.ann.set(
+        `profiles/${w.ann}`,
+        profileOf(w.ann, { branch: null, seekAreas: mentoringLists.areas.slice(0, 11) }),
+      ),
+    'permission-denied',
+  ],
   // Phone notifications: the devices' push tokens and the switch, on the member's own document.
   [
     'a member keeps the push tokens of their devices',
@@ -1316,3 +1445,29 @@ function firstSignIn(uid: string, email: string): UserStatus {
     lastSeen: Timestamp.now(),
   });
 }
+
+// A profile as the editor writes it.
+function profileOf(uid: string, over: Fields = {}): Fields {
+  return {
+    userID: uid,
+    displayName: 'Ann',
+    photoUrl: 'https://p.example/ann',
+    bio: 'Twenty years a medic.',
+    branch: 'Navy',
+    yearsServed: 20,
+    currentRole: 'Nurse',
+    mentorAreas: ['Leadership', 'VA benefits and claims'],
+    mentorNote: '',
+    seekAreas: [],
+    seekNote: '',
+    openToMentoring: true,
+    listed: true,
+    updatedOn: new Date(),
+    ...over,
+  };
+}
+
+const mentoringLists = {
+  branches: ['Army', 'Navy'],
+  areas: Array.from({ length: 12 }, (_, i) => `Area ${i}`),
+};
