@@ -19,7 +19,7 @@ function supportsLongOffset(): boolean {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-// The zone's offset from UTC in minutes at `at`, from its wall clock.
+// The zone's offset from UTC in minutes at that moment, from its wall clock.
 export function wallClockOffset(timeZone: string, at: number, Format = Intl.DateTimeFormat) {
   const parts = new Format('en-US', {
     timeZone,
