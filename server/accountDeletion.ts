@@ -76,6 +76,7 @@ export function deleteMember(on: MemberDeletion, uid: string): void {
       documents.remove(parseDocPath(booking.path));
     }
 
+    documents.remove(parseDocPath(`${MEMBER_DATA.profile}/${uid}`));
     const own = `${MEMBER_DATA.users}/${uid}`;
     for (const list of MEMBER_DATA.ownLists) {
       for (const doc of all(`${own}/${list}`)) documents.remove(parseDocPath(doc.path));

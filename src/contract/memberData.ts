@@ -13,6 +13,8 @@ export const MEMBER_DATA = {
   groups: ['comments', 'messages', 'participants'],
   // The member's products, each after the picture it names (`productPicture`).
   products: 'product',
+  // The member's profile, named by their uid.
+  profile: 'profiles',
   // Lists under users/<uid>, deleted whole.
   ownLists: ['blocked'],
   // Notes under users/<uid>, one per report made (named by the report's id): each report loses

@@ -6,6 +6,7 @@ import { bookingFromFirebase } from '../models/coaching';
 import { BlockedMember } from '../models/blocked_member';
 import { Community } from '../models/community';
 import { Product } from '../models/products';
+import { emptyProfile } from '../models/profile';
 import { reportIdOf } from '../models/report';
 import { comments, message } from '../models/shared';
 import {
@@ -144,6 +145,12 @@ eachBackend((backend) => {
         imgUuid: backend.files ? 'a0000000-0000-1000-8000-000000000001' : '',
       }),
     });
+    // Her profile, which Bob can read.
+    await service.saveProfile({
+      ...emptyProfile({ uid, displayName: 'Dora', photoUrl: '' }),
+      bio: 'Army medic',
+    });
+    expect((await bob.backend.store.getDoc(`profiles/${uid}`)).exists).toBe(true);
     // A block and a report.
     const bobAsTarget = { path: bobsPost, authorId: bob.uid, authorName: 'Bob', authorImgUrl: '' };
     await service.blockMember(uid, bobAsTarget);
@@ -189,6 +196,7 @@ eachBackend((backend) => {
       'Bob here',
     ]);
     expect((await seen.getDocs({ path: 'articles' })).map((a) => a.path)).toContain(bobsPost);
+    expect((await seen.getDoc(`profiles/${uid}`)).exists).toBe(false);
     // Her comment took its count off his post.
     expect((await seen.getDoc(bobsPost)).data.commentCount).toBe(0);
     expect(

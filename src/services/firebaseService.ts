@@ -19,6 +19,12 @@ import { Product } from '../models/products';
 import { Report, ReportedItem, reportIdOf, type ReportReason } from '../models/report';
 import { comments as sharedComment, message as sharedMessage } from '../models/shared';
 import { Video } from '../models/video';
+import {
+  listsFromFirebase,
+  profileFromFirebase,
+  profileToJson,
+  type MemberProfile,
+} from '../models/profile';
 import { lastReadOf, postCommentOf, type LastRead, type PostComment } from '../models/activity';
 import type { Timestamp } from '../contract/timestamp';
 import type { Fields } from '../contract/types';
@@ -39,6 +45,7 @@ import { isTooLarge } from '../contract/limits';
 import { pushTokensOf, withoutPushTokens, withPushToken } from '../contract/notifications';
 import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
+import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {
@@ -936,6 +943,9 @@ export class FirebaseService {
       ),
     );
 
+    const profile = `${MEMBER_DATA.profile}/${uid}`;
+    await attempt(`deleting ${profile}`, () => this.store.delete(profile));
+
     // The block list; the reports made, made anonymous, then the notes of them.
     for (const list of MEMBER_DATA.ownLists) {
       await deleteAll(
@@ -1224,6 +1234,35 @@ export class FirebaseService {
           (e) => error?.(e),
         ),
     };
+  }
+
+  // Member profiles
+
+  // A member's profile, live; null while they have filled in none.
+  streamProfile(uid: string): Stream<MemberProfile | null> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(`${PROFILES}/${uid}`, next, (e) => error?.(e)),
+    };
+    return mapStream(
+      snapshots,
+      readOne((doc) => (doc.exists ? profileFromFirebase(doc) : null)),
+    );
+  }
+
+  saveProfile(profile: MemberProfile): Promise<void> {
+    return this.store.set(`${PROFILES}/${profile.userID}`, profileToJson(profile));
+  }
+
+  // The administrators' lists, live; the defaults while they keep none.
+  streamMentoringLists(): Stream<MentoringLists> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(MENTORING_LISTS, next, (e) => error?.(e)),
+    };
+    return mapStream(snapshots, listsFromFirebase);
+  }
+
+  saveMentoringLists(lists: MentoringLists): Promise<void> {
+    return this.store.set(MENTORING_LISTS, { branches: lists.branches, areas: lists.areas });
   }
 
   private async deleteLogged(
