@@ -2,7 +2,7 @@
 // transaction changed (so live queries re-run only on the written collections).
 import { MAX_DOC_BYTES } from '../src/contract/limits';
 import { Timestamp } from '../src/contract/timestamp';
-import type { DocSnapshot, Fields, Value } from '../src/contract/types';
+import type { DocSnapshot, Fields, Filter, Value } from '../src/contract/types';
 import { decodeFields, decodeValue, encodeFields } from '../src/contract/wire';
 import type { Statement } from 'better-sqlite3';
 
@@ -10,12 +10,14 @@ import type { DB } from './db';
 import { ServiceError } from './errors';
 import type { CollectionRef, DocRef } from './paths';
 import { Receipts } from './receipts';
-import { compareText, compareValues, getField, valuesEqual } from './values';
+import { compareText, compareValues, getField, passesFilters, valuesEqual } from './values';
 
 export interface DocQuery {
   // Over every collection of the collection's name; cursors then name full paths.
   group?: boolean;
   where?: { field: string; value: Value };
+  // More filters, all to hold with `where`; at most one "array-contains".
+  filters?: Filter[];
   orderByDesc?: string;
   // At most this many documents, from after one up to another (kept); in id order when the
   // query has no order.
@@ -113,6 +115,7 @@ export class Documents {
   private readonly readAll;
   private readonly upsert;
   private readonly removeOne;
+  private readonly holding;
   private readonly byField = new Map<string, IndexReads>();
   private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
   private readonly byTime = new Map<string, TimeReads>();
@@ -134,6 +137,10 @@ export class Documents {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.removeOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.holding = db.prepare<[string, string, string], Row>(
+      'SELECT id, data FROM documents WHERE parent = ? AND EXISTS ' +
+        "(SELECT 1 FROM json_each(data, ?) AS e WHERE e.type = 'text' AND e.value = ?) ORDER BY id",
+    );
     for (const [field, index] of Object.entries(GROUP_INDEXES)) {
       this.byGroupField.set(
         field,
@@ -267,13 +274,8 @@ export class Documents {
       json: row.data,
       data: decodeFields(JSON.parse(row.data)),
     }));
-    if (q.where) {
-      const { field, value } = q.where;
-      docs = docs.filter((d) => {
-        const v = getField(d.data, field);
-        return v !== undefined && valuesEqual(v, value);
-      });
-    }
+    const filters = queryFilters(q);
+    if (filters.length > 0) docs = docs.filter((d) => passesFilters(d.data, filters));
     // A window in id order, the order the rows come in.
     const { startAfter, endAt, limit } = q;
     if (startAfter) docs = docs.filter((d) => compareText(d.id, startAfter.id) > 0);
@@ -289,7 +291,9 @@ export class Documents {
     const keyed: { id: string; key: Value }[] = [];
     const matches = (v: Value | undefined) => v !== undefined && valuesEqual(v, q.where!.value);
     const bounded = q.limit !== undefined || q.endAt !== undefined;
-    const times = !q.where && bounded ? this.byTime.get(field) : undefined;
+    const filters = queryFilters(q);
+    const many = q.filters !== undefined && q.filters.length > 0;
+    const times = !q.where && !many && bounded ? this.byTime.get(field) : undefined;
     if (times) {
       // The page's times in order through the index; anything else in the field, all of it (it
       // is rare), sorted in with them below.
@@ -299,7 +303,7 @@ export class Documents {
       for (const row of this.timePage(times, collection.path, q)) {
         keyed.push({ id: row.id, key: new Timestamp(row.s, row.n) });
       }
-    } else if (readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
+    } else if (!many && readableInSql(field) && (!q.where || readableInSql(q.where.field))) {
       for (const row of this.keyCandidates(collection, q)) {
         if (row.k === null) continue;
         if (q.where && (row.w === null || !matches(decodeValue(JSON.parse(row.w))))) continue;
@@ -309,7 +313,7 @@ export class Documents {
       for (const row of this.candidates(collection, q)) {
         const data = decodeFields(JSON.parse(row.data));
         const key = getField(data, field);
-        if (key === undefined || (q.where && !matches(getField(data, q.where.field)))) continue;
+        if (key === undefined || !passesFilters(data, filters)) continue;
         keyed.push({ id: row.id, key });
       }
     }
@@ -400,18 +404,20 @@ export class Documents {
   // field descending with ties by path descending; cursors name paths. A filter on an owner or
   // a post's author reads through its own index, so a member's page costs what is theirs.
   private groupStored(group: string, q: DocQuery): StoredDoc[] {
-    const { where, orderByDesc: field } = q;
-    const byIndex = where && typeof where.value === 'string' && this.byGroupField.get(where.field);
-    const rows = byIndex ? byIndex.all(where.value as string) : this.readEvery.all(group);
+    const { orderByDesc: field } = q;
+    const filters = queryFilters(q);
+    const where = filters.find(
+      (f) => f.op === '==' && typeof f.value === 'string' && this.byGroupField.has(f.field),
+    );
+    const rows = where
+      ? this.byGroupField.get(where.field)!.all(where.value as string)
+      : this.readEvery.all(group);
     const keyed: (StoredDoc & { key: Value })[] = [];
     for (const row of rows) {
       const slash = row.parent.lastIndexOf('/');
       if (slash < 0 || row.parent.slice(slash + 1) !== group) continue;
       const data = decodeFields(JSON.parse(row.data));
-      if (where) {
-        const v = getField(data, where.field);
-        if (v === undefined || !valuesEqual(v, where.value)) continue;
-      }
+      if (!passesFilters(data, filters)) continue;
       const key = field === undefined ? null : getField(data, field);
       if (key === undefined) continue;
       keyed.push({ id: row.id, path: row.path, json: row.data, data, key });
@@ -439,9 +445,11 @@ export class Documents {
   // those whose value SQLite reads as equal (the filter then decides, by Firestore's equality);
   // otherwise the whole collection.
   private candidates(collection: CollectionRef, q: DocQuery): Row[] {
-    const reads = q.where && this.byField.get(q.where.field as IndexedField);
+    const filters = queryFilters(q);
+    const indexed = filters.find((f) => f.op === '==' && this.byField.has(f.field));
+    const reads = indexed && this.byField.get(indexed.field as IndexedField);
     if (reads) {
-      const value = q.where!.value;
+      const value = indexed.value;
       const parent = collection.path;
       if (typeof value === 'string') return reads.equal.all(parent, value);
       // SQLite reads true and false as 1 and 0, so numbers 1 and 0 come along too.
@@ -452,6 +460,11 @@ export class Documents {
         const margin = Math.abs(value) * 1e-9 + 1e-300;
         return reads.between.all(parent, value - margin, value + margin);
       }
+    }
+    // Those whose array holds the text, as SQLite reads it (a text is its own JSON there).
+    const holds = filters.find((f) => f.op === 'array-contains');
+    if (holds && typeof holds.value === 'string' && readableInSql(holds.field)) {
+      return this.holding.all(collection.path, jsonPath(holds.field), holds.value);
     }
     return this.readAll.all(collection.path);
   }
@@ -472,6 +485,12 @@ export class Documents {
     this.pending!.docs.add(ref.path);
     this.pending!.writes.set(ref.path, { ref, json, before });
   }
+}
+
+// Every filter of a query: `where` as an equality, then the others.
+export function queryFilters(q: DocQuery): Filter[] {
+  const filters: Filter[] = q.where ? [{ ...q.where, op: '==' }] : [];
+  return q.filters ? filters.concat(q.filters) : filters;
 }
 
 // Whether SQLite reads the field as the app would: a name like a wire tag ("__map__") may lie

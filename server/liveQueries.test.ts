@@ -127,6 +127,43 @@ describe('live queries through the server', () => {
       orderByDesc: 'votes',
       limit: 2,
     },
+    // Arrays holding a value, alone and with equalities: a document enters and leaves as its
+    // array gains and loses it, or as another filter's field moves.
+    { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: 'a' }] },
+    { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: 1 }] },
+    { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: null }] },
+    {
+      path: 'articles',
+      orderByDesc: 'votes',
+      limit: 2,
+      filters: [{ field: 'tags', op: 'array-contains', value: 'b' }],
+    },
+    {
+      path: 'articles',
+      where: { field: 'userID', value: ann.uid },
+      filters: [
+        { field: 'isVoted', op: '==', value: true },
+        { field: 'tags', op: 'array-contains', value: 'a' },
+      ],
+      orderByDesc: 'postedOn',
+      limit: 2,
+    },
+    {
+      path: 'articles',
+      filters: [
+        { field: 'userID', op: '==', value: bob.uid },
+        { field: 'tags', op: 'array-contains', value: 'a' },
+      ],
+      limit: 2,
+      startAfter: { value: null, id: 'doc3' },
+    },
+    {
+      path: 'articles',
+      filters: [
+        { field: 'status', op: '==', value: 'open' },
+        { field: 'isVoted', op: '==', value: false },
+      ],
+    },
   ];
 
   test('every follower ends with what a fresh read gives, after each of many random writes', async () => {
@@ -151,6 +188,18 @@ describe('live queries through the server', () => {
       NaN,
       '😀',
       '\ud800x',
+    ];
+    // What an array field may hold, and a text where an array is looked for.
+    const tagSets: Value[] = [
+      [],
+      ['a'],
+      ['a', 'b'],
+      ['b', 1],
+      [1.0, 'A', null],
+      [true, 'é'],
+      [['a']],
+      'a',
+      { a: 'a' },
     ];
     const annLink = connect(ann.token);
     const bobLink = connect(bob.token);
@@ -199,6 +248,7 @@ describe('live queries through the server', () => {
           if (rand() < 0.7) f.status = pick(wild);
           if (rand() < 0.3) f.votes = pick(wild);
           if (rand() < 0.2) f.postedOn = pick(wild);
+          if (rand() < 0.7) f.tags = pick(tagSets);
           await server.plant(`articles/${id}`, f);
         }
         accepted++;
@@ -218,16 +268,19 @@ describe('live queries through the server', () => {
       const whole = await reader.getDocs({ path: 'articles' });
       for (const [qi, q] of queries().entries()) {
         const fresh = shown(await reader.getDocs(q));
-        if (q.where && q.orderByDesc === undefined) {
+        const filters = [...(q.where ? [{ ...q.where, op: '==' }] : []), ...(q.filters ?? [])];
+        if (filters.length > 0 && q.orderByDesc === undefined) {
           // The index's candidates, filtered (and cut to the window, in id order), give what the
           // whole collection filtered gives.
-          const { field, value } = q.where;
           const { startAfter, endAt, limit } = q;
           const filtered = whole.filter((d) => {
-            const v = getField(d.data, field);
             if (startAfter && d.id <= startAfter.id) return false;
             if (endAt && d.id > endAt.id) return false;
-            return v !== undefined && valuesEqual(v, value);
+            return filters.every(({ field, op, value }) => {
+              const v = getField(d.data, field);
+              if (op === '==') return v !== undefined && valuesEqual(v, value);
+              return Array.isArray(v) && v.some((e) => valuesEqual(e, value));
+            });
           });
           expect({ step, q, docs: fresh }).toEqual({
             step,

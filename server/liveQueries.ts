@@ -4,11 +4,12 @@
 // caller), then `{"sub":n,"changes":[{"type":"added"|"modified"|"removed","id","oldIndex",
 // "newIndex","doc"?}]}`: applied in turn, each takes the document out at oldIndex (-1: it was not
 // in the list) and puts it in at newIndex (-1: it leaves the list).
-import type { Fields, Value } from '../src/contract/types';
+import type { Fields, Filter, Value } from '../src/contract/types';
 import { decodeFields, encodeValue } from '../src/contract/wire';
+import { queryFilters } from './documents';
 import type { Change, DocQuery, Documents, DocWrite } from './documents';
 import type { CollectionRef } from './paths';
-import { compareText, compareValues, getField, valuesEqual } from './values';
+import { compareText, compareValues, getField, passesFilters } from './values';
 
 // Pushes sent in one turn of the event loop before other requests get theirs.
 const SLICE_MS = 4;
@@ -66,6 +67,7 @@ class LiveQuery {
   private readonly limit: number;
   private readonly cursor: Entry | null;
   private readonly end: Entry | null;
+  private readonly filters: Filter[];
   // Whether `entries` holds every document of the query past the cursor. When not, those left
   // out all come after the last entry, and once the window runs short it is filled from the store.
   private complete = true;
@@ -80,6 +82,7 @@ class LiveQuery {
   ) {
     this.watched = q.group ? groupKey(collection.path) : collection.path;
     this.limit = q.limit ?? Infinity;
+    this.filters = queryFilters(q);
     const at = (c: { value: Value; id: string }): Entry => ({
       id: c.id,
       name: c.id,
@@ -139,11 +142,8 @@ class LiveQuery {
 
   // The key of a document in this query, or why it is not in it.
   private placing(name: string, data: Fields): { in: boolean; key?: Value } {
-    const { where, orderByDesc } = this.q;
-    if (where) {
-      const v = getField(data, where.field);
-      if (v === undefined || !valuesEqual(v, where.value)) return { in: false };
-    }
+    const { orderByDesc } = this.q;
+    if (!passesFilters(data, this.filters)) return { in: false };
     const key = orderByDesc === undefined ? undefined : getField(data, orderByDesc);
     if (orderByDesc !== undefined && key === undefined) return { in: false };
     // Past the one cursor and up to the other only.
@@ -247,7 +247,7 @@ export class LiveHub {
     const key = JSON.stringify([
       collection.path,
       q.group === true,
-      q.where ? [q.where.field, encodeValue(q.where.value)] : null,
+      queryFilters(q).map((f) => [f.field, f.op, encodeValue(f.value)]),
       q.orderByDesc ?? null,
       q.limit ?? null,
       q.startAfter ? [encodeValue(q.startAfter.value), q.startAfter.id] : null,

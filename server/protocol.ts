@@ -3,7 +3,7 @@ import type { RawData, WebSocket, WebSocketServer } from 'ws';
 
 import { MAX_DOC_BYTES, MAX_REQUEST_BYTES } from '../src/contract/limits';
 import { encodeDoc, WireError, decodeFields, decodeValue } from '../src/contract/wire';
-import type { Fields, Value } from '../src/contract/types';
+import type { Fields, Filter, Value } from '../src/contract/types';
 import type { Accounts } from './accounts';
 import type { DocQuery } from './documents';
 import { ServiceError, toErrorBody } from './errors';
@@ -97,12 +97,17 @@ const QUERY_KEYS = new Set([
   'path',
   'group',
   'where',
+  'filters',
   'orderByDesc',
   'limit',
   'startAfter',
   'endAt',
 ]);
 const WHERE_KEYS = new Set(['field', 'value']);
+const FILTER_KEYS = new Set(['field', 'op', 'value']);
+// Beyond `where`; Firestore's own bound on a query's filters is higher, ours keeps a live
+// query's test of each write short.
+const MAX_FILTERS = 10;
 const CURSOR_KEYS = new Set(['value', 'id']);
 const GROUP_KEYS = new Set(['group', 'where']);
 
@@ -112,8 +117,8 @@ function onlyKeys(obj: Record<string, unknown>, allowed: Set<string>, what: stri
     throw new ServiceError(
       'unimplemented',
       `${what} does not support "${other}": a query has an equality filter ("where": ` +
-        '{field, value}), a descending order ("orderByDesc") or both, and with an order a ' +
-        '"limit" and cursors ("startAfter", "endAt": {value, id})',
+        '{field, value}) and more ("filters": [{field, op, value}]), a descending order ' +
+        '("orderByDesc"), a "limit" and cursors ("startAfter", "endAt": {value, id})',
     );
   }
 }
@@ -130,17 +135,40 @@ function parseCursor(raw: unknown, name: string, group: boolean): { value: Value
   return { value: decodeValue(raw.value), id };
 }
 
+function parseFilters(raw: unknown): Filter[] {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_FILTERS) {
+    throw invalid(`"filters" must be a list of 1 to ${MAX_FILTERS} {field, op, value}`);
+  }
+  const filters = raw.map((f: unknown, i): Filter => {
+    if (!isObject(f) || !('value' in f))
+      throw invalid(`"filters[${i}]" must be {field, op, value}`);
+    onlyKeys(f, FILTER_KEYS, `"filters[${i}]"`);
+    if (f.op !== '==' && f.op !== 'array-contains') {
+      throw new ServiceError(
+        'unimplemented',
+        `"filters[${i}].op" must be "==" or "array-contains"`,
+      );
+    }
+    const field = fieldPath(f.field, `"filters[${i}].field"`);
+    return { field, op: f.op, value: decodeValue(f.value) };
+  });
+  if (filters.filter((f) => f.op === 'array-contains').length > 1) {
+    throw invalid('a query takes at most one "array-contains" filter');
+  }
+  return filters;
+}
+
 export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
   if (!isObject(raw)) {
     throw invalid('"query" must be {path, where?, orderByDesc?, limit?, startAfter?, endAt?}');
   }
   onlyKeys(raw, QUERY_KEYS, 'a query');
-  const { path, group, where, orderByDesc, limit, startAfter, endAt } = raw;
+  const { path, group, where, filters, orderByDesc, limit, startAfter, endAt } = raw;
   const q: DocQuery = {};
   if (group !== undefined) {
     if (group !== true) throw invalid('"group" must be true when given');
-    if (where === undefined && orderByDesc === undefined) {
-      throw invalid('a group query needs "where", "orderByDesc" or both');
+    if (where === undefined && filters === undefined && orderByDesc === undefined) {
+      throw invalid('a group query needs "where", "filters" or "orderByDesc"');
     }
     q.group = true;
   }
@@ -149,6 +177,7 @@ export function parseQuery(raw: unknown): { path: unknown; q: DocQuery } {
     onlyKeys(where, WHERE_KEYS, '"where"');
     q.where = { field: fieldPath(where.field, '"where.field"'), value: decodeValue(where.value) };
   }
+  if (filters !== undefined) q.filters = parseFilters(filters);
   if (orderByDesc !== undefined) q.orderByDesc = fieldPath(orderByDesc, '"orderByDesc"');
   if (limit !== undefined) {
     if (!Number.isSafeInteger(limit) || (limit as number) < 1) {

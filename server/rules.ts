@@ -22,6 +22,7 @@ import {
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
+import { queryFilters } from './documents';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';
@@ -680,16 +681,18 @@ const readerFields = (kind: CollectionKind): string[] =>
   kind === 'bookings' ? ['memberId', 'coachId'] : ['userID'];
 
 export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuery, get: Get): void {
+  // Like Firestore's, any equality of the query may show that only the caller's documents come.
+  const equal = (fields: string[]) =>
+    queryFilters(q).some(
+      (f) => f.op === '==' && fields.includes(f.field) && f.value === caller.uid,
+    );
   const refusal = readRefusal(
     caller,
     collection,
-    () =>
-      q.where !== undefined &&
-      readerFields(collection.kind).includes(q.where.field) &&
-      q.where.value === caller.uid,
+    () => equal(readerFields(collection.kind)),
     get,
     null,
-    () => q.where?.field === 'reporter' && q.where.value === caller.uid,
+    () => equal(['reporter']),
   );
   if (refusal) {
     const hint =

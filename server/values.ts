@@ -1,6 +1,6 @@
 // Firestore's ordering and equality of values, for queries.
 import { Timestamp } from '../src/contract/timestamp';
-import type { Fields, Value } from '../src/contract/types';
+import type { Fields, Filter, Value } from '../src/contract/types';
 
 // null < flags < numbers < timestamps < texts < arrays < maps
 function rank(v: Value): number {
@@ -93,4 +93,15 @@ export function getField(data: Fields, fieldPath: string): Value | undefined {
     current = (current as Fields)[part];
   }
   return current;
+}
+
+// Whether a document passes every filter, by Firestore's equality: a missing field never does,
+// and "array-contains" asks for an element of an array equal to the value.
+export function passesFilters(data: Fields, filters: readonly Filter[]): boolean {
+  return filters.every(({ field, op, value }) => {
+    const v = getField(data, field);
+    if (v === undefined) return false;
+    if (op === '==') return valuesEqual(v, value);
+    return Array.isArray(v) && v.some((e) => valuesEqual(e, value));
+  });
 }

@@ -360,6 +360,38 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.ann.getDocs({ path: 'product', where: { field: 'userID', value: w.ann } }),
     'ok',
   ],
+  // Among several filters, an equality on the owner stands for the rule; an array test does not.
+  [
+    'ann lists her own products by an equality among several',
+    (s, w) =>
+      s.ann.getDocs({
+        path: 'product',
+        filters: [
+          { field: 'title', op: '==', value: 'x' },
+          { field: 'userID', op: '==', value: w.ann },
+        ],
+      }),
+    'ok',
+  ],
+  [
+    "bob may not list ann's products with an array filter beside her id",
+    (s, w) =>
+      s.bob.getDocs({
+        path: 'product',
+        where: { field: 'userID', value: w.ann },
+        filters: [{ field: 'words', op: 'array-contains', value: 'x' }],
+      }),
+    'permission-denied',
+  ],
+  [
+    "an array test of the owner's field does not stand for the owner's equality",
+    (s, w) =>
+      s.ann.getDocs({
+        path: 'product',
+        filters: [{ field: 'userID', op: 'array-contains', value: w.ann }],
+      }),
+    'permission-denied',
+  ],
   [
     'an update of a missing post fails as not found',
     (s, w) => s.ann.update('articles/NoSuchPost0000000000', { title: 'x', userID: w.ann }),

@@ -21,11 +21,19 @@ export interface Cursor {
   id: string;
 }
 
-// One equality filter, one descending order, or both (a member's own posts, newest first). A
-// query takes a window: at most `limit` documents (a whole number above 0), from after
-// `startAfter` (the last of the page before) up to `endAt` (the last of this page, kept). Without
-// an order, the window runs in document id order, the store's own; with one, ties go by document
-// id, descending too.
+// One more test of a query: a field equal to the value, or an array field holding an element
+// equal to it. A query takes at most one "array-contains", as Firestore does.
+export interface Filter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: Value;
+}
+
+// One equality filter, one descending order, or both (a member's own posts, newest first); more
+// filters (`filters`) go with `where` and each other, all of them to hold. A query takes a
+// window: at most `limit` documents (a whole number above 0), from after `startAfter` (the last
+// of the page before) up to `endAt` (the last of this page, kept). Without an order, the window
+// runs in document id order, the store's own; with one, ties go by document id, descending too.
 // With `group`, `path` is a collection's name ("comments") and the query runs over every
 // collection of that name wherever it sits (the comments of every post). Documents of different
 // collections may share an id, so a group query's cursors name a document's full path in `id`,
@@ -35,6 +43,7 @@ export type Query =
       path: string;
       group?: undefined;
       where?: undefined;
+      filters?: undefined;
       orderByDesc?: undefined;
       limit?: undefined;
       startAfter?: undefined;
@@ -44,6 +53,7 @@ export type Query =
       path: string;
       group?: boolean;
       where: { field: string; value: Value };
+      filters?: Filter[];
       orderByDesc?: string;
       limit?: number;
       startAfter?: Cursor;
@@ -53,7 +63,18 @@ export type Query =
       path: string;
       group?: boolean;
       where?: undefined;
+      filters?: Filter[];
       orderByDesc: string;
+      limit?: number;
+      startAfter?: Cursor;
+      endAt?: Cursor;
+    }
+  | {
+      path: string;
+      group?: boolean;
+      where?: undefined;
+      filters: [Filter, ...Filter[]];
+      orderByDesc?: string;
       limit?: number;
       startAfter?: Cursor;
       endAt?: Cursor;

@@ -273,6 +273,7 @@ class FirebaseDocumentStore implements DocumentStore {
   private toFirebaseQuery(q: Query): FirebaseQuery {
     const parts: QueryConstraint[] = [];
     if (q.where) parts.push(where(q.where.field, '==', toFirebaseValue(q.where.value)));
+    for (const f of q.filters ?? []) parts.push(where(f.field, f.op, toFirebaseValue(f.value)));
     if (q.orderByDesc !== undefined) {
       parts.push(orderBy(q.orderByDesc, 'desc'));
       // The cursors name the id too, so the ties' order is said outright.

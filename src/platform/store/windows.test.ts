@@ -28,17 +28,17 @@ eachBackend((backend) => {
     ann = await world.member('Ann', 'ann@example.com');
     store = ann.backend.store;
     // Newest first: p1, then p3 and p2 (a tie, by id descending), then p5 and p4; p6 has no
-    // time and is in no ordered result.
-    const posts: [string, string, number | null][] = [
-      ['p1', ann.uid, 300],
-      ['p2', 'bob', 200],
-      ['p3', ann.uid, 200],
-      ['p4', ann.uid, 100],
-      ['p5', 'bob', 100],
-      ['p6', ann.uid, null],
+    // time and is in no ordered result. p5's words are a text, which holds no word.
+    const posts: [string, string, number | null, string, Fields[string]][] = [
+      ['p1', ann.uid, 300, 'army', ['sle', 'sleep']],
+      ['p2', 'bob', 200, 'navy', ['sleep']],
+      ['p3', ann.uid, 200, 'army', ['sle']],
+      ['p4', ann.uid, 100, 'army', ['sle', 'sleep', 1]],
+      ['p5', 'bob', 100, 'navy', 'sleep'],
+      ['p6', ann.uid, null, 'army', ['sleep', true]],
     ];
-    for (const [id, userID, seconds] of posts) {
-      const fields: Fields = { title: id, userID };
+    for (const [id, userID, seconds, branch, words] of posts) {
+      const fields: Fields = { title: id, userID, branch, words };
       if (seconds !== null) fields.postedOn = at(seconds);
       await world.plant(`articles/${id}`, fields);
     }
@@ -50,7 +50,13 @@ eachBackend((backend) => {
       ['articles/p4/comments/k4', ann.uid, 100],
       ['community/x/messages/k5', ann.uid, 400],
     ] as const) {
-      await world.plant(path, { userID: 'cal', postAuthorId: author, postedOn: at(seconds) });
+      const flags = path.endsWith('k2') || path.endsWith('k4') ? ['seen'] : [];
+      await world.plant(path, {
+        userID: 'cal',
+        postAuthorId: author,
+        postedOn: at(seconds),
+        flags,
+      });
     }
   });
 
@@ -58,6 +64,8 @@ eachBackend((backend) => {
 
   const newest = { path: 'articles', orderByDesc: 'postedOn' } as const;
   const own = () => ({ field: 'userID', value: ann.uid });
+  const sleep = { field: 'words', op: 'array-contains', value: 'sleep' } as const;
+  const army = { field: 'branch', op: '==', value: 'army' } as const;
 
   test.each<[string, () => Query, string[]]>([
     ['a first page', () => ({ ...newest, limit: 2 }), ['p1', 'p3']],
@@ -116,6 +124,65 @@ eachBackend((backend) => {
       () => ({ ...newest, where: own(), limit: 1, startAfter: { value: at(300), id: 'p1' } }),
       ['p3'],
     ],
+    [
+      'an array holding a word, in id order',
+      () => ({ path: 'articles', filters: [sleep] }),
+      ['p1', 'p2', 'p4', 'p6'],
+    ],
+    [
+      'an array holding a word, newest first',
+      () => ({ ...newest, filters: [sleep] }),
+      ['p1', 'p2', 'p4'],
+    ],
+    [
+      'an array holding a word, the page after a cursor',
+      () => ({ ...newest, filters: [sleep], limit: 1, startAfter: { value: at(200), id: 'p2' } }),
+      ['p4'],
+    ],
+    [
+      'an array holding a word, up to a cursor',
+      () => ({ ...newest, filters: [sleep], endAt: { value: at(200), id: 'p2' } }),
+      ['p1', 'p2'],
+    ],
+    [
+      'an array holding a number, not its text',
+      () => ({ path: 'articles', filters: [{ field: 'words', op: 'array-contains', value: 1 }] }),
+      ['p4'],
+    ],
+    [
+      'an array holding a flag, not the number 1',
+      () => ({
+        path: 'articles',
+        filters: [{ field: 'words', op: 'array-contains', value: true }],
+      }),
+      ['p6'],
+    ],
+    [
+      'two equalities and an array, newest first',
+      () => ({ ...newest, where: own(), filters: [army, sleep] }),
+      ['p1', 'p4'],
+    ],
+    [
+      'two equalities, in id order, a page on',
+      () => ({
+        path: 'articles',
+        filters: [army, { ...own(), op: '==' }],
+        limit: 2,
+        startAfter: { value: null, id: 'p1' },
+      }),
+      ['p3', 'p4'],
+    ],
+    [
+      'equalities that no document meets together',
+      () => ({
+        path: 'articles',
+        filters: [
+          { field: 'branch', op: '==', value: 'navy' },
+          { ...own(), op: '==' },
+        ],
+      }),
+      [],
+    ],
   ])('%s', async (_, query, expected) => {
     expect(ids(await store.getDocs(query()))).toEqual(expected);
     expect(await store.count(query())).toBe(expected.length);
@@ -125,6 +192,7 @@ eachBackend((backend) => {
   // and a tie at 200 goes by path, descending. Bob's and a message with the field are not hers.
   const onAnns = () => ({ field: 'postAuthorId', value: ann.uid });
   const group = () => ({ path: 'comments', group: true, orderByDesc: 'postedOn', where: onAnns() });
+  const seen = { field: 'flags', op: 'array-contains', value: 'seen' } as const;
   const c = (post: string, id: string) => `articles/${post}/comments/${id}`;
   // A cursor's path above every other: up to it, a time's ties are left out.
   const ABOVE = '\uf8ff/\uf8ff';
@@ -151,6 +219,16 @@ eachBackend((backend) => {
       'a group, up to a path, kept',
       () => ({ ...group(), endAt: { value: at(200), id: c('p2', 'k1') } }),
       [c('p1', 'k1'), c('p3', 'k2'), c('p2', 'k1')],
+    ],
+    [
+      'a group, an array holding a value',
+      () => ({ ...group(), filters: [seen] }),
+      [c('p3', 'k2'), c('p4', 'k4')],
+    ],
+    [
+      'a group, an array holding a value, the page after a path',
+      () => ({ ...group(), filters: [seen], startAfter: { value: at(200), id: c('p3', 'k2') } }),
+      [c('p4', 'k4')],
     ],
   ])('%s', async (_, query, expected) => {
     expect(paths(await store.getDocs(query()))).toEqual(expected);
@@ -332,6 +410,63 @@ eachBackend((backend) => {
       await world.plant(`${path}/c2`, community('c2', 600));
       await shows(['c3', 'c6']);
       expect(lists.flat().map((d) => d.id)).not.toContain('c1');
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a live window of an array holding a word: documents enter and leave as their words change', async () => {
+    const path = 'videos';
+    const video = (words: string[], seconds: number, userID = ann.uid) => ({
+      title: 'w',
+      userID,
+      words,
+      postedOn: at(seconds),
+    });
+    await world.plant(`${path}/w1`, video(['sleep'], 100));
+    await world.plant(`${path}/w2`, video(['sle'], 200));
+    await world.plant(`${path}/w3`, video(['sle', 'sleep'], 300));
+    await world.plant(`${path}/w4`, video(['sleep'], 400));
+    // Bob's, with the word and newest of all: never in Ann's window.
+    await world.plant(`${path}/w5`, video(['sleep'], 450, 'bob'));
+    const query: Query = {
+      path,
+      orderByDesc: 'postedOn',
+      where: own(),
+      filters: [sleep],
+      limit: 2,
+    };
+    const lists: DocSnapshot[][] = [];
+    const errors: Error[] = [];
+    const stop = store.onQuery(
+      query,
+      (docs) => lists.push(docs),
+      (e) => errors.push(e),
+    );
+    const shows = (expected: string[]) =>
+      eventually(() => errors.length > 0 || ids(lists.at(-1) ?? []).join() === expected.join());
+    try {
+      await shows(['w4', 'w3']);
+      // Gaining the word below a full window: it stays out; losing it, the top one leaves and
+      // the one that gained it comes in.
+      await world.plant(`${path}/w2`, video(['sle', 'sleep'], 200));
+      await world.plant(`${path}/w4`, video(['sle'], 400));
+      await shows(['w3', 'w2']);
+      // Another word changing in a kept array: still in, with its new words.
+      await world.plant(`${path}/w3`, video(['sleep', 'slept'], 300));
+      await eventually(
+        () =>
+          errors.length > 0 ||
+          ((lists.at(-1)?.[0]?.data.words as string[])?.length === 2 &&
+            (lists.at(-1)![0].data.words as string[])[1] === 'slept'),
+      );
+      expect(ids(lists.at(-1)!)).toEqual(['w3', 'w2']);
+      // Gaining it back at the top pushes the last out.
+      await world.plant(`${path}/w4`, video(['sleep'], 400));
+      await shows(['w4', 'w3']);
+      expect(await store.count({ ...query, limit: undefined })).toBe(4);
+      expect(lists.flat().map((d) => d.id)).not.toContain('w5');
       expect(errors).toEqual([]);
     } finally {
       stop();

@@ -51,6 +51,13 @@ function encodeQuery(query: Query): Record<string, WireValue> {
   const out: Record<string, WireValue> = { path: query.path };
   if (query.group) out.group = true;
   if (query.where) out.where = { field: query.where.field, value: encodeValue(query.where.value) };
+  if (query.filters) {
+    out.filters = query.filters.map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: encodeValue(f.value),
+    }));
+  }
   if (query.orderByDesc !== undefined) out.orderByDesc = query.orderByDesc;
   if (query.limit !== undefined) out.limit = query.limit;
   if (query.startAfter !== undefined) {
