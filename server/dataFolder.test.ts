@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DATABASE_FILE } from './db';
+import { DATABASE_FILE, openDatabase } from './db';
+import { Documents } from './documents';
+import { parseCollectionPath, parseDocPath } from './paths';
 import { startServer, type RunningServer } from './server';
 import { nodeFetch } from '../testing/testServer';
 
@@ -114,4 +116,27 @@ test('sessions of an older database are hashed at start, and their members stay 
   await start();
   expect(await sessionUser(TOKEN)).toBe(UID);
   expect(await sessionUser('ab'.repeat(32))).toBe(401);
+});
+
+test("an older database's arrays are found by the texts they hold once it starts again", () => {
+  const words = (db: ReturnType<typeof openDatabase>['db']) =>
+    new Documents(db)
+      .query(parseCollectionPath('articles'), {
+        filters: [{ field: 'words', op: 'array-contains', value: 'sle' }],
+      })
+      .map((d) => d.id);
+  const first = openDatabase(dataDir).db;
+  const docs = new Documents(first);
+  docs.put(parseDocPath('articles/a1'), { words: ['sl', 'sle'] });
+  docs.put(parseDocPath('articles/a2'), { words: 'sle' });
+  docs.put(parseDocPath('articles/a3'), { words: ['sle'], title: 'x' });
+  // As a database from before the kept texts.
+  first.exec('DROP TABLE array_texts');
+  first.close();
+  const again = openDatabase(dataDir).db;
+  try {
+    expect(words(again)).toEqual(['a1', 'a3']);
+  } finally {
+    again.close();
+  }
 });

@@ -41,6 +41,16 @@ CREATE INDEX IF NOT EXISTS documents_start ON documents (parent,
   json_extract(data, '$.start.__ts__[0]'), json_extract(data, '$.start.__ts__[1]'), id);
 CREATE INDEX IF NOT EXISTS documents_changedOn ON documents (parent,
   json_extract(data, '$.changedOn.__ts__[0]'), json_extract(data, '$.changedOn.__ts__[1]'), id);
+-- The texts in array fields that queries look inside (search words, mentoring areas), so that
+-- an array-contains read costs the documents holding the text, not the collection.
+CREATE TABLE IF NOT EXISTS array_texts (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (parent, field, value, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS array_texts_doc ON array_texts (parent, id);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,
@@ -69,6 +79,21 @@ CREATE TABLE IF NOT EXISTS files (
   content_type TEXT NOT NULL
 );
 `;
+
+// Top-level array fields whose texts `array_texts` keeps.
+export const ARRAY_TEXT_FIELDS = ['words', 'mentorAreas'] as const;
+
+// Databases from before `array_texts` get it filled from their documents once.
+function fillArrayTexts(db: Database.Database): void {
+  const fill = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO array_texts (parent, field, value, id) ' +
+      'SELECT d.parent, ?, e.value, d.id FROM documents AS d, json_each(d.data, ?) AS e ' +
+      "WHERE json_type(d.data, ?) = 'array' AND e.type = 'text'",
+  );
+  db.transaction(() => {
+    for (const field of ARRAY_TEXT_FIELDS) fill.run(field, `$.${field}`, `$.${field}`);
+  })();
+}
 
 // Only the server's user may read the folder and the database: it holds every member's data.
 const PRIVATE_DIR = 0o700;
@@ -113,7 +138,12 @@ export function openDatabase(dataDir: string): { db: DB; firstStart: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  const tables = db.prepare<[string], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+  );
+  const hadArrayTexts = tables.get('array_texts') !== undefined;
   db.exec(SCHEMA);
+  if (!hadArrayTexts) fillArrayTexts(db);
   hashPlainSessions(db);
   return { db, firstStart };
 }

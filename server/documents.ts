@@ -6,7 +6,7 @@ import type { DocSnapshot, Fields, Filter, Value } from '../src/contract/types';
 import { decodeFields, decodeValue, encodeFields } from '../src/contract/wire';
 import type { Statement } from 'better-sqlite3';
 
-import type { DB } from './db';
+import { ARRAY_TEXT_FIELDS, type DB } from './db';
 import { ServiceError } from './errors';
 import type { CollectionRef, DocRef } from './paths';
 import { Receipts } from './receipts';
@@ -116,6 +116,9 @@ export class Documents {
   private readonly upsert;
   private readonly removeOne;
   private readonly holding;
+  private readonly byArrayText;
+  private readonly addArrayText;
+  private readonly dropArrayTexts;
   private readonly byField = new Map<string, IndexReads>();
   private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
   private readonly byTime = new Map<string, TimeReads>();
@@ -137,6 +140,17 @@ export class Documents {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.removeOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.byArrayText = db.prepare<[string, string, string], Row>(
+      'SELECT d.id, d.data FROM array_texts AS a JOIN documents AS d ' +
+        "ON d.path = a.parent || '/' || a.id " +
+        'WHERE a.parent = ? AND a.field = ? AND a.value = ? ORDER BY a.id',
+    );
+    this.addArrayText = db.prepare<[string, string, string, string]>(
+      'INSERT OR IGNORE INTO array_texts (parent, field, value, id) VALUES (?, ?, ?, ?)',
+    );
+    this.dropArrayTexts = db.prepare<[string, string]>(
+      'DELETE FROM array_texts WHERE parent = ? AND id = ?',
+    );
     this.holding = db.prepare<[string, string, string], Row>(
       'SELECT id, data FROM documents WHERE parent = ? AND EXISTS ' +
         "(SELECT 1 FROM json_each(data, ?) AS e WHERE e.type = 'text' AND e.value = ?) ORDER BY id",
@@ -229,6 +243,7 @@ export class Documents {
     this.inTransaction(() => {
       const before = this.storedBefore(ref);
       this.upsert.run(ref.path, ref.collection.path, ref.id, json);
+      this.keepArrayTexts(ref, data);
       this.touched(ref, json, before);
     });
   }
@@ -236,7 +251,10 @@ export class Documents {
   remove(ref: DocRef): void {
     this.inTransaction(() => {
       const before = this.storedBefore(ref);
-      if (this.removeOne.run(ref.path).changes > 0) this.touched(ref, null, before);
+      if (this.removeOne.run(ref.path).changes > 0) {
+        this.dropArrayTexts.run(ref.collection.path, ref.id);
+        this.touched(ref, null, before);
+      }
     });
   }
 
@@ -461,12 +479,30 @@ export class Documents {
         return reads.between.all(parent, value - margin, value + margin);
       }
     }
-    // Those whose array holds the text, as SQLite reads it (a text is its own JSON there).
+    // Those whose array holds the text: from the kept texts, or as SQLite reads each array (a
+    // text is its own JSON there).
     const holds = filters.find((f) => f.op === 'array-contains');
+    const kept = holds && (ARRAY_TEXT_FIELDS as readonly string[]).includes(holds.field);
+    if (kept && typeof holds.value === 'string') {
+      return this.byArrayText.all(collection.path, holds.field, holds.value);
+    }
     if (holds && typeof holds.value === 'string' && readableInSql(holds.field)) {
       return this.holding.all(collection.path, jsonPath(holds.field), holds.value);
     }
     return this.readAll.all(collection.path);
+  }
+
+  // The document's rows of `array_texts`, as its data now is.
+  private keepArrayTexts(ref: DocRef, data: Fields): void {
+    const parent = ref.collection.path;
+    this.dropArrayTexts.run(parent, ref.id);
+    for (const field of ARRAY_TEXT_FIELDS) {
+      const value = data[field];
+      if (!Array.isArray(value)) continue;
+      for (const e of value) {
+        if (typeof e === 'string') this.addArrayText.run(parent, field, e, ref.id);
+      }
+    }
   }
 
   private inTransaction(fn: () => void): void {

@@ -129,14 +129,16 @@ describe('live queries through the server', () => {
     },
     // Arrays holding a value, alone and with equalities: a document enters and leaves as its
     // array gains and loses it, or as another filter's field moves.
+    // Search words are read through their kept texts, other arrays as they are stored.
     { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: 'a' }] },
+    { path: 'articles', filters: [{ field: 'words', op: 'array-contains', value: 'a' }] },
     { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: 1 }] },
-    { path: 'articles', filters: [{ field: 'tags', op: 'array-contains', value: null }] },
+    { path: 'articles', filters: [{ field: 'words', op: 'array-contains', value: null }] },
     {
       path: 'articles',
       orderByDesc: 'votes',
       limit: 2,
-      filters: [{ field: 'tags', op: 'array-contains', value: 'b' }],
+      filters: [{ field: 'words', op: 'array-contains', value: 'b' }],
     },
     {
       path: 'articles',
@@ -249,6 +251,7 @@ describe('live queries through the server', () => {
           if (rand() < 0.3) f.votes = pick(wild);
           if (rand() < 0.2) f.postedOn = pick(wild);
           if (rand() < 0.7) f.tags = pick(tagSets);
+          if (rand() < 0.7) f.words = pick(tagSets);
           await server.plant(`articles/${id}`, f);
         }
         accepted++;
