@@ -80,6 +80,12 @@ const MySessionsView = lazyScreen(() =>
 );
 const CoachingView = lazyScreen(() => import('./views/coaching_view').then((m) => m.CoachingView));
 const ActivityView = lazyScreen(() => import('./views/activity_view').then((m) => m.ActivityView));
+const EditProfileView = lazyScreen(() =>
+  import('./views/edit_profile_view').then((m) => m.EditProfileView),
+);
+const MemberProfileView = lazyScreen(() =>
+  import('./views/member_profile_view').then((m) => m.MemberProfileView),
+);
 const ChooseVideos = lazyScreen(() =>
   import('./views/video_choose_view').then((m) => m.ChooseVideos),
 );
@@ -225,6 +231,7 @@ export function MyApp() {
                     <Stack.Screen name="/mySessions" component={MySessionsView} />
                     <Stack.Screen name="/coaching" component={CoachingView} />
                     <Stack.Screen name="/activity" component={ActivityView} />
+                    <Stack.Screen name="/editProfile" component={EditProfileView} />
                     <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
                     <Stack.Screen
                       name="Comments"
@@ -234,6 +241,7 @@ export function MyApp() {
                     <Stack.Screen name="Participate" component={ParticipateView} />
                     <Stack.Screen name="EditArticle" component={EditView} />
                     <Stack.Screen name="EditProduct" component={ProductEditView} />
+                    <Stack.Screen name="MemberProfile" component={MemberProfileView} />
                   </Stack.Navigator>
                 </NavigationContainer>
               )}

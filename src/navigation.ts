@@ -31,11 +31,14 @@ export type RouteParams = {
   '/mySessions': undefined;
   '/coaching': undefined;
   '/activity': undefined;
+  '/editProfile': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };
   EditArticle: { question: MyQuestion };
   EditProduct: { product: MyProducts };
+  // The name and photo the opening item showed, for a member with no profile.
+  MemberProfile: { uid: string; name: string; photoUrl: string };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;

@@ -36,6 +36,9 @@ jest.mock('../state/banners', () => ({
   showBanner: jest.fn(),
 }));
 
+const mockPush = jest.fn();
+jest.mock('../navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
+
 const service = firebaseService as jest.Mocked<typeof firebaseService>;
 const banner = jest.mocked(showBanner);
 
@@ -125,6 +128,15 @@ describe.each(lists)('the %s list', (_name, List, make) => {
     expect(screen.getByText('theirs')).toHaveStyle({ textAlign: 'left' });
     expect(iconIn('chat-row-own')).toBe('person-outline');
     expect(iconIn('chat-row-other')).toBe('error');
+  });
+
+  test("an author's name opens their member profile", () => {
+    mockPush.mockClear();
+    renderWithProviders(<List list={[make('theirs', 'you')]} uid="me" />);
+    fireEvent.press(screen.getByRole('button', { name: 'by you, member profile' }));
+    expect(mockPush.mock.calls).toEqual([
+      ['MemberProfile', { uid: 'you', name: 'by you', photoUrl: '' }],
+    ]);
   });
 
   test("offers its actions on other members' rows only", () => {

@@ -132,6 +132,16 @@ describe('post feed', () => {
     ]);
   });
 
+  test("the author's name opens their member profile, not the post", () => {
+    jest.spyOn(firebaseService, 'countComments').mockResolvedValue(0);
+    const byAda = new Article({ ...first, userID: 'ada', authorImgUrl: 'https://p.example/ada' });
+    renderWith(<HomeReadView />, { articles: [byAda] });
+    fireEvent.press(screen.getByRole('button', { name: 'Ada, member profile' }));
+    expect(mockNavigation.push.mock.calls).toEqual([
+      ['MemberProfile', { uid: 'ada', name: 'Ada', photoUrl: 'https://p.example/ada' }],
+    ]);
+  });
+
   test('a list pushed again redraws only the cards whose post changed', () => {
     const countComments = jest.spyOn(firebaseService, 'countComments');
     const posts = [1, 2, 3].map(

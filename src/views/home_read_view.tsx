@@ -15,6 +15,7 @@ import { ActivityIndicator as Spinner } from 'react-native-paper';
 import type { Article } from '../models/article';
 import { MyQuestion } from '../models/my_question';
 import { useAppNavigation, type AppNavigation } from '../navigation';
+import { AuthorLink } from './components/AuthorLink';
 import { NetworkImage } from './components/networkImage';
 import { useCommentCount } from '../state/posts';
 import { useMoreOfLists } from '../state/sharedValues';
@@ -169,7 +170,13 @@ const PostCard = memo(function PostCard({ post, menuFor, pending }: PostCardProp
             error={() => <MaterialIcons aria-hidden name="error" size={28} color={tokens.icon} />}
           />
           <View style={styles.byline}>
-            <Label style={[plain.text, styles.author]}>{post.author}</Label>
+            <AuthorLink
+              uid={post.userID}
+              name={post.author ?? ''}
+              photoUrl={post.authorImgUrl ?? ''}
+            >
+              <Label style={[plain.text, styles.author]}>{post.author}</Label>
+            </AuthorLink>
             {post.postedOn ? (
               <Label style={[plain.text, styles.date]}>{date(post.postedOn.toDate())}</Label>
             ) : null}

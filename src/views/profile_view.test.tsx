@@ -64,6 +64,7 @@ const everyone = [
   'Services',
   'Book a Session',
   'My Sessions',
+  'My Profile',
   'Contact App Developer',
   'Write an Articles',
   'Feedback',
@@ -75,12 +76,12 @@ const everyone = [
   'Delete account',
 ];
 const withAdmin = [
-  ...everyone.slice(0, 5),
+  ...everyone.slice(0, 6),
   'Create Community',
   'Youtube Videos',
   'Coaching Availability',
   'Reports',
-  ...everyone.slice(5),
+  ...everyone.slice(6),
 ];
 
 test('the administrator entries follow the latest isAdmin of the user document', async () => {
@@ -171,6 +172,7 @@ test.each([
   ['Blocked members', '/blockedMembers'],
   ['Book a Session', '/bookings'],
   ['My Sessions', '/mySessions'],
+  ['My Profile', '/editProfile'],
   ['Coaching Availability', '/coaching'],
 ])('"%s" opens %s', async (entry, route) => {
   renderProfile();

@@ -122,6 +122,7 @@ type Opens =
         | '/blockedMembers'
         | '/bookings'
         | '/mySessions'
+        | '/editProfile'
         | '/coaching';
     }
   | { privacyPolicy: true }
@@ -159,6 +160,13 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'today' },
     tile: 'services',
     opens: { screen: '/mySessions' },
+  },
+  {
+    title: 'My Profile',
+    subtitle: 'Tell members who you are',
+    icon: { set: 'material', name: 'person' },
+    tile: 'services',
+    opens: { screen: '/editProfile' },
   },
   {
     title: 'Contact App Developer',

@@ -67,6 +67,7 @@ export function ChatList<T extends ChatEntry>({
             subtitle={text(item) ?? ''}
             imageUrl={item.authorImgUrl ?? ''}
             own={own}
+            authorId={item.userID}
             actions={own ? undefined : actionsFor?.(item)}
           />
         );

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { AuthorLink } from './AuthorLink';
 import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '@/theme';
 import { ignoreLiftClick } from './liftClick';
@@ -16,12 +17,14 @@ interface Props {
   own: boolean;
   // What a long press on the row offers, if anything.
   actions?: MenuEntry[];
+  // The author, whose name opens their member profile.
+  authorId?: string;
 }
 
 const PICTURE = 36;
 
 // One compact row of the comment and message lists.
-export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
+export function ChatRow({ title, subtitle, imageUrl, own, actions, authorId }: Props) {
   const align = own ? styles.right : styles.left;
   const picture = (
     <NetworkImage
@@ -41,7 +44,9 @@ export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
   );
   const texts = (
     <View style={styles.texts}>
-      <Text style={[styles.title, align]}>{title}</Text>
+      <AuthorLink uid={authorId} name={title} photoUrl={imageUrl}>
+        <Text style={[styles.title, align]}>{title}</Text>
+      </AuthorLink>
       <Text style={[styles.subtitle, align]}>{subtitle}</Text>
     </View>
   );
