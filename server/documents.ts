@@ -10,7 +10,14 @@ import { ARRAY_TEXT_FIELDS, type DB } from './db';
 import { ServiceError } from './errors';
 import type { CollectionRef, DocRef } from './paths';
 import { Receipts } from './receipts';
-import { compareText, compareValues, getField, passesFilters, valuesEqual } from './values';
+import {
+  compareText,
+  compareValues,
+  getField,
+  passesFilter,
+  passesFilters,
+  valuesEqual,
+} from './values';
 
 export interface DocQuery {
   // Over every collection of the collection's name; cursors then name full paths.
@@ -327,6 +334,15 @@ export class Documents {
         if (q.where && (row.w === null || !matches(decodeValue(JSON.parse(row.w))))) continue;
         keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
       }
+    } else if (many && readableInSql(field) && filters.every((f) => readableInSql(f.field))) {
+      for (const row of this.filteredKeys(collection, field, filters)) {
+        if (row.k === null) continue;
+        const tested = filters.every((f, i) => {
+          const w = row[`w${i}`];
+          return w !== null && passesFilter(decodeValue(JSON.parse(w)), f);
+        });
+        if (tested) keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
+      }
     } else {
       for (const row of this.candidates(collection, q)) {
         const data = decodeFields(JSON.parse(row.data));
@@ -398,6 +414,49 @@ export class Documents {
       }
     }
     return this.keyRead(`${base} WHERE parent = ?`).all(order, filter, collection.path);
+  }
+
+  // For an ordered query of several filters: the order's field and each filter's field (w0, w1,
+  // ...) of the rows that may match, read by SQLite without the rest of the document. A text in
+  // a kept array, else an equality on an indexed field, picks the rows through its index.
+  private filteredKeys(
+    collection: CollectionRef,
+    field: string,
+    filters: Filter[],
+  ): (Record<string, string | null> & { id: string; k: string | null })[] {
+    const columns = filters.map((_, i) => `, d.data -> ? AS w${i}`).join('');
+    const select = `SELECT d.id AS id, d.data -> ? AS k${columns}`;
+    const paths = [jsonPath(field), ...filters.map((f) => jsonPath(f.field))];
+    const holds = filters.find(
+      (f) =>
+        f.op === 'array-contains' &&
+        typeof f.value === 'string' &&
+        (ARRAY_TEXT_FIELDS as readonly string[]).includes(f.field),
+    );
+    const equal = filters.find(
+      (f) =>
+        f.op === '==' &&
+        typeof f.value === 'string' &&
+        (INDEXED_FIELDS as readonly string[]).includes(f.field),
+    );
+    let sql: string;
+    let params: unknown[];
+    if (holds) {
+      sql =
+        `${select} FROM array_texts AS a JOIN documents AS d ON d.path = a.parent || '/' || a.id ` +
+        'WHERE a.parent = ? AND a.field = ? AND a.value = ?';
+      params = [collection.path, holds.field, holds.value];
+    } else if (equal) {
+      sql =
+        `${select} FROM documents AS d INDEXED BY documents_${equal.field} WHERE d.parent = ? ` +
+        `AND json_extract(d.data, '$.${equal.field}') = ?`;
+      params = [collection.path, equal.value];
+    } else {
+      sql = `${select} FROM documents AS d WHERE d.parent = ?`;
+      params = [collection.path];
+    }
+    type Keys = Record<string, string | null> & { id: string; k: string | null };
+    return (this.keyRead(sql) as unknown as Statement<unknown[], Keys>).all(...paths, ...params);
   }
 
   private keyRead(sql: string): Statement<unknown[], KeyRow> {

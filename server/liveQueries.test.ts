@@ -166,6 +166,14 @@ describe('live queries through the server', () => {
         { field: 'isVoted', op: '==', value: false },
       ],
     },
+    {
+      path: 'articles',
+      orderByDesc: 'title',
+      filters: [
+        { field: 'tags', op: 'array-contains', value: 'a' },
+        { field: 'isVoted', op: '==', value: null },
+      ],
+    },
   ];
 
   test('every follower ends with what a fresh read gives, after each of many random writes', async () => {

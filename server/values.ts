@@ -98,10 +98,12 @@ export function getField(data: Fields, fieldPath: string): Value | undefined {
 // Whether a document passes every filter, by Firestore's equality: a missing field never does,
 // and "array-contains" asks for an element of an array equal to the value.
 export function passesFilters(data: Fields, filters: readonly Filter[]): boolean {
-  return filters.every(({ field, op, value }) => {
-    const v = getField(data, field);
-    if (v === undefined) return false;
-    if (op === '==') return valuesEqual(v, value);
-    return Array.isArray(v) && v.some((e) => valuesEqual(e, value));
-  });
+  return filters.every((f) => passesFilter(getField(data, f.field), f));
+}
+
+// Whether a field's value (undefined: absent) passes the filter.
+export function passesFilter(v: Value | undefined, { op, value }: Filter): boolean {
+  if (v === undefined) return false;
+  if (op === '==') return valuesEqual(v, value);
+  return Array.isArray(v) && v.some((e) => valuesEqual(e, value));
 }
