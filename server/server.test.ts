@@ -198,6 +198,56 @@ test.each<[string, string, Record<string, unknown>]>([
     { id: 12, error: { code: 'unimplemented', message: expect.stringContaining('"op"') } },
   ],
   [
+    'a filter of an operator other than equality and array-contains',
+    JSON.stringify({
+      id: 14,
+      op: 'get',
+      query: {
+        path: 'articles',
+        filters: [{ field: 'words', op: 'array-contains-any', value: [] }],
+      },
+    }),
+    {
+      id: 14,
+      error: { code: 'unimplemented', message: expect.stringContaining('"filters[0].op"') },
+    },
+  ],
+  [
+    'two array-contains filters',
+    JSON.stringify({
+      id: 15,
+      op: 'get',
+      query: {
+        path: 'articles',
+        filters: [
+          { field: 'words', op: 'array-contains', value: 'a' },
+          { field: 'tags', op: 'array-contains', value: 'b' },
+        ],
+      },
+    }),
+    {
+      id: 15,
+      error: { code: 'invalid-argument', message: expect.stringContaining('at most one') },
+    },
+  ],
+  [
+    'an empty list of filters',
+    JSON.stringify({ id: 16, op: 'get', query: { path: 'articles', filters: [] } }),
+    { id: 16, error: { code: 'invalid-argument', message: expect.stringContaining('"filters"') } },
+  ],
+  [
+    'a filter without a value',
+    JSON.stringify({
+      id: 17,
+      op: 'subscribe',
+      query: { path: 'articles', filters: [{ field: 'words', op: '==' }] },
+    }),
+    {
+      id: 17,
+      error: { code: 'invalid-argument', message: expect.stringContaining('"filters[0]"') },
+    },
+  ],
+  [
     'an ascending order',
     JSON.stringify({ id: 13, op: 'get', query: { path: 'articles', orderBy: 'postedOn' } }),
     { id: 13, error: { code: 'unimplemented' } },
