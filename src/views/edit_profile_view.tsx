@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, HelperText, Switch, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import {
   MAX_BIO_CHARS,
@@ -119,15 +120,14 @@ function ProfileForm({ initial, lists }: { initial: MemberProfile; lists: Mentor
       <Text style={styles.heading}>Branch of service</Text>
       <View style={styles.chips} testID="profile-branches">
         {lists.branches.map((b) => (
-          <Chip
+          <ChoiceChip
             key={b}
+            role="radio"
             testID={`branch-${b}`}
+            label={b}
             selected={profile.branch === b}
-            style={styles.chip}
             onPress={() => put('branch', profile.branch === b ? null : b)}
-          >
-            {b}
-          </Chip>
+          />
         ))}
       </View>
       <HelperText type="error" visible={!!problems.branch}>
@@ -229,15 +229,14 @@ function AreaPicker(props: {
       <Text style={styles.hint}>Choose up to {MAX_PICKED_AREAS}.</Text>
       <View style={styles.chips}>
         {props.areas.map((a) => (
-          <Chip
+          <ChoiceChip
             key={a}
+            role="checkbox"
             testID={`${props.id}-area-${a}`}
+            label={a}
             selected={props.picked.includes(a)}
-            style={styles.chip}
             onPress={() => props.onToggle(a)}
-          >
-            {a}
-          </Chip>
+          />
         ))}
       </View>
       <HelperText type="error" visible={!!props.error}>
@@ -247,6 +246,32 @@ function AreaPicker(props: {
   );
 }
 
+// One choice of a list, a finger's height, its state said to screen readers.
+function ChoiceChip(props: {
+  role: 'radio' | 'checkbox';
+  testID: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role={props.role}
+      aria-checked={props.selected}
+      aria-label={props.label}
+      testID={props.testID}
+      onPress={props.onPress}
+      style={[styles.chip, props.selected && styles.chipOn]}
+    >
+      {props.selected ? (
+        <MaterialCommunityIcons aria-hidden name="check" size={18} color={tokens.onAccent} />
+      ) : null}
+      <Text style={[styles.chipText, props.selected && styles.chipTextOn]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+// A switch that the whole row turns, so a finger need not find the small track.
 function SwitchRow(props: {
   label: string;
   testID: string;
@@ -254,15 +279,19 @@ function SwitchRow(props: {
   onChange: (v: boolean) => void;
 }) {
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      role="switch"
+      aria-checked={props.value}
+      aria-label={props.label}
+      testID={props.testID}
+      onPress={() => props.onChange(!props.value)}
+      style={styles.switchRow}
+    >
       <Text style={styles.switchLabel}>{props.label}</Text>
-      <Switch
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        value={props.value}
-        onValueChange={props.onChange}
-      />
-    </View>
+      <View aria-hidden style={[styles.track, props.value && styles.trackOn]}>
+        <View style={[styles.thumb, props.value && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -273,7 +302,18 @@ const styles = StyleSheet.create({
   heading: { marginTop: spacing.m, fontWeight: 'bold' },
   hint: { color: tokens.textSubtle, marginBottom: spacing.s },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
-  chip: { minHeight: 44, justifyContent: 'center' },
+  chip: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.m,
+    borderRadius: 22,
+    backgroundColor: tokens.surfaceVariant,
+  },
+  chipOn: { backgroundColor: tokens.accent },
+  chipText: { flexShrink: 1 },
+  chipTextOn: { color: tokens.onAccent },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -281,5 +321,21 @@ const styles = StyleSheet.create({
     marginTop: spacing.s,
   },
   switchLabel: { flex: 1, flexShrink: 1 },
+  track: {
+    width: 40,
+    height: 20,
+    borderRadius: 10,
+    justifyContent: 'center',
+    backgroundColor: tokens.outline,
+  },
+  trackOn: { backgroundColor: tokens.accent },
+  thumb: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    marginHorizontal: 2,
+    backgroundColor: tokens.surface,
+  },
+  thumbOn: { alignSelf: 'flex-end' },
   save: { marginTop: spacing.xl },
 });

@@ -89,7 +89,7 @@ describe('Edit Profile', () => {
     fireEvent.press(screen.getByTestId('mentor-area-Leadership'));
     fireEvent.press(screen.getByTestId('seek-area-Finance'));
     fireEvent.press(screen.getByTestId('seek-area-Finance'));
-    fireEvent(screen.getByTestId('profile-listed'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Show me in the member directory' }));
     save();
     await waitFor(() => expect(saveProfile).toHaveBeenCalledTimes(1));
     expect(jest.mocked(saveProfile).mock.calls[0][0]).toEqual({
