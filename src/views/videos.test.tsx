@@ -60,6 +60,10 @@ const searchFetch: typeof fetch = async (input, init) => {
   return nodeFetch(input, init);
 };
 
+// Once, under a loaded CI machine, the test server's first search answer was cut off ("other side
+// closed"); a case that meets it runs again, with the failure logged.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 let server: TestServer;
 let admin: SignedIn;
 let user: AuthUser;
