@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 
@@ -21,11 +21,15 @@ export function AuthorLink({ uid, name, photoUrl, children, style }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${name || 'Member'}, member profile`}
       testID={`author-${uid}`}
-      hitSlop={8}
-      style={style}
+      style={[styles.target, style]}
       onPress={() => navigation.push('MemberProfile', { uid, name, photoUrl })}
     >
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // A finger's height around a one-line name, without moving the lines around it.
+  target: { paddingVertical: 13, marginVertical: -13 },
+});
