@@ -130,15 +130,6 @@ describe.each(lists)('the %s list', (_name, List, make) => {
     expect(iconIn('chat-row-other')).toBe('error');
   });
 
-  test("an author's name opens their member profile", () => {
-    mockPush.mockClear();
-    renderWithProviders(<List list={[make('theirs', 'you')]} uid="me" />);
-    fireEvent.press(screen.getByRole('button', { name: 'by you, member profile' }));
-    expect(mockPush.mock.calls).toEqual([
-      ['MemberProfile', { uid: 'you', name: 'by you', photoUrl: '' }],
-    ]);
-  });
-
   test("offers its actions on other members' rows only", () => {
     const report = jest.fn();
     renderWithProviders(

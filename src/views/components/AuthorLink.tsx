@@ -30,6 +30,6 @@ export function AuthorLink({ uid, name, photoUrl, children, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // A finger's height around a one-line name, without moving the lines around it.
-  target: { paddingVertical: 13, marginVertical: -13 },
+  // A finger's height, however short the name.
+  target: { minHeight: 44, justifyContent: 'center' },
 });

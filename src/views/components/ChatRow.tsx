@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AuthorLink } from './AuthorLink';
 import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '@/theme';
 import { ignoreLiftClick } from './liftClick';
@@ -24,7 +23,7 @@ interface Props {
 const PICTURE = 36;
 
 // One compact row of the comment and message lists.
-export function ChatRow({ title, subtitle, imageUrl, own, actions, authorId }: Props) {
+export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
   const align = own ? styles.right : styles.left;
   const picture = (
     <NetworkImage
@@ -44,9 +43,7 @@ export function ChatRow({ title, subtitle, imageUrl, own, actions, authorId }: P
   );
   const texts = (
     <View style={styles.texts}>
-      <AuthorLink uid={authorId} name={title} photoUrl={imageUrl}>
-        <Text style={[styles.title, align]}>{title}</Text>
-      </AuthorLink>
+      <Text style={[styles.title, align]}>{title}</Text>
       <Text style={[styles.subtitle, align]}>{subtitle}</Text>
     </View>
   );
