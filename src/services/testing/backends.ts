@@ -2,7 +2,7 @@
 // process) and Firebase on its own emulators. Each gives members with their own connection,
 // the administrator mark set from outside the app, and devices whose Google, Facebook and Apple
 // dialogs answer with the people a test puts in `answers`.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
   connectAuthEmulator,
@@ -38,6 +38,7 @@ import {
   type StoreBackend,
   type Value,
 } from '@/platform/store';
+import type { DocumentStore, Unsubscribe } from '@/contract/types';
 import { firebaseBackendOn } from '@/platform/store/firebase';
 import { createLocalBackend } from '@/platform/store/local';
 import { memoryStorage } from '@/platform/testing/memoryStorage';
@@ -301,11 +302,15 @@ async function openFirebase(
 
   return {
     async member(name, email) {
-      const { auth, backend } = app();
       const person: FakePerson = { sub: unique('m'), displayName: name, email, photoUrl: '' };
-      const credential = GoogleAuthProvider.credential(claims(person, 'google'));
-      const { user } = await signInWithCredential(auth, credential);
-      return { uid: user.uid, backend };
+      const signIn = async () => {
+        const { auth, backend } = app();
+        const credential = GoogleAuthProvider.credential(claims(person, 'google'));
+        const { user } = await signInWithCredential(auth, credential);
+        return { uid: user.uid, store: backend.store };
+      };
+      const first = await signIn();
+      return { uid: first.uid, backend: { store: healing(first.store, signIn), files: noFiles } };
     },
     // As a console edit: the emulator lets its owner past the rules.
     async admin(uid, isAdmin) {
@@ -418,6 +423,70 @@ const noFiles: FileStorage = {
   list: async () => [],
 };
 
+// Under a full run's load the Firestore emulator now and then corrupts a client's listen stream
+// ("Received message larger than max" with a length of gigabytes); that client then waits out
+// the SDK's longest backoff, a minute, before it listens again. Once that was logged, a member's
+// store moves to a fresh client signed in as the same member, so that a test that met it and
+// runs again (jest.retryTimes) meets a sound stream.
+let brokenStreams = 0;
+const countBroken = ({ message }: { message: string }) => {
+  if (message.includes('Received message larger than max')) brokenStreams += 1;
+};
+
+function healing(
+  first: DocumentStore,
+  signIn: () => Promise<{ store: DocumentStore }>,
+): DocumentStore {
+  // The handler reaches only the loggers that exist when it is set, so it is set again here.
+  onLog(countBroken, { level: 'warn' });
+  let current = first;
+  let seen = brokenStreams;
+  let moving: Promise<DocumentStore> | null = null;
+  const sound = (): Promise<DocumentStore> => {
+    if (brokenStreams !== seen && !moving) {
+      seen = brokenStreams;
+      moving = signIn().then(
+        ({ store }) => {
+          current = store;
+          moving = null;
+          return store;
+        },
+        (e: unknown) => {
+          moving = null;
+          throw e;
+        },
+      );
+    }
+    return moving ?? Promise.resolve(current);
+  };
+  const later = (start: (store: DocumentStore) => Unsubscribe, error: (e: Error) => void) => {
+    if (brokenStreams === seen && !moving) return start(current);
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    sound().then((store) => {
+      if (!stopped) stop = start(store);
+    }, error);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
+  return {
+    add: async (...a) => (await sound()).add(...a),
+    set: async (...a) => (await sound()).set(...a),
+    update: async (...a) => (await sound()).update(...a),
+    delete: async (...a) => (await sound()).delete(...a),
+    newId: () => current.newId(),
+    batch: async (...a) => (await sound()).batch(...a),
+    getDocs: async (...a) => (await sound()).getDocs(...a),
+    getDoc: async (...a) => (await sound()).getDoc(...a),
+    getGroupDocs: async (...a) => (await sound()).getGroupDocs(...a),
+    count: async (...a) => (await sound()).count(...a),
+    onQuery: (query, next, error) => later((s) => s.onQuery(query, next, error), error),
+    onDoc: (path, next, error) => later((s) => s.onDoc(path, next, error), error),
+  };
+}
+
 function firebaseCase(): BackendCase {
   const found = emulatorsFromEnv();
   return {
@@ -439,9 +508,8 @@ export const BACKENDS: BackendCase[] = [
 
 // describe.each over the backends; one that cannot run here is reported as skipped, with why.
 export function eachBackend(body: (backend: BackendCase) => void): void {
-  // Under a full run's load the Firestore emulator now and then corrupts a client's listen
-  // stream ("Received message larger than max" with a length of hundreds of megabytes), which
-  // ends that client's listeners; a test that met it runs again, its first errors logged.
+  // A test that met a corrupted listen stream of the Firestore emulator runs again, on fresh
+  // clients (healing, above), its first errors logged.
   if (BACKENDS.some((b) => b.name === 'firebase' && !b.skip)) {
     jest.retryTimes(2, { logErrorsBeforeRetry: true });
   }
