@@ -79,6 +79,9 @@ const MySessionsView = lazyScreen(() =>
   import('./views/my_sessions_view').then((m) => m.MySessionsView),
 );
 const CoachingView = lazyScreen(() => import('./views/coaching_view').then((m) => m.CoachingView));
+const MentoringListsView = lazyScreen(() =>
+  import('./views/mentoring_lists_view').then((m) => m.MentoringListsView),
+);
 const ActivityView = lazyScreen(() => import('./views/activity_view').then((m) => m.ActivityView));
 const EditProfileView = lazyScreen(() =>
   import('./views/edit_profile_view').then((m) => m.EditProfileView),
@@ -230,6 +233,7 @@ export function MyApp() {
                     <Stack.Screen name="/reports" component={ReportsView} />
                     <Stack.Screen name="/mySessions" component={MySessionsView} />
                     <Stack.Screen name="/coaching" component={CoachingView} />
+                    <Stack.Screen name="/mentoringLists" component={MentoringListsView} />
                     <Stack.Screen name="/activity" component={ActivityView} />
                     <Stack.Screen name="/editProfile" component={EditProfileView} />
                     <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />

@@ -30,6 +30,7 @@ export type RouteParams = {
   '/reports': undefined;
   '/mySessions': undefined;
   '/coaching': undefined;
+  '/mentoringLists': undefined;
   '/activity': undefined;
   '/editProfile': undefined;
   ArticleDetails: { post: Article };

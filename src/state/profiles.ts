@@ -20,3 +20,11 @@ export function saveProfile(profile: MemberProfile): Promise<boolean> {
     () => false,
   );
 }
+
+// Resolves true once stored; administrators only.
+export function saveMentoringLists(lists: MentoringLists): Promise<boolean> {
+  return firebaseService.saveMentoringLists(lists).then(
+    () => true,
+    () => false,
+  );
+}

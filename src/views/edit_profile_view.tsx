@@ -12,6 +12,7 @@ import {
   type MentoringLists,
   type ProfileProblems,
 } from '../contract/profiles';
+import { keptByLists } from '../models/mentoringLists';
 import { emptyProfile, type MemberProfile } from '../models/profile';
 import { useAppNavigation } from '../navigation';
 import { failureBanner, showBanner, successBanner } from '../state/banners';
@@ -54,11 +55,14 @@ export function EditProfileView() {
       });
     body = (
       <ProfileForm
-        initial={{
-          ...base,
-          displayName: user.displayName ?? base.displayName,
-          photoUrl: user.photoUrl ?? base.photoUrl,
-        }}
+        initial={keptByLists(
+          {
+            ...base,
+            displayName: user.displayName ?? base.displayName,
+            photoUrl: user.photoUrl ?? base.photoUrl,
+          },
+          lists.value,
+        )}
         lists={lists.value}
       />
     );

@@ -80,6 +80,7 @@ const withAdmin = [
   'Create Community',
   'Youtube Videos',
   'Coaching Availability',
+  'Mentoring Lists',
   'Reports',
   ...everyone.slice(6),
 ];
@@ -174,6 +175,7 @@ test.each([
   ['My Sessions', '/mySessions'],
   ['My Profile', '/editProfile'],
   ['Coaching Availability', '/coaching'],
+  ['Mentoring Lists', '/mentoringLists'],
 ])('"%s" opens %s', async (entry, route) => {
   renderProfile();
   await screen.findByText('Services');

@@ -123,7 +123,8 @@ type Opens =
         | '/bookings'
         | '/mySessions'
         | '/editProfile'
-        | '/coaching';
+        | '/coaching'
+        | '/mentoringLists';
     }
   | { privacyPolicy: true }
   | { deleteAccount: true };
@@ -204,6 +205,14 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'update' },
     tile: 'services',
     opens: { screen: '/coaching' },
+    admin: true,
+  },
+  {
+    title: 'Mentoring Lists',
+    subtitle: 'Branches and areas members pick from',
+    icon: { set: 'material', name: 'checklist' },
+    tile: 'services',
+    opens: { screen: '/mentoringLists' },
     admin: true,
   },
   {
