@@ -26,6 +26,7 @@ import { useSignedInUser } from '../state/sharedValues';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { SaveButton, useSaving } from './components/SaveButton';
 import { useAskedItem } from './components/askedItem';
 import { ConfirmDialog } from './components/ConfirmDialog';
 import { Button } from './components/paperButtons';
@@ -104,7 +105,7 @@ function HoursForm({
   const [dayOff, setDayOff] = useState('');
   const [dayOffError, setDayOffError] = useState<string>();
   const [problems, setProblems] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSaving();
 
   const setDay = (day: number, change: Partial<DayRow>) =>
     setForm((f) => ({ ...f, days: f.days.map((d, i) => (i === day ? { ...d, ...change } : d)) }));
@@ -131,13 +132,10 @@ function HoursForm({
     const found = availabilityProblems(availability);
     setProblems(found);
     if (found.length > 0) return;
-    setSaving(true);
-    const saved = await saveAvailability(availability);
-    setSaving(false);
-    showBanner(
-      saved
-        ? successBanner('Availability saved', 'Members now see these hours.')
-        : failureBanner('Not saved', 'Please try again.'),
+    await run(
+      () => saveAvailability(availability),
+      successBanner('Availability saved', 'Members now see these hours.'),
+      failureBanner('Not saved', 'Please try again.'),
     );
   };
 
@@ -220,18 +218,7 @@ function HoursForm({
           {p}
         </HelperText>
       ))}
-      <Button
-        mode="contained"
-        uppercase={false}
-        buttonColor={tokens.accent}
-        textColor={tokens.onAccent}
-        loading={saving}
-        disabled={saving}
-        style={styles.save}
-        onPress={() => void save()}
-      >
-        Save
-      </Button>
+      <SaveButton saving={saving} style={styles.save} onPress={() => void save()} />
     </View>
   );
 }

@@ -20,8 +20,8 @@ import { saveProfile, useMemberProfile, useMentoringLists } from '../state/profi
 import { useSignedInUser } from '../state/sharedValues';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { SaveButton, useSaving } from './components/SaveButton';
 import { FormField } from './components/FormField';
-import { Button } from './components/paperButtons';
 
 // "" is no answer; anything but a whole number is kept as NaN, for the check to name.
 function yearsOf(text: string): number | null {
@@ -82,7 +82,7 @@ function ProfileForm({ initial, lists }: { initial: MemberProfile; lists: Mentor
     initial.yearsServed === null ? '' : String(initial.yearsServed),
   );
   const [problems, setProblems] = useState<ProfileProblems>({});
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSaving();
   const put = <K extends keyof MemberProfile>(key: K, value: MemberProfile[K]) =>
     setProfile((p) => ({ ...p, [key]: value }));
   const toggle = (key: 'mentorAreas' | 'seekAreas', area: string) =>
@@ -99,13 +99,10 @@ function ProfileForm({ initial, lists }: { initial: MemberProfile; lists: Mentor
       showBanner(failureBanner('Not saved', 'Please check the marked fields.'));
       return;
     }
-    setSaving(true);
-    const done = await saveProfile(entry);
-    setSaving(false);
-    showBanner(
-      done
-        ? successBanner('Profile saved', 'Members now see your profile.')
-        : failureBanner('Not saved', 'Your profile could not be saved. Please try again.'),
+    await run(
+      () => saveProfile(entry),
+      successBanner('Profile saved', 'Members now see your profile.'),
+      failureBanner('Not saved', 'Your profile could not be saved. Please try again.'),
     );
   };
 
@@ -202,19 +199,12 @@ function ProfileForm({ initial, lists }: { initial: MemberProfile; lists: Mentor
         onChange={(v) => put('listed', v)}
       />
 
-      <Button
-        mode="contained"
-        uppercase={false}
-        buttonColor={tokens.accent}
-        textColor={tokens.onAccent}
-        loading={saving}
-        disabled={saving}
+      <SaveButton
+        saving={saving}
         style={styles.save}
         testID="profile-save"
         onPress={() => void save()}
-      >
-        Save
-      </Button>
+      />
     </ScrollView>
   );
 }

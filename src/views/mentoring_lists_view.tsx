@@ -6,12 +6,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { MAX_LIST_ITEMS, type MentoringLists } from '../contract/profiles';
 import { newItemProblem } from '../models/mentoringLists';
 import { useAppNavigation } from '../navigation';
-import { failureBanner, showBanner, successBanner } from '../state/banners';
+import { failureBanner, successBanner } from '../state/banners';
 import { saveMentoringLists, useMentoringLists } from '../state/profiles';
 import { useSignedInUser } from '../state/sharedValues';
 import { isAdministrator, useAdminStatus } from '../state/user';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { SaveButton, useSaving } from './components/SaveButton';
 import { FormField } from './components/FormField';
 import { Button, IconButton } from './components/paperButtons';
 
@@ -43,20 +44,16 @@ export function MentoringListsView() {
 
 function ListsForm({ initial }: { initial: MentoringLists }) {
   const [lists, setLists] = useState(initial);
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSaving();
   const put = (key: keyof MentoringLists) => (items: string[]) =>
     setLists((l) => ({ ...l, [key]: items }));
 
-  const save = async () => {
-    setSaving(true);
-    const done = await saveMentoringLists(lists);
-    setSaving(false);
-    showBanner(
-      done
-        ? successBanner('Lists saved', 'Members now pick from these lists.')
-        : failureBanner('Not saved', 'The lists could not be saved. Please try again.'),
+  const save = () =>
+    run(
+      () => saveMentoringLists(lists),
+      successBanner('Lists saved', 'Members now pick from these lists.'),
+      failureBanner('Not saved', 'The lists could not be saved. Please try again.'),
     );
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -77,19 +74,12 @@ function ListsForm({ initial }: { initial: MentoringLists }) {
         items={lists.areas}
         onChange={put('areas')}
       />
-      <Button
-        mode="contained"
-        uppercase={false}
-        buttonColor={tokens.accent}
-        textColor={tokens.onAccent}
-        loading={saving}
-        disabled={saving}
+      <SaveButton
+        saving={saving}
         style={styles.save}
         testID="lists-save"
         onPress={() => void save()}
-      >
-        Save
-      </Button>
+      />
     </ScrollView>
   );
 }
