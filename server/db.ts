@@ -41,6 +41,9 @@ CREATE INDEX IF NOT EXISTS documents_start ON documents (parent,
   json_extract(data, '$.start.__ts__[0]'), json_extract(data, '$.start.__ts__[1]'), id);
 CREATE INDEX IF NOT EXISTS documents_changedOn ON documents (parent,
   json_extract(data, '$.changedOn.__ts__[0]'), json_extract(data, '$.changedOn.__ts__[1]'), id);
+-- Profiles by their last change, for the member directory.
+CREATE INDEX IF NOT EXISTS documents_updatedOn ON documents (parent,
+  json_extract(data, '$.updatedOn.__ts__[0]'), json_extract(data, '$.updatedOn.__ts__[1]'), id);
 -- The texts in array fields that queries look inside (search words, mentoring areas), so that
 -- an array-contains read costs the documents holding the text, not the collection.
 CREATE TABLE IF NOT EXISTS array_texts (

@@ -85,8 +85,15 @@ export const GROUP_INDEXES: Record<string, string> = {
 
 // Top-level time fields whose descending pages read through an index of their seconds,
 // nanoseconds and id (server/db.ts makes them): the order of lists, newest first; bookings by
-// their session's start and by their last change.
-export const TIME_FIELDS = ['postedOn', 'createdOn', 'blockedOn', 'start', 'changedOn'] as const;
+// their session's start and by their last change; profiles by theirs.
+export const TIME_FIELDS = [
+  'postedOn',
+  'createdOn',
+  'blockedOn',
+  'start',
+  'changedOn',
+  'updatedOn',
+] as const;
 type TimeRow = { id: string; s: number; n: number };
 
 type TimeAt = [number, number, number, string];

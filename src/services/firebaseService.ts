@@ -46,6 +46,7 @@ import { pushTokensOf, withoutPushTokens, withPushToken } from '../contract/noti
 import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
+import { directoryQuery, type DirectoryFilters } from '../models/directory';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {
@@ -1251,6 +1252,11 @@ export class FirebaseService {
 
   saveProfile(profile: MemberProfile): Promise<void> {
     return this.store.set(`${PROFILES}/${profile.userID}`, profileToJson(profile));
+  }
+
+  // The member directory: listed profiles, newest change first, a page at a time.
+  streamDirectory(filters: DirectoryFilters): WindowedStream<MemberProfile> {
+    return this.windowed(directoryQuery(filters), profileFromFirebase);
   }
 
   // The administrators' lists, live; the defaults while they keep none.
