@@ -26,6 +26,7 @@ import { queryFilters } from './documents';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';
+import { isSearchWords } from '../src/contract/searchWords';
 import { shapeRefusal } from './shapes';
 import { valuesEqual } from './values';
 
@@ -287,7 +288,7 @@ function exactShapeRefusal(fields: Fields, shape: Record<string, Check>, what: s
 }
 
 export const REPORT_OUTCOMES = ['deleted', 'dismissed'];
-// What can be reported: a post, a comment of a post, a message of a community.
+// What can be reported: a post, a comment of a post, a message of a community or conversation.
 export const REPORTABLE =
   /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|community\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
 export const MAX_BLOCKED_NAME = 200;

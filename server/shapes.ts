@@ -9,6 +9,12 @@ import {
   MAX_TEXT_CHARS,
 } from '../src/contract/limits';
 import { isPushToken, MAX_PUSH_TOKENS } from '../src/contract/notifications';
+import {
+  isSearchWords,
+  MAX_SEARCH_WORDS,
+  MAX_WORD_CHARS,
+  MIN_PREFIX_CHARS,
+} from '../src/contract/searchWords';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
 import type { CollectionKind } from './paths';
@@ -20,7 +26,8 @@ type Field =
   | { kind: 'flag' }
   | { kind: 'timestamp' }
   | { kind: 'list' }
-  | { kind: 'readTimes' };
+  | { kind: 'readTimes' }
+  | { kind: 'words' };
 
 const name: Field = { kind: 'text', max: MAX_NAME_CHARS };
 const text: Field = { kind: 'text', max: MAX_TEXT_CHARS };
@@ -36,6 +43,8 @@ const list: Field = { kind: 'list' };
 // When the member last looked at their lists: {activity: time, communities: {<id>: time}}.
 const readTimes: Field = { kind: 'readTimes' };
 
+// What search finds a document by (src/contract/searchWords.ts).
+const words: Field = { kind: 'words' };
 // Every field may also hold null (an unset field of a record is stored as null), except the
 // owner's "userID", which the rules require as the caller's uid. Reports, block lists and report
 // notes are checked by their own stricter rules (server/rules.ts).
@@ -64,6 +73,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     commentCount: number,
     lastCommentId: id,
   },
+    words,
   comments: {
     comment: text,
     author: name,
@@ -106,6 +116,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     coachName: name,
     timeZone: id,
     weekly: list,
+    words,
     daysOff: list,
     sessionMinutes: number,
     updatedOn: time,
@@ -147,6 +158,7 @@ const KIND_NAMES = {
   pushTokens: `a list of at most ${MAX_PUSH_TOKENS} Expo push tokens`,
   number: 'a number',
   flag: 'true or false',
+    words,
   timestamp: 'a timestamp',
   list: 'a list',
   readTimes: 'a map of "activity" (a timestamp) and "communities" (a map of at most 1000)',
@@ -158,6 +170,7 @@ function fits(field: Field, value: Value): boolean {
       return typeof value === 'string' && value.length <= field.max;
     case 'pushTokens':
       return Array.isArray(value) && value.length <= MAX_PUSH_TOKENS && value.every(isPushToken);
+  words: `a list of at most ${MAX_SEARCH_WORDS} words of letters and digits, each ${MIN_PREFIX_CHARS} to ${MAX_WORD_CHARS} characters`,
     case 'number':
       return typeof value === 'number';
     case 'flag':
@@ -178,6 +191,8 @@ function readTimesFit(value: Value): boolean {
   if (Object.keys(value).some((k) => k !== 'activity' && k !== 'communities')) return false;
   const { activity, communities } = value;
   if (activity !== undefined && activity !== null && !(activity instanceof Timestamp)) return false;
+    case 'words':
+      return isSearchWords(value);
   if (communities === undefined || communities === null) return true;
   return isMap(communities) && Object.keys(communities).length <= MAX_READ_COMMUNITIES;
 }

@@ -10,8 +10,9 @@ import { UserStatus } from '../src/models/userStatus';
 import { Video } from '../src/models/video';
 import { MAX_NAME_CHARS, MAX_TEXT_CHARS } from '../src/contract/limits';
 import { Timestamp } from '../src/contract/timestamp';
-import type { DocumentStore, Fields, WriteOp } from '../src/contract/types';
+import type { DocumentStore, Fields, Value, WriteOp } from '../src/contract/types';
 import { bookingIdOf, slotIdOf } from '../src/contract/coaching';
+import { MAX_SEARCH_WORDS, MAX_WORD_CHARS, searchWords } from '../src/contract/searchWords';
 import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
 
@@ -728,6 +729,39 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
   ],
   [
     'a later sign-in merges the fields it writes',
+  // Search words on posts, communities and profiles: a bounded list of folded words.
+  ...(
+    [
+      ['a post', (s, w, words) => s.ann.add('articles', { ...post(w.ann).toJson(), words })],
+      [
+        'a community',
+        (s, w, words) => s.adm.add('community', { ...community(w.adm).toJson(), words }),
+      ],
+      ['a profile', (s, w, words) => s.ann.set(`profiles/${w.ann}`, profileOf(w.ann, { words }))],
+    ] as [string, (s: Stores, w: Arranged, words: Value) => Promise<unknown>][]
+  ).flatMap(([what, write]) =>
+    (
+      [
+        ['with its search words is taken', searchWords('Édith Piaf, 1942 Paris'), 'ok'],
+        [
+          `with more than ${MAX_SEARCH_WORDS} search words is refused`,
+          Array.from({ length: MAX_SEARCH_WORDS + 1 }, (_, i) => `w${i}`),
+          'permission-denied',
+        ],
+        ['with a search word that is a number is refused', ['ok', 42], 'permission-denied'],
+        [
+          `with a search word over ${MAX_WORD_CHARS} characters is refused`,
+          ['x'.repeat(MAX_WORD_CHARS + 1)],
+          'permission-denied',
+        ],
+        ['with a search word of two words is refused', ['ab cd'], 'permission-denied'],
+      ] as [string, Value, string][]
+    ).map(([how, words, code]): (typeof ACCESS_RULES)[number] => [
+      `${what} ${how}`,
+      (s, w) => write(s, w, words),
+      code,
+    ]),
+  ),
     (s, w) =>
       s.bob.set(
         `users/${w.bob}`,

@@ -53,3 +53,14 @@ export function searchQueryWord(typed: string): string | null {
   }
   return best;
 }
+
+// A stored `words` list as the rules take it: at most MAX_SEARCH_WORDS words, each of letters
+// and digits only, MIN_PREFIX_CHARS to MAX_WORD_CHARS characters long (firestore.rules repeats it).
+const STORED_WORD = new RegExp(`^[\\p{L}\\p{N}]{${MIN_PREFIX_CHARS},${MAX_WORD_CHARS}}$`, 'u');
+export function isSearchWords(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length <= MAX_SEARCH_WORDS &&
+    value.every((w) => typeof w === 'string' && STORED_WORD.test(w))
+  );
+}

@@ -1,3 +1,4 @@
+import { searchWords } from '../contract/searchWords';
 import type { Timestamp } from '../contract/timestamp';
 import type { DocSnapshot, Fields } from '../contract/types';
 import {
@@ -52,6 +53,7 @@ export class Article {
       votes: stored(this.votes),
       isVoted: stored(this.isVoted),
       postedOn: new Date(),
+      words: searchWords(this.title ?? '', this.body ?? ''),
     };
   }
 }

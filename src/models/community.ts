@@ -1,3 +1,4 @@
+import { searchWords } from '../contract/searchWords';
 import type { Timestamp } from '../contract/timestamp';
 import type { DocSnapshot, Fields } from '../contract/types';
 import { documentName, readText, readTime, stored, type RecordInit } from './fields';
@@ -39,6 +40,7 @@ export class Community {
       imgUuid: stored(this.imgUuid),
       userID: stored(this.userID),
       createdOn: new Date(),
+      words: searchWords(this.name ?? '', this.description ?? ''),
     };
   }
 }

@@ -4,6 +4,7 @@ import {
   type MentoringLists,
   type ProfileEntry,
 } from '../contract/profiles';
+import { searchWords } from '../contract/searchWords';
 import type { DocSnapshot, Fields, Value } from '../contract/types';
 import { documentName, readFlag, readText } from './fields';
 
@@ -62,6 +63,7 @@ export function profileToJson(p: MemberProfile): Fields {
     openToMentoring: p.openToMentoring,
     listed: p.listed,
     updatedOn: new Date(),
+    words: searchWords(p.displayName, p.currentRole, p.branch ?? '', ...p.mentorAreas),
   };
 }
 

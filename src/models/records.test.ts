@@ -277,6 +277,18 @@ describe('toJson', () => {
         votes: 3,
         isVoted: true,
         postedOn: NOW,
+        // Its title's and text's words from two letters, by their prefixes.
+        words: ['fi', 'fin', 'find', 'findi', 'findin', 'finding', 'wo', 'wor', 'work'].concat([
+          'wh',
+          'whe',
+          'wher',
+          'where',
+          'do',
+          'st',
+          'sta',
+          'star',
+          'start',
+        ]),
       },
     ],
     [
@@ -291,6 +303,7 @@ describe('toJson', () => {
         votes: 0,
         isVoted: null,
         postedOn: NOW,
+        words: [],
       },
     ],
     [
@@ -307,14 +320,22 @@ describe('toJson', () => {
       'a community',
       new Community({
         id: 'k1',
-        name: 'N',
-        description: 'D',
+        name: 'Navy',
+        description: 'Sailors',
         coverImgUrl: 'C',
         userID: 'u6',
         imgUuid: 'I',
         createdOn: T2,
       }),
-      { name: 'N', description: 'D', coverImgUrl: 'C', imgUuid: 'I', userID: 'u6', createdOn: NOW },
+      {
+        name: 'Navy',
+        description: 'Sailors',
+        coverImgUrl: 'C',
+        imgUuid: 'I',
+        userID: 'u6',
+        createdOn: NOW,
+        words: ['na', 'nav', 'navy', 'sa', 'sai', 'sail', 'sailo', 'sailor', 'sailors'],
+      },
     ],
     [
       'a product',

@@ -47,6 +47,7 @@ import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
 import { directoryQuery, type DirectoryFilters } from '../models/directory';
+import { searchWords } from '../contract/searchWords';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {
@@ -508,7 +509,12 @@ export class FirebaseService {
     body: string;
     user?: unknown;
   }): Promise<void> {
-    await this.store.update(`articles/${articleID}`, { title, body, postedOn: new Date() });
+    await this.store.update(`articles/${articleID}`, {
+      title,
+      body,
+      postedOn: new Date(),
+      words: searchWords(title, body),
+    });
   }
 
   // Resolves true when the post is gone. Its comments go with it; a comment that cannot be
