@@ -288,7 +288,7 @@ function exactShapeRefusal(fields: Fields, shape: Record<string, Check>, what: s
 }
 
 export const REPORT_OUTCOMES = ['deleted', 'dismissed'];
-// What can be reported: a post, a comment of a post, a message of a community or conversation.
+// What can be reported: a post, a comment of a post, a message of a community.
 export const REPORTABLE =
   /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|community\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
 export const MAX_BLOCKED_NAME = 200;
@@ -570,6 +570,8 @@ const PROFILE_SHAPE: Record<string, Check> = {
   openToMentoring: flag,
   listed: flag,
   updatedOn: time,
+  // What search finds the member by; a profile saved before search has none.
+  words: (v) => v === undefined || v === null || isSearchWords(v),
 };
 
 function profiles(r: WriteRequest): Refusal {
