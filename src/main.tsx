@@ -86,6 +86,9 @@ const ActivityView = lazyScreen(() => import('./views/activity_view').then((m) =
 const EditProfileView = lazyScreen(() =>
   import('./views/edit_profile_view').then((m) => m.EditProfileView),
 );
+const DirectoryView = lazyScreen(() =>
+  import('./views/directory_view').then((m) => m.DirectoryView),
+);
 const MemberProfileView = lazyScreen(() =>
   import('./views/member_profile_view').then((m) => m.MemberProfileView),
 );
@@ -236,6 +239,7 @@ export function MyApp() {
                     <Stack.Screen name="/mentoringLists" component={MentoringListsView} />
                     <Stack.Screen name="/activity" component={ActivityView} />
                     <Stack.Screen name="/editProfile" component={EditProfileView} />
+                    <Stack.Screen name="/directory" component={DirectoryView} />
                     <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
                     <Stack.Screen
                       name="Comments"

@@ -33,6 +33,7 @@ export type RouteParams = {
   '/mentoringLists': undefined;
   '/activity': undefined;
   '/editProfile': undefined;
+  '/directory': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

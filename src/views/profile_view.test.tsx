@@ -65,6 +65,7 @@ const everyone = [
   'Book a Session',
   'My Sessions',
   'My Profile',
+  'Member Directory',
   'Contact App Developer',
   'Write an Articles',
   'Feedback',
@@ -76,13 +77,13 @@ const everyone = [
   'Delete account',
 ];
 const withAdmin = [
-  ...everyone.slice(0, 6),
+  ...everyone.slice(0, 7),
   'Create Community',
   'Youtube Videos',
   'Coaching Availability',
   'Mentoring Lists',
   'Reports',
-  ...everyone.slice(6),
+  ...everyone.slice(7),
 ];
 
 test('the administrator entries follow the latest isAdmin of the user document', async () => {
@@ -174,6 +175,7 @@ test.each([
   ['Book a Session', '/bookings'],
   ['My Sessions', '/mySessions'],
   ['My Profile', '/editProfile'],
+  ['Member Directory', '/directory'],
   ['Coaching Availability', '/coaching'],
   ['Mentoring Lists', '/mentoringLists'],
 ])('"%s" opens %s', async (entry, route) => {

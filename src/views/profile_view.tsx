@@ -123,6 +123,7 @@ type Opens =
         | '/bookings'
         | '/mySessions'
         | '/editProfile'
+        | '/directory'
         | '/coaching'
         | '/mentoringLists';
     }
@@ -168,6 +169,13 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'person' },
     tile: 'services',
     opens: { screen: '/editProfile' },
+  },
+  {
+    title: 'Member Directory',
+    subtitle: 'Find members and mentors',
+    icon: { set: 'material', name: 'people' },
+    tile: 'services',
+    opens: { screen: '/directory' },
   },
   {
     title: 'Contact App Developer',
