@@ -44,6 +44,9 @@ CREATE INDEX IF NOT EXISTS documents_changedOn ON documents (parent,
 -- Profiles by their last change, for the member directory.
 CREATE INDEX IF NOT EXISTS documents_updatedOn ON documents (parent,
   json_extract(data, '$.updatedOn.__ts__[0]'), json_extract(data, '$.updatedOn.__ts__[1]'), id);
+-- Mentorship requests: those a member sent and those they received.
+CREATE INDEX IF NOT EXISTS documents_from ON documents (parent, json_extract(data, '$.from'));
+CREATE INDEX IF NOT EXISTS documents_to ON documents (parent, json_extract(data, '$.to'));
 -- The texts in array fields that queries look inside (search words, mentoring areas), so that
 -- an array-contains read costs the documents holding the text, not the collection.
 CREATE TABLE IF NOT EXISTS array_texts (

@@ -18,7 +18,9 @@ export type CollectionKind =
   | 'sessionSlots'
   | 'bookings'
   | 'profiles'
-  | 'mentoring';
+  | 'mentoring'
+  | 'mentorRequests'
+  | 'conversations';
 
 export interface CollectionRef {
   kind: CollectionKind;
@@ -47,6 +49,8 @@ const TOP: Record<string, CollectionKind> = {
   bookings: 'bookings',
   profiles: 'profiles',
   mentoring: 'mentoring',
+  mentorRequests: 'mentorRequests',
+  conversations: 'conversations',
 };
 const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
@@ -57,7 +61,8 @@ const SUB: Record<string, Record<string, CollectionKind>> = {
 const KNOWN =
   '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
   '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
-  '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings", "profiles", "mentoring"';
+  '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings", "profiles", "mentoring", ' +
+  '"mentorRequests", "conversations"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);

@@ -19,6 +19,12 @@ import {
   profileProblems,
   type MentoringLists,
 } from '../src/contract/profiles';
+import {
+  conversationId,
+  isRequestNote,
+  MENTOR_REQUESTS,
+  requestId,
+} from '../src/contract/conversations';
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
@@ -594,6 +600,124 @@ function mentoring(r: WriteRequest): Refusal {
   return exactShapeRefusal(r.after!, LISTS_SHAPE, 'the mentoring lists');
 }
 
+// Mentorship requests and the conversations that accepting one opens.
+
+const REQUEST_SHAPE: Record<string, Check> = {
+  from: text(128),
+  to: text(128),
+  fromName: text(500),
+  fromPhotoUrl: text(MAX_PHOTO_URL),
+  toName: text(500),
+  toPhotoUrl: text(MAX_PHOTO_URL),
+  note: isRequestNote,
+  status: (v) => v === 'pending' || v === 'accepted' || v === 'declined',
+  createdOn: time,
+  answeredOn: (v) => v === null || v instanceof Timestamp,
+};
+
+// Asked (or, after a decline, asked again) by its asker, pending, of a member open to mentoring.
+function askRefusal(r: WriteRequest): Refusal {
+  const after = r.after!;
+  if (after.from !== r.caller.uid) return 'members ask only in their own name';
+  if (after.to === after.from) return 'members do not ask themselves';
+  if (r.ref.id !== requestId(after.from as string, after.to as string)) {
+    return 'a request\'s id is "<from>_<to>"';
+  }
+  if (after.status !== 'pending' || after.answeredOn !== null) {
+    return 'a new request is pending and unanswered';
+  }
+  if (r.before !== null && r.before.status !== 'declined') {
+    return r.before.status === 'accepted'
+      ? 'this request was accepted already'
+      : 'this request is waiting for an answer';
+  }
+  return r.get(`profiles/${String(after.to)}`)?.openToMentoring === true
+    ? null
+    : 'this member is not open to mentoring';
+}
+
+// mentorRequests/{from}_{to}: read only by its two members; asked as above; answered once by
+// the mentor (accepted or declined, with "answeredOn", nothing else changed); withdrawn by the
+// asker while pending; deleted by either member once their account is marked deleted.
+function mentorRequests(r: WriteRequest): Refusal {
+  const before = r.before;
+  if (remove(r)) {
+    if (before === null) return null;
+    const member = before.from === r.caller.uid || before.to === r.caller.uid;
+    if (member && r.get(`deletedMembers/${r.caller.uid}`) !== null) return null;
+    if (before.from !== r.caller.uid) return 'only the asker withdraws a request';
+    return before.status === 'pending' ? null : 'only a pending request is withdrawn';
+  }
+  const after = r.after!;
+  const shape = exactShapeRefusal(after, REQUEST_SHAPE, 'a mentorship request');
+  if (shape) return shape;
+  if (before === null || after.status === 'pending') return askRefusal(r);
+  if (before.to !== r.caller.uid) return 'only the mentor answers a request';
+  if (before.status !== 'pending') return 'this request was answered already';
+  const changed = changedKeys(before, after);
+  if (changed.some((k) => k !== 'status' && k !== 'answeredOn')) {
+    return 'an answer changes only "status" and "answeredOn"';
+  }
+  return after.answeredOn instanceof Timestamp ? null : 'an answer carries "answeredOn"';
+}
+
+const isMembersMap =
+  (members: string[]): Check =>
+  (v) =>
+    v !== null &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    !(v instanceof Timestamp) &&
+    !(v instanceof Date) &&
+    Object.keys(v).length === 2 &&
+    members.every(
+      (m) =>
+        typeof (v as Fields)[m] === 'string' &&
+        [...((v as Fields)[m] as string)].length <= MAX_PHOTO_URL,
+    );
+
+// conversations/{a}_{b}: made by one of its two members, whole, where a request between them is
+// accepted (in the same batch or before); read only by its members.
+function conversationCreateRefusal(r: WriteRequest): Refusal {
+  const after = r.after!;
+  const members = after.members;
+  if (
+    !Array.isArray(members) ||
+    members.length !== 2 ||
+    typeof members[0] !== 'string' ||
+    typeof members[1] !== 'string' ||
+    !(members[0] < members[1])
+  ) {
+    return '"members" must be the two uids in sorted order';
+  }
+  const [a, b] = members as string[];
+  const shape = exactShapeRefusal(
+    after,
+    {
+      members: () => true,
+      names: isMembersMap([a, b]),
+      photos: isMembersMap([a, b]),
+      createdOn: time,
+      lastMessageOn: (v) => same(v, after.createdOn),
+      lastSender: (v) => v === null,
+    },
+    'a conversation',
+  );
+  if (shape) return shape;
+  if (r.ref.id !== conversationId(a, b)) return 'a conversation\'s id is "<a>_<b>" of its members';
+  if (r.caller.uid !== a && r.caller.uid !== b) return 'only its members make a conversation';
+  const accepted = (from: string, to: string) =>
+    r.getAfter(`${MENTOR_REQUESTS}/${requestId(from, to)}`)?.status === 'accepted';
+  return accepted(a, b) || accepted(b, a)
+    ? null
+    : 'a conversation is opened by accepting a mentorship request';
+}
+
+function conversations(r: WriteRequest): Refusal {
+  if (create(r)) return conversationCreateRefusal(r);
+  return 'a conversation is not changed this way';
+}
+
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   users,
   articles,
@@ -612,6 +736,8 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   bookings,
   profiles,
   mentoring,
+  mentorRequests,
+  conversations,
 };
 
 function describe(r: WriteRequest): string {
@@ -676,12 +802,24 @@ function readRefusal(
     if (!signedIn(caller)) return 'sign in to read bookings';
     return ownerOk() ? null : 'a booking is read only by its member and its coach';
   }
+  if (kind === 'mentorRequests') {
+    if (!signedIn(caller)) return 'sign in to read mentorship requests';
+    return ownerOk() ? null : 'a mentorship request is read only by its two members';
+  }
+  if (kind === 'conversations') {
+    if (!signedIn(caller)) return 'sign in to read conversations';
+    return ownerOk() ? null : 'a conversation is read only by its two members';
+  }
   return null;
 }
 
 // The fields that name who may read a document of a collection read only by its own people.
 const readerFields = (kind: CollectionKind): string[] =>
-  kind === 'bookings' ? ['memberId', 'coachId'] : ['userID'];
+  kind === 'bookings'
+    ? ['memberId', 'coachId']
+    : kind === 'mentorRequests'
+      ? ['from', 'to']
+      : ['userID'];
 
 export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuery, get: Get): void {
   // Like Firestore's, any equality of the query may show that only the caller's documents come.
@@ -689,10 +827,15 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
     queryFilters(q).some(
       (f) => f.op === '==' && fields.includes(f.field) && f.value === caller.uid,
     );
+  // A conversation's reader is among its "members".
+  const member = () =>
+    queryFilters(q).some(
+      (f) => f.op === 'array-contains' && f.field === 'members' && f.value === caller.uid,
+    );
   const refusal = readRefusal(
     caller,
     collection,
-    () => equal(readerFields(collection.kind)),
+    () => (collection.kind === 'conversations' ? member() : equal(readerFields(collection.kind))),
     get,
     null,
     () => equal(['reporter']),
@@ -703,7 +846,11 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
         ? ' (query with "userID" equal to your uid)'
         : collection.kind === 'bookings'
           ? ' (query with "memberId" or "coachId" equal to your uid)'
-          : '';
+          : collection.kind === 'mentorRequests'
+            ? ' (query with "from" or "to" equal to your uid)'
+            : collection.kind === 'conversations'
+              ? ' (query with "members" containing your uid)'
+              : '';
     throw new ServiceError(
       'permission-denied',
       `read of "${collection.path}" refused: ${refusal}${hint}`,
@@ -730,7 +877,10 @@ export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null,
     caller,
     ref.collection,
     () =>
-      stored === null || readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid),
+      stored === null ||
+      (ref.collection.kind === 'conversations'
+        ? Array.isArray(stored.members) && stored.members.includes(caller.uid)
+        : readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid)),
     get,
     ref.id,
     // Never a missing one: whether someone else reported an item is not to be learnt.

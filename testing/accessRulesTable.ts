@@ -15,6 +15,13 @@ import { bookingIdOf, slotIdOf } from '../src/contract/coaching';
 import { MAX_SEARCH_WORDS, MAX_WORD_CHARS, searchWords } from '../src/contract/searchWords';
 import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
+import {
+  conversationId,
+  CONVERSATIONS,
+  MAX_REQUEST_NOTE_CHARS,
+  MENTOR_REQUESTS,
+  requestId,
+} from '../src/contract/conversations';
 
 export type Caller = 'ann' | 'bob' | 'cy' | 'adm' | 'anon';
 export type Stores = Record<Caller, DocumentStore>;
@@ -722,13 +729,6 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.adm.add('community', { ...community(w.adm).toJson(), name: true }),
     'permission-denied',
   ],
-  [
-    'a first sign-in writes the whole user document with its own e-mail address',
-    (s, w) => s.bob.set(`users/${w.bob}`, firstSignIn(w.bob, EMAILS.bob).toJson()),
-    'ok',
-  ],
-  [
-    'a later sign-in merges the fields it writes',
   // Search words on posts, communities and profiles: a bounded list of folded words.
   ...(
     [
@@ -762,6 +762,13 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
       code,
     ]),
   ),
+  [
+    'a first sign-in writes the whole user document with its own e-mail address',
+    (s, w) => s.bob.set(`users/${w.bob}`, firstSignIn(w.bob, EMAILS.bob).toJson()),
+    'ok',
+  ],
+  [
+    'a later sign-in merges the fields it writes',
     (s, w) =>
       s.bob.set(
         `users/${w.bob}`,
@@ -1395,6 +1402,265 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
       ),
     'permission-denied',
   ],
+  // Mentorship requests: asked of a member open to mentoring, read by the two alone, answered
+  // once by the mentor; accepting opens the two members' conversation in the same batch.
+  [
+    'a member asks a mentor with a note',
+    (s, w) => s.bob.set(requestPath(w.bob, w.ann), askOf(w.bob, w.ann)),
+    'ok',
+  ],
+  ['the mentor reads the request', (s, w) => s.ann.getDoc(requestPath(w.bob, w.ann)), 'ok'],
+  [
+    'the asker lists the requests they sent',
+    (s, w) =>
+      s.bob.getDocs({
+        path: MENTOR_REQUESTS,
+        where: { field: 'from', value: w.bob },
+        orderByDesc: 'createdOn',
+        limit: 20,
+      }),
+    'ok',
+  ],
+  [
+    'the mentor lists the requests they received',
+    (s, w) =>
+      s.ann.getDocs({
+        path: MENTOR_REQUESTS,
+        where: { field: 'to', value: w.ann },
+        orderByDesc: 'createdOn',
+        limit: 20,
+      }),
+    'ok',
+  ],
+  [
+    'a third member reads no request',
+    (s, w) => s.cy.getDoc(requestPath(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    "a third member lists no one else's requests",
+    (s, w) => s.cy.getDocs({ path: MENTOR_REQUESTS, where: { field: 'to', value: w.ann } }),
+    'permission-denied',
+  ],
+  [
+    'a pending request is not asked again',
+    (s, w) => s.bob.set(requestPath(w.bob, w.ann), askOf(w.bob, w.ann, { note: 'Again' })),
+    'permission-denied',
+  ],
+  [
+    'the asker does not accept their own request',
+    (s, w) => s.bob.update(requestPath(w.bob, w.ann), answer('accepted')),
+    'permission-denied',
+  ],
+  [
+    'a third member does not answer a request',
+    (s, w) => s.cy.update(requestPath(w.bob, w.ann), answer('declined')),
+    'permission-denied',
+  ],
+  [
+    'an answer changes nothing but the status and its time',
+    (s, w) => s.ann.update(requestPath(w.bob, w.ann), { ...answer('accepted'), note: 'Edited' }),
+    'permission-denied',
+  ],
+  [
+    'an answer carries its time',
+    (s, w) => s.ann.update(requestPath(w.bob, w.ann), { status: 'declined' }),
+    'permission-denied',
+  ],
+  ...(
+    [
+      ['a status other than pending', { status: 'accepted', answeredOn: new Date() }],
+      ['a note too long', { note: 'x'.repeat(MAX_REQUEST_NOTE_CHARS + 1) }],
+      ['an empty note', { note: '' }],
+      ['a note not trimmed', { note: ' Help me ' }],
+      ['a field of its own', { urgent: true }],
+    ] as [string, Fields][]
+  ).map(([what, over]): (typeof ACCESS_RULES)[number] => [
+    `a request with ${what} is refused`,
+    (s, w) => s.cy.set(requestPath(w.cy, w.ann), askOf(w.cy, w.ann, over)),
+    'permission-denied',
+  ]),
+  [
+    'a note of the longest length is taken',
+    (s, w) =>
+      s.cy.set(
+        requestPath(w.cy, w.ann),
+        askOf(w.cy, w.ann, { note: 'x'.repeat(MAX_REQUEST_NOTE_CHARS) }),
+      ),
+    'ok',
+  ],
+  ['the asker withdraws a pending request', (s, w) => s.cy.delete(requestPath(w.cy, w.ann)), 'ok'],
+  [
+    "no one asks in another member's name",
+    (s, w) => s.cy.set(requestPath(w.bob, w.ann), askOf(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'no one asks themself',
+    (s, w) => s.ann.set(requestPath(w.ann, w.ann), askOf(w.ann, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a request whose id names another pair is refused',
+    (s, w) => s.cy.set(requestPath(w.cy, w.bob), askOf(w.cy, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a member not open to mentoring is not asked',
+    async (s, w) => {
+      await s.cy.set(
+        `profiles/${w.cy}`,
+        profileOf(w.cy, { mentorAreas: [], openToMentoring: false }),
+      );
+      return s.bob.set(requestPath(w.bob, w.cy), askOf(w.bob, w.cy));
+    },
+    'permission-denied',
+  ],
+  [
+    'a member without a profile is not asked',
+    (s, w) => s.bob.set(requestPath(w.bob, w.adm), askOf(w.bob, w.adm)),
+    'permission-denied',
+  ],
+  [
+    'the mentor does not delete a request',
+    (s, w) => s.ann.delete(requestPath(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'the mentor declines',
+    (s, w) => s.ann.update(requestPath(w.bob, w.ann), answer('declined')),
+    'ok',
+  ],
+  [
+    'a declined request is not withdrawn',
+    (s, w) => s.bob.delete(requestPath(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a declined request is asked again',
+    (s, w) => s.bob.set(requestPath(w.bob, w.ann), askOf(w.bob, w.ann, { note: 'Once more' })),
+    'ok',
+  ],
+  [
+    'no conversation opens without an accepted request',
+    (s, w) => s.ann.set(conversationPath(w.ann, w.bob), conversationOf(w.ann, w.bob)),
+    'permission-denied',
+  ],
+  ...(
+    [
+      ['a sender already', { lastSender: 'x' }],
+      ['a field of its own', { topic: 'x' }],
+      ['a third name', { names: { a: 'A', b: 'B', c: 'C' } }],
+    ] as [string, Fields][]
+  ).map(([what, over]): (typeof ACCESS_RULES)[number] => [
+    `accepting with a conversation of ${what} is refused whole`,
+    (s, w) =>
+      s.ann.batch([
+        { op: 'update', path: requestPath(w.bob, w.ann), fields: answer('accepted') },
+        {
+          op: 'set',
+          path: conversationPath(w.ann, w.bob),
+          fields: { ...conversationOf(w.ann, w.bob), ...over },
+        },
+      ]),
+    'permission-denied',
+  ]),
+  [
+    'accepting with the members out of order is refused whole',
+    (s, w) =>
+      s.ann.batch([
+        { op: 'update', path: requestPath(w.bob, w.ann), fields: answer('accepted') },
+        {
+          op: 'set',
+          path: conversationPath(w.ann, w.bob),
+          fields: {
+            ...conversationOf(w.ann, w.bob),
+            members: [w.ann, w.bob].sort().reverse(),
+          },
+        },
+      ]),
+    'permission-denied',
+  ],
+  [
+    'the mentor accepts, opening the conversation in the same batch',
+    (s, w) =>
+      s.ann.batch([
+        { op: 'update', path: requestPath(w.bob, w.ann), fields: answer('accepted') },
+        { op: 'set', path: conversationPath(w.ann, w.bob), fields: conversationOf(w.ann, w.bob) },
+      ]),
+    'ok',
+  ],
+  [
+    'an answered request is not answered again',
+    (s, w) => s.ann.update(requestPath(w.bob, w.ann), answer('declined')),
+    'permission-denied',
+  ],
+  [
+    'an accepted request is not asked again',
+    (s, w) => s.bob.set(requestPath(w.bob, w.ann), askOf(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'an accepted request is not withdrawn',
+    (s, w) => s.bob.delete(requestPath(w.bob, w.ann)),
+    'permission-denied',
+  ],
+  [
+    'a member reads their conversation',
+    (s, w) => s.bob.getDoc(conversationPath(w.ann, w.bob)),
+    'ok',
+  ],
+  [
+    'a member lists their conversations',
+    (s, w) =>
+      s.bob.getDocs({
+        path: CONVERSATIONS,
+        filters: [{ field: 'members', op: 'array-contains', value: w.bob }],
+      }),
+    'ok',
+  ],
+  [
+    'a third member reads no conversation',
+    (s, w) => s.cy.getDoc(conversationPath(w.ann, w.bob)),
+    'permission-denied',
+  ],
+  [
+    "a third member lists no one else's conversations",
+    (s, w) =>
+      s.cy.getDocs({
+        path: CONVERSATIONS,
+        filters: [{ field: 'members', op: 'array-contains', value: w.bob }],
+      }),
+    'permission-denied',
+  ],
+  [
+    'a request is accepted on its own',
+    async (s, w) => {
+      await s.cy.set(requestPath(w.cy, w.bob), askOf(w.cy, w.bob));
+      return s.bob.update(requestPath(w.cy, w.bob), answer('accepted'));
+    },
+    'ok',
+  ],
+  [
+    'a third member does not open the conversation of two others',
+    (s, w) => s.ann.set(conversationPath(w.bob, w.cy), conversationOf(w.bob, w.cy)),
+    'permission-denied',
+  ],
+  [
+    'a member opens the conversation of a request accepted before',
+    (s, w) => s.cy.set(conversationPath(w.bob, w.cy), conversationOf(w.bob, w.cy)),
+    'ok',
+  ],
+  [
+    'a member whose account stays keeps their answered requests',
+    (s, w) => s.bob.delete(requestPath(w.cy, w.bob)),
+    'permission-denied',
+  ],
+  [
+    'a member whose account goes deletes their requests',
+    (s, w) => s.cy.delete(requestPath(w.cy, w.bob)),
+    'ok',
+  ],
   // Phone notifications: the devices' push tokens and the switch, on the member's own document.
   [
     'a member keeps the push tokens of their devices',
@@ -1537,3 +1803,39 @@ const mentoringLists = {
   branches: ['Army', 'Navy'],
   areas: Array.from({ length: 12 }, (_, i) => `Area ${i}`),
 };
+
+// A mentorship request as the app asks it, and the conversation that accepting it opens.
+const requestPath = (from: string, to: string) => `${MENTOR_REQUESTS}/${requestId(from, to)}`;
+
+function askOf(from: string, to: string, over: Fields = {}): Fields {
+  return {
+    from,
+    to,
+    fromName: 'Bob',
+    fromPhotoUrl: 'https://p.example/bob',
+    toName: 'Ann',
+    toPhotoUrl: '',
+    note: 'Help with my VA claim, please.',
+    status: 'pending',
+    createdOn: new Date(),
+    answeredOn: null,
+    ...over,
+  };
+}
+
+const answer = (status: 'accepted' | 'declined'): Fields => ({ status, answeredOn: new Date() });
+
+const conversationPath = (a: string, b: string) => `${CONVERSATIONS}/${conversationId(a, b)}`;
+
+function conversationOf(a: string, b: string): Fields {
+  const members = [a, b].sort();
+  const createdOn = new Date();
+  return {
+    members,
+    names: { [a]: 'Ann', [b]: 'Bob' },
+    photos: { [a]: '', [b]: 'https://p.example/bob' },
+    createdOn,
+    lastMessageOn: createdOn,
+    lastSender: null,
+  };
+}

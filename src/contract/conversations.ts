@@ -33,3 +33,10 @@ export function otherMember(id: string, uid: string): string | null {
   if (b === uid) return a ?? null;
   return null;
 }
+
+// A request's note as the rules take it: trimmed, 1 to MAX_REQUEST_NOTE_CHARS characters.
+export function isRequestNote(v: unknown): v is string {
+  if (typeof v !== 'string' || v.trim() !== v) return false;
+  const length = [...v].length;
+  return length >= 1 && length <= MAX_REQUEST_NOTE_CHARS;
+}
