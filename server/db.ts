@@ -47,6 +47,9 @@ CREATE INDEX IF NOT EXISTS documents_updatedOn ON documents (parent,
 -- Mentorship requests: those a member sent and those they received.
 CREATE INDEX IF NOT EXISTS documents_from ON documents (parent, json_extract(data, '$.from'));
 CREATE INDEX IF NOT EXISTS documents_to ON documents (parent, json_extract(data, '$.to'));
+-- A member's conversations by their last message.
+CREATE INDEX IF NOT EXISTS documents_lastMessageOn ON documents (parent,
+  json_extract(data, '$.lastMessageOn.__ts__[0]'), json_extract(data, '$.lastMessageOn.__ts__[1]'), id);
 -- The texts in array fields that queries look inside (search words, mentoring areas), so that
 -- an array-contains read costs the documents holding the text, not the collection.
 CREATE TABLE IF NOT EXISTS array_texts (
@@ -86,8 +89,8 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
-// Top-level array fields whose texts `array_texts` keeps.
-export const ARRAY_TEXT_FIELDS = ['words', 'mentorAreas'] as const;
+// Top-level array fields whose texts `array_texts` keeps (a conversation's two members too).
+export const ARRAY_TEXT_FIELDS = ['words', 'mentorAreas', 'members'] as const;
 
 // Databases from before `array_texts` get it filled from their documents once.
 function fillArrayTexts(db: Database.Database): void {

@@ -85,7 +85,8 @@ export const GROUP_INDEXES: Record<string, string> = {
 
 // Top-level time fields whose descending pages read through an index of their seconds,
 // nanoseconds and id (server/db.ts makes them): the order of lists, newest first; bookings by
-// their session's start and by their last change; profiles by theirs.
+// their session's start and by their last change; profiles by theirs; conversations by their
+// last message.
 export const TIME_FIELDS = [
   'postedOn',
   'createdOn',
@@ -93,6 +94,7 @@ export const TIME_FIELDS = [
   'start',
   'changedOn',
   'updatedOn',
+  'lastMessageOn',
 ] as const;
 type TimeRow = { id: string; s: number; n: number };
 

@@ -9,7 +9,9 @@ import {
 } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 
+import type { Fields } from '../src/contract/types';
 import { firestoreStoreOn } from '../src/platform/store/firebase';
+import { restFields } from '../src/services/testing/backends';
 import { emulatorsFromEnv } from '../testing/emulators';
 import { nodeFetch } from '../testing/nodeFetch';
 import {
@@ -71,7 +73,19 @@ const projectId = `demo-quellor-rules-${Date.now()}`;
       adm: storeOf(env.authenticatedContext('adm', { email: EMAILS.adm })),
       anon: storeOf(env.unauthenticatedContext()),
     };
-    arranged = await arrange(as, { ann: 'ann', bob: 'bob', cy: 'cy', adm: 'adm' });
+    // Documents the app would not write, through the emulator's owner access as above.
+    const plant = async (path: string, fields: Fields) => {
+      const res = await nodeFetch(
+        `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+        {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({ fields: restFields(fields) }),
+        },
+      );
+      if (!res.ok) throw new Error(`plant ${path}: ${res.status} ${await res.text()}`);
+    };
+    arranged = await arrange(as, { ann: 'ann', bob: 'bob', cy: 'cy', adm: 'adm' }, plant);
   });
 
   afterAll(() => env?.cleanup());

@@ -276,7 +276,7 @@ export class Operations {
     const kind = parseGroup(group);
     if (where === undefined)
       throw new ServiceError('invalid-argument', 'a group query needs "where"');
-    checkGroupQuery(caller, kind, group as string);
+    checkGroupQuery(caller, kind, group as string, { where });
     return this.docs.queryGroup(group as string, where);
   }
 
@@ -300,7 +300,7 @@ export class Operations {
     if (q.group) {
       // Every collection of the name, under no parent of the caller's: its rules need no document.
       const kind = parseGroup(collectionPath);
-      checkGroupQuery(caller, kind, collectionPath as string);
+      checkGroupQuery(caller, kind, collectionPath as string, q);
       return {
         collection: { kind, path: collectionPath as string, parentId: null },
         readDocuments: false,

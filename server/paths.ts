@@ -20,7 +20,8 @@ export type CollectionKind =
   | 'profiles'
   | 'mentoring'
   | 'mentorRequests'
-  | 'conversations';
+  | 'conversations'
+  | 'conversationMessages';
 
 export interface CollectionRef {
   kind: CollectionKind;
@@ -56,13 +57,14 @@ const SUB: Record<string, Record<string, CollectionKind>> = {
   articles: { comments: 'comments' },
   community: { participants: 'participants', messages: 'messages' },
   users: { blocked: 'blocked', reported: 'reported' },
+  conversations: { messages: 'conversationMessages' },
 };
 
 const KNOWN =
   '"users", "users/{id}/blocked", "users/{id}/reported", "articles", "articles/{id}/comments", ' +
   '"product", "videos", "community", "community/{id}/participants", "community/{id}/messages", ' +
   '"reports", "deletedMembers", "coaching", "sessionSlots", "bookings", "profiles", "mentoring", ' +
-  '"mentorRequests", "conversations"';
+  '"mentorRequests", "conversations", "conversations/{id}/messages"';
 
 function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message);
@@ -93,7 +95,12 @@ function collectionOf(parts: string[], path: string): CollectionRef {
 }
 
 // The sub-collections that a collection-group query may name: each of them under every parent.
-const GROUPS: Record<string, CollectionKind> = Object.assign({}, ...Object.values(SUB));
+// "messages" spans communities' and conversations' alike, under the rules of community messages
+// and, as it holds private ones, only with the caller's own (checkGroupQuery).
+const GROUPS: Record<string, CollectionKind> = {
+  ...Object.assign({}, ...Object.values(SUB)),
+  messages: 'messages',
+};
 
 export function parseGroup(name: unknown): CollectionKind {
   if (typeof name !== 'string' || GROUPS[name] === undefined) {

@@ -26,13 +26,13 @@ import {
   requestId,
 } from '../src/contract/conversations';
 import { isReportReason, MAX_REPORT_DETAILS, reportIdOf } from '../src/contract/reports';
+import { isSearchWords } from '../src/contract/searchWords';
 import { Timestamp } from '../src/contract/timestamp';
 import type { Fields, Value } from '../src/contract/types';
 import { queryFilters } from './documents';
 import type { DocQuery } from './documents';
 import { ServiceError } from './errors';
 import type { CollectionKind, CollectionRef, DocRef } from './paths';
-import { isSearchWords } from '../src/contract/searchWords';
 import { shapeRefusal } from './shapes';
 import { valuesEqual } from './values';
 
@@ -294,9 +294,9 @@ function exactShapeRefusal(fields: Fields, shape: Record<string, Check>, what: s
 }
 
 export const REPORT_OUTCOMES = ['deleted', 'dismissed'];
-// What can be reported: a post, a comment of a post, a message of a community.
+// What can be reported: a post, a comment of a post, a message of a community or conversation.
 export const REPORTABLE =
-  /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|community\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
+  /^(articles\/[A-Za-z0-9_-]{1,128}(\/comments\/[A-Za-z0-9_-]{1,128})?|(community|conversations)\/[A-Za-z0-9_-]{1,128}\/messages\/[A-Za-z0-9_-]{1,128})$/;
 export const MAX_BLOCKED_NAME = 200;
 export const MAX_PHOTO_URL = 2048;
 
@@ -715,7 +715,55 @@ function conversationCreateRefusal(r: WriteRequest): Refusal {
 
 function conversations(r: WriteRequest): Refusal {
   if (create(r)) return conversationCreateRefusal(r);
+  if (update(r)) return conversationSendRefusal(r);
   return 'a conversation is not changed this way';
+}
+
+// Private conversations' messages.
+
+const membersOf = (conversation: Fields | null): string[] =>
+  Array.isArray(conversation?.members)
+    ? conversation.members.filter((m): m is string => typeof m === 'string')
+    : [];
+
+// A send moves the conversation's "lastMessageOn" and "lastSender", nothing else: by one of its
+// members, in their own name (the message's rule ties the time to the message of the batch).
+function conversationSendRefusal(r: WriteRequest): Refusal {
+  if (!membersOf(r.before).includes(r.caller.uid!)) {
+    return 'only its members write in a conversation';
+  }
+  const changed = changedKeys(r.before!, r.after!);
+  if (changed.some((k) => k !== 'lastMessageOn' && k !== 'lastSender')) {
+    return 'a message changes only "lastMessageOn" and "lastSender" of its conversation';
+  }
+  if (r.after!.lastSender !== r.caller.uid) return '"lastSender" must be your uid';
+  return r.after!.lastMessageOn instanceof Timestamp ? null : '"lastMessageOn" must be a time';
+}
+
+// conversations/{id}/messages/{mid}: written by a member of the conversation in their own name,
+// with the conversation's last message set to it in the same batch, unless the other member
+// blocked them; never changed; deleted by their author (with the account) or, as moderation, by
+// an administrator.
+function conversationMessages(r: WriteRequest): Refusal {
+  if (update(r)) return 'messages cannot be changed';
+  if (remove(r)) {
+    return ownedByCaller(r) || isAdmin(r)
+      ? null
+      : "only the message's author or an administrator may delete this message";
+  }
+  const refusal = createdByCaller(r, 'a message');
+  if (refusal) return refusal;
+  const path = `conversations/${r.ref.collection.parentId}`;
+  const members = membersOf(r.get(path));
+  if (!members.includes(r.caller.uid!)) return 'only its members write in a conversation';
+  const other = members.find((m) => m !== r.caller.uid);
+  if (other !== undefined && r.get(`users/${other}/blocked/${r.caller.uid}`) !== null) {
+    return 'this member does not take your messages';
+  }
+  const after = r.getAfter(path);
+  return after?.lastSender === r.caller.uid && same(after?.lastMessageOn, r.after!.postedOn)
+    ? null
+    : 'a message sets its conversation\'s "lastMessageOn" to its "postedOn" and "lastSender" to you in the same batch';
 }
 
 const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
@@ -738,6 +786,7 @@ const WRITE_RULES: Record<CollectionKind, (r: WriteRequest) => Refusal> = {
   mentoring,
   mentorRequests,
   conversations,
+  conversationMessages,
 };
 
 function describe(r: WriteRequest): string {
@@ -810,6 +859,14 @@ function readRefusal(
     if (!signedIn(caller)) return 'sign in to read conversations';
     return ownerOk() ? null : 'a conversation is read only by its two members';
   }
+  if (kind === 'conversationMessages') {
+    if (!signedIn(caller)) return 'sign in to read conversations';
+    if (membersOf(get(`conversations/${collection.parentId}`)).includes(caller.uid)) return null;
+    // One reported message at a time, for the moderators.
+    return docId !== null && callerIsAdmin(caller, get)
+      ? null
+      : 'a conversation is read only by its two members';
+  }
   return null;
 }
 
@@ -859,14 +916,26 @@ export function checkQuery(caller: Caller, collection: CollectionRef, q: DocQuer
 }
 
 // A collection-group read: the rules of that kind of collection, under no parent of the caller's.
-export function checkGroupQuery(caller: Caller, kind: CollectionKind, group: string): void {
-  const refusal = readRefusal(
-    caller,
-    { kind, path: group, parentId: null },
-    () => false,
-    () => null,
-    null,
+// The "messages" group holds conversations' too: it is read only for the caller's own.
+export function checkGroupQuery(
+  caller: Caller,
+  kind: CollectionKind,
+  group: string,
+  q: DocQuery,
+): void {
+  const own = queryFilters(q).some(
+    (f) => f.op === '==' && f.field === 'userID' && f.value === caller.uid,
   );
+  const refusal =
+    kind === 'messages' && !(signedIn(caller) && own)
+      ? 'messages across collections are read only by their author (query with "userID" equal to your uid)'
+      : readRefusal(
+          caller,
+          { kind, path: group, parentId: null },
+          () => false,
+          () => null,
+          null,
+        );
   if (refusal) {
     throw new ServiceError('permission-denied', `read of the group "${group}" refused: ${refusal}`);
   }

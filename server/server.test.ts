@@ -476,7 +476,11 @@ describe('access rules', () => {
       adm: connect(adm.token).store,
       anon: connect(null).store,
     };
-    arranged = await arrange(as, { ann: ann.uid, bob: bob.uid, cy: cy.uid, adm: adm.uid });
+    arranged = await arrange(
+      as,
+      { ann: ann.uid, bob: bob.uid, cy: cy.uid, adm: adm.uid },
+      (path, fields) => server.plant(path, fields),
+    );
     post = arranged.post;
   });
 

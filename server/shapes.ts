@@ -40,11 +40,12 @@ const time: Field = { kind: 'timestamp' };
 // The Expo push tokens of the member's devices.
 const pushTokens: Field = { kind: 'pushTokens' };
 const list: Field = { kind: 'list' };
-// When the member last looked at their lists: {activity: time, communities: {<id>: time}}.
+// When the member last looked at their lists: {activity: time, communities: {<id>: time},
+// conversations: {<id>: time}}.
 const readTimes: Field = { kind: 'readTimes' };
-
 // What search finds a document by (src/contract/searchWords.ts).
 const words: Field = { kind: 'words' };
+
 // Every field may also hold null (an unset field of a record is stored as null), except the
 // owner's "userID", which the rules require as the caller's uid. Reports, block lists and report
 // notes are checked by their own stricter rules (server/rules.ts).
@@ -72,8 +73,8 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     postedOn: time,
     commentCount: number,
     lastCommentId: id,
-  },
     words,
+  },
   comments: {
     comment: text,
     author: name,
@@ -83,6 +84,14 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     postAuthorId: id,
   },
   messages: { message: text, author: name, authorImgUrl: address, userID: id, postedOn: time },
+  // A private conversation's messages are board messages.
+  conversationMessages: {
+    message: text,
+    author: name,
+    authorImgUrl: address,
+    userID: id,
+    postedOn: time,
+  },
   product: {
     name,
     description: text,
@@ -107,6 +116,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     imgUuid: id,
     userID: id,
     createdOn: time,
+    words,
   },
   participants: { userID: id },
   // Coaching: the items of its lists, and which fields may not be null, are checked by the
@@ -116,7 +126,6 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     coachName: name,
     timeZone: id,
     weekly: list,
-    words,
     daysOff: list,
     sessionMinutes: number,
     updatedOn: time,
@@ -149,6 +158,7 @@ const SHAPES: Partial<Record<CollectionKind, Record<string, Field>>> = {
     openToMentoring: flag,
     listed: flag,
     updatedOn: time,
+    words,
   },
   mentoring: { branches: list, areas: list },
 };
@@ -158,10 +168,11 @@ const KIND_NAMES = {
   pushTokens: `a list of at most ${MAX_PUSH_TOKENS} Expo push tokens`,
   number: 'a number',
   flag: 'true or false',
-    words,
   timestamp: 'a timestamp',
   list: 'a list',
-  readTimes: 'a map of "activity" (a timestamp) and "communities" (a map of at most 1000)',
+  readTimes:
+    'a map of "activity" (a timestamp), "communities" and "conversations" (maps of at most 1000)',
+  words: `a list of at most ${MAX_SEARCH_WORDS} words of letters and digits, each ${MIN_PREFIX_CHARS} to ${MAX_WORD_CHARS} characters`,
 };
 
 function fits(field: Field, value: Value): boolean {
@@ -170,7 +181,6 @@ function fits(field: Field, value: Value): boolean {
       return typeof value === 'string' && value.length <= field.max;
     case 'pushTokens':
       return Array.isArray(value) && value.length <= MAX_PUSH_TOKENS && value.every(isPushToken);
-  words: `a list of at most ${MAX_SEARCH_WORDS} words of letters and digits, each ${MIN_PREFIX_CHARS} to ${MAX_WORD_CHARS} characters`,
     case 'number':
       return typeof value === 'number';
     case 'flag':
@@ -181,20 +191,25 @@ function fits(field: Field, value: Value): boolean {
       return Array.isArray(value);
     case 'readTimes':
       return readTimesFit(value);
+    case 'words':
+      return isSearchWords(value);
   }
 }
 
-// As firestore.rules can check it: the communities' entries are not walked, only counted.
+// As firestore.rules can check it: the communities' and conversations' entries are not walked,
+// only counted.
 export const MAX_READ_COMMUNITIES = 1000;
+const READ_LISTS = ['communities', 'conversations'];
 function readTimesFit(value: Value): boolean {
   if (!isMap(value)) return false;
-  if (Object.keys(value).some((k) => k !== 'activity' && k !== 'communities')) return false;
-  const { activity, communities } = value;
+  if (Object.keys(value).some((k) => k !== 'activity' && !READ_LISTS.includes(k))) return false;
+  const { activity } = value;
   if (activity !== undefined && activity !== null && !(activity instanceof Timestamp)) return false;
-    case 'words':
-      return isSearchWords(value);
-  if (communities === undefined || communities === null) return true;
-  return isMap(communities) && Object.keys(communities).length <= MAX_READ_COMMUNITIES;
+  return READ_LISTS.every((key) => {
+    const times = value[key];
+    if (times === undefined || times === null) return true;
+    return isMap(times) && Object.keys(times).length <= MAX_READ_COMMUNITIES;
+  });
 }
 
 function isMap(value: Value | undefined): value is Fields {

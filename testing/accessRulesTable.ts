@@ -15,6 +15,7 @@ import { bookingIdOf, slotIdOf } from '../src/contract/coaching';
 import { MAX_SEARCH_WORDS, MAX_WORD_CHARS, searchWords } from '../src/contract/searchWords';
 import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
+import { CONVERSATION_MESSAGES } from '../src/contract/conversations';
 import {
   conversationId,
   CONVERSATIONS,
@@ -43,12 +44,16 @@ export interface Arranged {
   post: string;
   community: string;
   bobsComments: string[];
+  // Ann and Cy's conversation, planted as accepting a request would make it.
+  conversation: string;
 }
 
 // Made as the app would make them, each by its own caller.
 export async function arrange(
   as: Stores,
   uids: { ann: string; bob: string; cy: string; adm: string },
+  // Writes a document past the rules, as an operator's console would.
+  plant: (path: string, fields: Fields) => Promise<void>,
 ): Promise<Arranged> {
   const post = `articles/${await as.ann.add('articles', { title: 'Mine', userID: uids.ann })}`;
   const community = `community/${await as.adm.add('community', { name: 'Vets', userID: uids.adm })}`;
@@ -58,7 +63,17 @@ export async function arrange(
     await as.bob.add(`${post}/comments`, { comment: 'a', userID: uids.bob }),
     await as.bob.add(`${post}/comments`, { comment: 'b', userID: uids.bob }),
   ];
-  return { ...uids, post, community, bobsComments };
+  const conversation = `${CONVERSATIONS}/${conversationId(uids.ann, uids.cy)}`;
+  const opened = new Date();
+  await plant(conversation, {
+    members: [uids.ann, uids.cy].sort(),
+    names: { [uids.ann]: 'Ann', [uids.cy]: 'Cy' },
+    photos: { [uids.ann]: '', [uids.cy]: '' },
+    createdOn: opened,
+    lastMessageOn: opened,
+    lastSender: null,
+  });
+  return { ...uids, post, community, bobsComments, conversation };
 }
 
 // A report as the app makes it: its id is the hash of its reporter and target.
@@ -188,6 +203,210 @@ export async function codeOf(p: Promise<unknown>): Promise<string> {
     return e instanceof StoreError ? e.code : `not a StoreError: ${String(e)}`;
   }
 }
+
+// A message sent as the app sends one: with its conversation's last message in the same batch.
+function sendIn(
+  store: DocumentStore,
+  conversation: string,
+  uid: string,
+  over: { message?: Fields; conversation?: Fields } = {},
+) {
+  const postedOn = new Date();
+  return store.batch([
+    {
+      op: 'add',
+      path: `${conversation}/${CONVERSATION_MESSAGES}/${store.newId()}`,
+      fields: {
+        message: 'hi',
+        author: 'Me',
+        authorImgUrl: '',
+        userID: uid,
+        postedOn,
+        ...over.message,
+      },
+    },
+    {
+      op: 'update',
+      path: conversation,
+      fields: { lastMessageOn: postedOn, lastSender: uid, ...over.conversation },
+    },
+  ]);
+}
+
+// A message of Ann's in her conversation with Cy, by its path.
+async function annsMessage(s: Stores, w: Arranged): Promise<string> {
+  await sendIn(s.ann, w.conversation, w.ann);
+  const [newest] = await s.ann.getDocs({
+    path: `${w.conversation}/${CONVERSATION_MESSAGES}`,
+    orderByDesc: 'postedOn',
+    limit: 1,
+  });
+  return newest.path;
+}
+
+const CONVERSATION_ROWS: [string, (s: Stores, w: Arranged) => Promise<unknown>, string][] = [
+  ['a member of a conversation reads it', (s, w) => s.cy.getDoc(w.conversation), 'ok'],
+  [
+    'a member writes in their conversation, its last message set in the same batch',
+    (s, w) => sendIn(s.ann, w.conversation, w.ann),
+    'ok',
+  ],
+  [
+    'a member reads the messages of their conversation',
+    (s, w) => s.cy.getDocs({ path: `${w.conversation}/${CONVERSATION_MESSAGES}` }),
+    'ok',
+  ],
+  [
+    "a message that leaves its conversation's last message as it was is refused",
+    (s, w) =>
+      s.ann.add(`${w.conversation}/${CONVERSATION_MESSAGES}`, {
+        message: 'hi',
+        userID: w.ann,
+        postedOn: new Date(),
+      }),
+    'permission-denied',
+  ],
+  [
+    "a message whose conversation's last time is not its own is refused",
+    (s, w) =>
+      sendIn(s.ann, w.conversation, w.ann, {
+        conversation: { lastMessageOn: new Date(Date.now() + 60_000) },
+      }),
+    'permission-denied',
+  ],
+  [
+    "a message in another member's name is refused",
+    (s, w) => sendIn(s.ann, w.conversation, w.cy),
+    'permission-denied',
+  ],
+  [
+    'a message naming another member as the last sender is refused',
+    (s, w) => sendIn(s.ann, w.conversation, w.ann, { conversation: { lastSender: w.cy } }),
+    'permission-denied',
+  ],
+  [
+    'a send changes nothing else of the conversation',
+    (s, w) =>
+      sendIn(s.ann, w.conversation, w.ann, {
+        conversation: { names: { [w.ann]: 'Ann', [w.cy]: 'Cyan' } },
+      }),
+    'permission-denied',
+  ],
+  [
+    'a message of another shape is refused',
+    (s, w) => sendIn(s.ann, w.conversation, w.ann, { message: { seen: true } }),
+    'permission-denied',
+  ],
+  [
+    'a third member may not read a conversation',
+    (s, w) => s.bob.getDoc(w.conversation),
+    'permission-denied',
+  ],
+  [
+    "a third member may not read a conversation's messages",
+    (s, w) => s.bob.getDocs({ path: `${w.conversation}/${CONVERSATION_MESSAGES}` }),
+    'permission-denied',
+  ],
+  [
+    "a third member may not read one of a conversation's messages",
+    async (s, w) => s.bob.getDoc(await annsMessage(s, w)),
+    'permission-denied',
+  ],
+  [
+    'a third member may not write in a conversation',
+    (s, w) => sendIn(s.bob, w.conversation, w.bob),
+    'permission-denied',
+  ],
+  [
+    "a third member may not move a conversation's last message",
+    (s, w) => s.bob.update(w.conversation, { lastMessageOn: new Date(), lastSender: w.bob }),
+    'permission-denied',
+  ],
+  [
+    "a signed-out caller may not read a conversation's messages",
+    (s, w) => s.anon.getDocs({ path: `${w.conversation}/${CONVERSATION_MESSAGES}` }),
+    'permission-denied',
+  ],
+  [
+    'a member whom the other blocked may not write to them',
+    async (s, w) => {
+      await s.cy.set(`users/${w.cy}/blocked/${w.ann}`, blockOf(w.ann));
+      try {
+        return await sendIn(s.ann, w.conversation, w.ann);
+      } finally {
+        await s.cy.delete(`users/${w.cy}/blocked/${w.ann}`);
+      }
+    },
+    'permission-denied',
+  ],
+  [
+    'a member who blocked the other still writes to them',
+    async (s, w) => {
+      await s.cy.set(`users/${w.cy}/blocked/${w.ann}`, blockOf(w.ann));
+      try {
+        return await sendIn(s.cy, w.conversation, w.cy);
+      } finally {
+        await s.cy.delete(`users/${w.cy}/blocked/${w.ann}`);
+      }
+    },
+    'ok',
+  ],
+  [
+    "a conversation's messages cannot be changed",
+    async (s, w) => s.ann.update(await annsMessage(s, w), { message: 'changed' }),
+    'permission-denied',
+  ],
+  [
+    'the other member may not delete a message',
+    async (s, w) => s.cy.delete(await annsMessage(s, w)),
+    'permission-denied',
+  ],
+  ['its author deletes their message', async (s, w) => s.ann.delete(await annsMessage(s, w)), 'ok'],
+  [
+    "no one reads others' messages across the site",
+    (s, w) => s.cy.getGroupDocs({ group: 'messages', where: { field: 'userID', value: w.ann } }),
+    'permission-denied',
+  ],
+  [
+    'a member reports a message of their conversation',
+    async (s, w) => {
+      const [path, fields] = report(w.cy, await annsMessage(s, w), w.ann);
+      return s.cy.set(path, fields);
+    },
+    'ok',
+  ],
+  [
+    'an administrator reads a reported message of a conversation',
+    async (s, w) => s.adm.getDoc(await annsMessage(s, w)),
+    'ok',
+  ],
+  [
+    "an administrator may not list a conversation's messages",
+    (s, w) => s.adm.getDocs({ path: `${w.conversation}/${CONVERSATION_MESSAGES}` }),
+    'permission-denied',
+  ],
+  [
+    'an administrator deletes a message of a conversation',
+    async (s, w) => s.adm.delete(await annsMessage(s, w)),
+    'ok',
+  ],
+  [
+    'a member keeps their last look at each conversation',
+    (s, w) =>
+      s.ann.set(
+        `users/${w.ann}`,
+        { lastRead: { conversations: { [w.conversation.split('/')[1]]: new Date() } } },
+        { merge: true },
+      ),
+    'ok',
+  ],
+  [
+    'the last looks at conversations are a map',
+    (s, w) =>
+      s.ann.set(`users/${w.ann}`, { lastRead: { conversations: 'today' } }, { merge: true }),
+    'permission-denied',
+  ],
+];
 
 // Rows run in order: some change what later ones see.
 export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>, string][] = [
@@ -1705,6 +1924,7 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     (s, w) => s.ann.set(`users/${w.ann}`, { pushTokens: [] }, { merge: true }),
     'ok',
   ],
+  ...CONVERSATION_ROWS,
 ];
 
 const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';

@@ -190,7 +190,8 @@ function restValue(value: Value): Record<string, unknown> {
   return { mapValue: { fields: restFields(value) } };
 }
 
-function restFields(fields: Fields): Record<string, unknown> {
+// A document's fields as Firestore's REST interface takes them.
+export function restFields(fields: Fields): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)]));
 }
 
