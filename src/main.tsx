@@ -89,6 +89,7 @@ const EditProfileView = lazyScreen(() =>
 const DirectoryView = lazyScreen(() =>
   import('./views/directory_view').then((m) => m.DirectoryView),
 );
+const SearchView = lazyScreen(() => import('./views/search_view').then((m) => m.SearchView));
 const MemberProfileView = lazyScreen(() =>
   import('./views/member_profile_view').then((m) => m.MemberProfileView),
 );
@@ -240,6 +241,7 @@ export function MyApp() {
                     <Stack.Screen name="/activity" component={ActivityView} />
                     <Stack.Screen name="/editProfile" component={EditProfileView} />
                     <Stack.Screen name="/directory" component={DirectoryView} />
+                    <Stack.Screen name="/search" component={SearchView} />
                     <Stack.Screen name="ArticleDetails" component={ArticleDetailsView} />
                     <Stack.Screen
                       name="Comments"

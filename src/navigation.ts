@@ -34,6 +34,7 @@ export type RouteParams = {
   '/activity': undefined;
   '/editProfile': undefined;
   '/directory': undefined;
+  '/search': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

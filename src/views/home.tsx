@@ -7,6 +7,7 @@ import { type NavigationState, type SceneRendererProps, TabView } from 'react-na
 import { fontFamily, spacing, textStyles, tokens } from '../theme';
 import { ActivityBell } from './components/ActivityBell';
 import { HelpNowButton } from './components/HelpNowButton';
+import { SearchButton } from './components/SearchButton';
 import { FloatingHeader, FloatingHeaderProvider } from './components/collapsingHeader';
 import { plain, pressShade, type PressState } from './components/plainParts';
 import { useColumnWidth } from './components/ReadableColumn';
@@ -61,6 +62,7 @@ export function Home() {
             </Text>
             <View style={styles.titleActions}>
               <HelpNowButton words="whenWide" />
+              <SearchButton />
               <ActivityBell />
             </View>
           </View>
