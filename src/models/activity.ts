@@ -8,6 +8,8 @@ import { itemKindOf, type Report } from './report';
 export interface LastRead {
   activity: Timestamp | undefined;
   communities: Record<string, Timestamp>;
+  // When the member last opened each of their conversations, by its id.
+  conversations?: Record<string, Timestamp>;
 }
 
 const isMap = (v: Value | undefined): v is Fields =>
@@ -27,6 +29,12 @@ export function lastReadOf(user: DocSnapshot): LastRead {
   if (isMap(stored.communities)) {
     for (const [id, at] of Object.entries(stored.communities)) {
       if (at instanceof Timestamp) read.communities[id] = at;
+    }
+  }
+  if (isMap(stored.conversations)) {
+    read.conversations = {};
+    for (const [id, at] of Object.entries(stored.conversations)) {
+      if (at instanceof Timestamp) read.conversations[id] = at;
     }
   }
   return read;

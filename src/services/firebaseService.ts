@@ -27,7 +27,7 @@ import {
 } from '../models/profile';
 import { lastReadOf, postCommentOf, type LastRead, type PostComment } from '../models/activity';
 import type { Timestamp } from '../contract/timestamp';
-import type { Fields, Filter } from '../contract/types';
+import type { Fields } from '../contract/types';
 import { describeError, log } from '../platform/log';
 import {
   defaultBackend,
@@ -47,7 +47,9 @@ import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
 import { directoryQuery, type DirectoryFilters } from '../models/directory';
-import { searchQueryWord, searchWords } from '../contract/searchWords';
+import { searchWords } from '../contract/searchWords';
+import { CONVERSATION_MESSAGES, CONVERSATIONS } from '../contract/conversations';
+import { conversationFromFirebase, type Conversation } from '../models/conversation';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
 import {
@@ -90,16 +92,6 @@ function noCountToMove(e: unknown): boolean {
 
 // How many items a long list reads first, and again each time its reader nears the end.
 export const PAGE_SIZE = 20;
-
-const hasWord = (word: string): Filter => ({ field: 'words', op: 'array-contains', value: word });
-// What a search finds while nothing typed is long enough to look for.
-const nothingFound: WindowedStream<never> = {
-  listen(next) {
-    next([]);
-    return () => {};
-  },
-  more() {},
-};
 
 // The lists whose unread items are counted.
 export type UnreadList =
@@ -156,6 +148,9 @@ const FEED: Query & { orderByDesc: string } = { path: 'articles', orderByDesc: '
 const WRITE_WINDOW_MS = 60_000;
 
 const COMMENTS_LIST = /^articles\/([^/]+)\/comments$/;
+const CONVERSATION_LIST = new RegExp(`^${CONVERSATIONS}/([^/]+)/${CONVERSATION_MESSAGES}$`);
+export const conversationMessages = (id: string) =>
+  `${CONVERSATIONS}/${id}/${CONVERSATION_MESSAGES}`;
 
 // A member's block list, the latest block first.
 const blockListOf = (uid: string): Query => ({
@@ -584,6 +579,18 @@ export class FirebaseService {
   // One write of the outbox, with its document's id, so that a repeat lands on the same one.
   private async sendPending(w: PendingWrite): Promise<void> {
     const path = `${w.list}/${w.id}`;
+    const conversation = CONVERSATION_LIST.exec(w.list)?.[1];
+    if (conversation !== undefined) {
+      await this.store.batch([
+        { op: 'add', path, fields: w.fields },
+        {
+          op: 'update',
+          path: `${CONVERSATIONS}/${conversation}`,
+          fields: { lastMessageOn: w.fields.postedOn, lastSender: w.fields.userID },
+        },
+      ]);
+      return;
+    }
     const post = COMMENTS_LIST.exec(w.list)?.[1];
     if (post === undefined) {
       await this.store.batch([{ op: 'add', path, fields: w.fields }]);
@@ -753,6 +760,47 @@ export class FirebaseService {
     if (sharedMessage.message === '') return;
     const fields = sharedMessage.toJson();
     await this.outbox.write(`community/${qnsID}/messages`, this.store.newId(), fields);
+  }
+
+  // Private conversations
+
+  // The member's conversations, the latest message first, a page at a time.
+  streamConversations(uid: string): WindowedStream<Conversation> {
+    return this.windowed(
+      {
+        path: CONVERSATIONS,
+        filters: [{ field: 'members', op: 'array-contains', value: uid }],
+        orderByDesc: 'lastMessageOn',
+      },
+      conversationFromFirebase,
+    );
+  }
+
+  // One conversation, live; null when there is none. A member who is not in it is refused.
+  streamConversation(id: string): Stream<Conversation | null> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) => this.store.onDoc(`${CONVERSATIONS}/${id}`, next, (e) => error?.(e)),
+    };
+    return mapStream(snapshots, readOne(conversationFromFirebase));
+  }
+
+  // Its messages, newest first, a page at a time.
+  streamConversationMessages(id: string): WindowedStream<Message> {
+    return this.windowed(
+      { path: conversationMessages(id), orderByDesc: 'postedOn' },
+      Message.fromFirebase,
+    );
+  }
+
+  // Through the outbox, as a board message; sent with the conversation's last message
+  // (sendPending).
+  async writeConversationMessage(id: string, message: Message): Promise<void> {
+    if (!message.message) return;
+    await this.outbox.write(conversationMessages(id), this.store.newId(), message.toJson());
+  }
+
+  async markConversationRead(uid: string, id: string): Promise<void> {
+    await this.markRead(uid, { conversations: { [id]: new Date() } });
   }
 
   // Reports and moderation
@@ -1285,55 +1333,6 @@ export class FirebaseService {
 
   saveMentoringLists(lists: MentoringLists): Promise<void> {
     return this.store.set(MENTORING_LISTS, { branches: lists.branches, areas: lists.areas });
-  }
-
-  // Search: what holds the word the member typed (searchQueryWord) among its words, newest
-  // first, a page at a time; nothing while no word is long enough. Documents written before
-  // search carry no words and are not found.
-  searchPosts(typed: string): WindowedStream<Article> {
-    return this.found(
-      typed,
-      (word) => ({
-        path: 'articles',
-        filters: [hasWord(word)],
-        orderByDesc: 'postedOn',
-      }),
-      Article.fromFirebase,
-    );
-  }
-
-  searchCommunities(typed: string): WindowedStream<Community> {
-    return this.found(
-      typed,
-      (word) => ({
-        path: 'community',
-        filters: [hasWord(word)],
-        orderByDesc: 'createdOn',
-      }),
-      Community.fromFirebase,
-    );
-  }
-
-  // Only members who show themselves in the directory are found.
-  searchMembers(typed: string): WindowedStream<MemberProfile> {
-    return this.found(
-      typed,
-      (word) => ({
-        path: PROFILES,
-        filters: [{ field: 'listed', op: '==', value: true }, hasWord(word)],
-        orderByDesc: 'updatedOn',
-      }),
-      profileFromFirebase,
-    );
-  }
-
-  private found<T>(
-    typed: string,
-    query: (word: string) => Query & { orderByDesc: string },
-    convert: (snapshot: DocSnapshot) => T,
-  ): WindowedStream<T> {
-    const word = searchQueryWord(typed);
-    return word === null ? nothingFound : this.windowed(query(word), convert);
   }
 
   private async deleteLogged(
