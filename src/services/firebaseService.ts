@@ -27,7 +27,7 @@ import {
 } from '../models/profile';
 import { lastReadOf, postCommentOf, type LastRead, type PostComment } from '../models/activity';
 import type { Timestamp } from '../contract/timestamp';
-import type { Fields } from '../contract/types';
+import type { Fields, Filter } from '../contract/types';
 import { describeError, log } from '../platform/log';
 import {
   defaultBackend,
@@ -47,7 +47,7 @@ import { factsOf, pictureProblem } from '../contract/pictures';
 import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData';
 import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
 import { directoryQuery, type DirectoryFilters } from '../models/directory';
-import { searchWords } from '../contract/searchWords';
+import { searchQueryWord, searchWords } from '../contract/searchWords';
 import { CONVERSATION_MESSAGES, CONVERSATIONS } from '../contract/conversations';
 import { conversationFromFirebase, type Conversation } from '../models/conversation';
 import { Outbox, type PendingWrite } from './outbox';
@@ -92,6 +92,16 @@ function noCountToMove(e: unknown): boolean {
 
 // How many items a long list reads first, and again each time its reader nears the end.
 export const PAGE_SIZE = 20;
+
+const hasWord = (word: string): Filter => ({ field: 'words', op: 'array-contains', value: word });
+// What a search finds while nothing typed is long enough to look for.
+const nothingFound: WindowedStream<never> = {
+  listen(next) {
+    next([]);
+    return () => {};
+  },
+  more() {},
+};
 
 // The lists whose unread items are counted.
 export type UnreadList =
@@ -1333,6 +1343,55 @@ export class FirebaseService {
 
   saveMentoringLists(lists: MentoringLists): Promise<void> {
     return this.store.set(MENTORING_LISTS, { branches: lists.branches, areas: lists.areas });
+  }
+
+  // Search: what holds the word the member typed (searchQueryWord) among its words, newest
+  // first, a page at a time; nothing while no word is long enough. Documents written before
+  // search carry no words and are not found.
+  searchPosts(typed: string): WindowedStream<Article> {
+    return this.found(
+      typed,
+      (word) => ({
+        path: 'articles',
+        filters: [hasWord(word)],
+        orderByDesc: 'postedOn',
+      }),
+      Article.fromFirebase,
+    );
+  }
+
+  searchCommunities(typed: string): WindowedStream<Community> {
+    return this.found(
+      typed,
+      (word) => ({
+        path: 'community',
+        filters: [hasWord(word)],
+        orderByDesc: 'createdOn',
+      }),
+      Community.fromFirebase,
+    );
+  }
+
+  // Only members who show themselves in the directory are found.
+  searchMembers(typed: string): WindowedStream<MemberProfile> {
+    return this.found(
+      typed,
+      (word) => ({
+        path: PROFILES,
+        filters: [{ field: 'listed', op: '==', value: true }, hasWord(word)],
+        orderByDesc: 'updatedOn',
+      }),
+      profileFromFirebase,
+    );
+  }
+
+  private found<T>(
+    typed: string,
+    query: (word: string) => Query & { orderByDesc: string },
+    convert: (snapshot: DocSnapshot) => T,
+  ): WindowedStream<T> {
+    const word = searchQueryWord(typed);
+    return word === null ? nothingFound : this.windowed(query(word), convert);
   }
 
   private async deleteLogged(
