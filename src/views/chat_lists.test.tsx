@@ -130,6 +130,27 @@ describe.each(lists)('the %s list', (_name, List, make) => {
     expect(iconIn('chat-row-other')).toBe('error');
   });
 
+  test("an author's picture and name open their member profile, apart from the text's long press", () => {
+    mockPush.mockClear();
+    renderWithProviders(
+      <List
+        list={[make('theirs', 'you')]}
+        uid="me"
+        actionsFor={() => [{ title: 'Report', onPress: () => {} }]}
+      />,
+    );
+    const link = screen.getByRole('button', { name: 'by you, member profile' });
+    expect(within(link).getByText('by you')).toBeTruthy();
+    expect(within(link).queryByText('theirs')).toBeNull();
+    const held = screen.getByHintText('Long press for more options');
+    expect(within(held).queryByText('by you')).toBeNull();
+    fireEvent(held, 'longPress');
+    fireEvent.press(link);
+    expect(mockPush.mock.calls).toEqual([
+      ['MemberProfile', { uid: 'you', name: 'by you', photoUrl: '' }],
+    ]);
+  });
+
   test("offers its actions on other members' rows only", () => {
     const report = jest.fn();
     renderWithProviders(

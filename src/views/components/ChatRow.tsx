@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { AuthorLink } from './AuthorLink';
 import { NetworkImage } from './networkImage';
 import { spacing, tokens } from '@/theme';
 import { ignoreLiftClick } from './liftClick';
@@ -16,14 +17,16 @@ interface Props {
   own: boolean;
   // What a long press on the row offers, if anything.
   actions?: MenuEntry[];
-  // The author, whose name opens their member profile.
+  // The author, whose picture and name open their member profile.
   authorId?: string;
 }
 
 const PICTURE = 36;
 
-// One compact row of the comment and message lists.
-export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
+// One compact row of the comment and message lists: a header line of picture and name, which
+// opens the author's profile, over the text, which keeps the row's long press. The two never
+// share a box, so neither press takes the other's.
+export function ChatRow({ title, subtitle, imageUrl, own, actions, authorId }: Props) {
   const align = own ? styles.right : styles.left;
   const picture = (
     <NetworkImage
@@ -41,23 +44,34 @@ export function ChatRow({ title, subtitle, imageUrl, own, actions }: Props) {
       )}
     />
   );
-  const texts = (
-    <View style={styles.texts}>
-      <Text style={[styles.title, align]}>{title}</Text>
-      <Text style={[styles.subtitle, align]}>{subtitle}</Text>
+  const name = <Text style={[styles.title, align]}>{title}</Text>;
+  const header = (
+    <AuthorLink
+      uid={authorId}
+      name={title}
+      photoUrl={imageUrl}
+      style={own ? styles.linkOwn : styles.link}
+    >
+      <View testID={own ? 'chat-row-own' : 'chat-row-other'} style={styles.header}>
+        {own ? name : picture}
+        {own ? picture : name}
+      </View>
+    </AuthorLink>
+  );
+  const text = (
+    <Text style={[styles.subtitle, align, own ? styles.textOwn : styles.text]}>{subtitle}</Text>
+  );
+  return (
+    <View style={[styles.row, own && styles.rowOwn]}>
+      {header}
+      {actions && actions.length > 0 ? <TextWithActions actions={actions} text={text} /> : text}
     </View>
   );
-  const row = (
-    <View testID={own ? 'chat-row-own' : 'chat-row-other'} style={styles.row}>
-      {own ? texts : picture}
-      {own ? picture : texts}
-    </View>
-  );
-  return actions && actions.length > 0 ? <RowWithActions actions={actions} row={row} /> : row;
 }
 
-// A long press opens the row's menu; screen readers find the same entries as actions.
-function RowWithActions({ actions, row }: { actions: MenuEntry[]; row: ReactNode }) {
+// A long press on the text opens the row's menu; screen readers find the same entries as
+// actions.
+function TextWithActions({ actions, text }: { actions: MenuEntry[]; text: ReactNode }) {
   const { anchor, open, popup } = useAnchoredMenu(actions);
   return (
     <View ref={anchor} collapsable={false}>
@@ -72,7 +86,7 @@ function RowWithActions({ actions, row }: { actions: MenuEntry[]; row: ReactNode
           actions.find((a) => a.title === e.nativeEvent.actionName)?.onPress()
         }
       >
-        {row}
+        {text}
       </Pressable>
       {popup}
     </View>
@@ -80,16 +94,18 @@ function RowWithActions({ actions, row }: { actions: MenuEntry[]; row: ReactNode
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: 6,
-  },
+  row: { paddingHorizontal: spacing.l, paddingTop: 2, paddingBottom: spacing.s },
+  rowOwn: { alignItems: 'flex-end' },
+  // Only as wide as picture and name, a finger's height (AuthorLink's), to the row's side.
+  link: { alignSelf: 'flex-start' },
+  linkOwn: { alignSelf: 'flex-end' },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.m },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
-  texts: { flex: 1, marginHorizontal: spacing.m },
   title: { fontSize: 14 },
   subtitle: { fontSize: 13, color: tokens.textSubtle },
+  // Under the name, clear of the picture.
+  text: { marginLeft: PICTURE + spacing.m },
+  textOwn: { marginRight: PICTURE + spacing.m },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
 });
