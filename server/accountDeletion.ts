@@ -76,6 +76,13 @@ export function deleteMember(on: MemberDeletion, uid: string): void {
       documents.remove(parseDocPath(booking.path));
     }
 
+    for (const field of MEMBER_DATA.requestSides) {
+      const requests = documents.query(parseCollectionPath(MEMBER_DATA.requests), {
+        where: { field, value: uid },
+      });
+      for (const request of requests) documents.remove(parseDocPath(request.path));
+    }
+
     documents.remove(parseDocPath(`${MEMBER_DATA.profile}/${uid}`));
     const own = `${MEMBER_DATA.users}/${uid}`;
     for (const list of MEMBER_DATA.ownLists) {

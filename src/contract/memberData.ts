@@ -25,6 +25,9 @@ export const MEMBER_DATA = {
   bookings: 'bookings',
   bookingMember: 'memberId',
   slots: 'sessionSlots',
+  // Mentorship requests the member sent and received (by "from" and "to").
+  requests: 'mentorRequests',
+  requestSides: ['from', 'to'],
   // Last: the mark that the account was deleted ({deletedOn}), then the user document.
   mark: 'deletedMembers',
   users: 'users',

@@ -173,6 +173,22 @@ eachBackend((backend) => {
     }
     const dropped = await store.getDoc(`bookings/${bookingIdOf(adm.uid, drop.getTime(), uid)}`);
     await service.cancelBooking(bookingFromFirebase(dropped), uid);
+    // Mentorship requests both ways: she asked Bob, and Adm asked her.
+    await bob.service.saveProfile({
+      ...emptyProfile({ uid: bob.uid, displayName: 'Bob', photoUrl: '' }),
+      openToMentoring: true,
+    });
+    await service.saveProfile({
+      ...emptyProfile({ uid, displayName: 'Dora', photoUrl: '' }),
+      bio: 'Army medic',
+      openToMentoring: true,
+    });
+    const [doraAsks, admAsks] = [
+      { uid, name: 'Dora', photoUrl: '' },
+      { uid: adm.uid, name: 'Adm', photoUrl: '' },
+    ];
+    await service.askForMentoring(doraAsks, { uid: bob.uid, name: 'Bob', photoUrl: '' }, 'Help');
+    await adm.service.askForMentoring(admAsks, { uid, name: 'Dora', photoUrl: '' }, 'Help me');
     await dora.phone.settle();
 
     // Storage is never listed: her pictures are found by the paths her documents name. The
@@ -199,9 +215,8 @@ eachBackend((backend) => {
     expect((await seen.getDoc(`profiles/${uid}`)).exists).toBe(false);
     // Her comment took its count off his post.
     expect((await seen.getDoc(bobsPost)).data.commentCount).toBe(0);
-    expect(
-      await seen.getGroupDocs({ group: 'messages', where: { field: 'userID', value: uid } }),
-    ).toEqual([]);
+    // Also in the community that is gone (the messages group is read only for one's own).
+    expect(await byDora(`${gone}/messages`)).toEqual([]);
     // Bob's block list keeps the block, without her name and photo, once his app looks at it.
     const bobsBlocks = () => seen.getDocs({ path: `users/${bob.uid}/blocked` });
     const blockedBefore = (await bobsBlocks()).map(BlockedMember.fromFirebase);
@@ -230,6 +245,11 @@ eachBackend((backend) => {
     const ofCoach = { field: 'coachId', value: adm.uid };
     expect(await coach.getDocs({ path: 'bookings', where: ofCoach })).toEqual([]);
     expect(await coach.getDocs({ path: 'sessionSlots', where: ofCoach })).toEqual([]);
+    // Her requests are gone, from the mentor's list and from the asker's.
+    const requests = (store: DocumentStore, field: string, value: string) =>
+      store.getDocs({ path: 'mentorRequests', where: { field, value } });
+    expect(await requests(seen, 'to', bob.uid)).toEqual([]);
+    expect(await requests(coach, 'from', adm.uid)).toEqual([]);
     // Her report stays, without her uid.
     const [report] = await adm.backend.store.getDocs({
       path: 'reports',

@@ -48,7 +48,19 @@ import { MEMBER_DATA, OWNER_FIELD, productPicture } from '../contract/memberData
 import { MENTORING_LISTS, PROFILES, type MentoringLists } from '../contract/profiles';
 import { directoryQuery, type DirectoryFilters } from '../models/directory';
 import { searchQueryWord, searchWords } from '../contract/searchWords';
-import { CONVERSATION_MESSAGES, CONVERSATIONS } from '../contract/conversations';
+import {
+  CONVERSATION_MESSAGES,
+  conversationId,
+  CONVERSATIONS,
+  MENTOR_REQUESTS,
+  requestId,
+} from '../contract/conversations';
+import {
+  askToJson,
+  mentorRequestFromFirebase,
+  type MentorRequest,
+  type RequestMember,
+} from '../models/mentorRequest';
 import { conversationFromFirebase, type Conversation } from '../models/conversation';
 import { Outbox, type PendingWrite } from './outbox';
 import { readEach, readOne } from './readDocs';
@@ -1073,6 +1085,17 @@ export class FirebaseService {
         ),
       );
     }
+    // Mentorship requests, sent and received, likewise only once the account is marked deleted
+    // (a member otherwise withdraws only a pending one).
+    if (failed === 0) {
+      for (const field of MEMBER_DATA.requestSides) {
+        await deleteAll(
+          await found(`requests by "${field}"`, () =>
+            paths({ path: MEMBER_DATA.requests, where: { field, value: uid } }),
+          ),
+        );
+      }
+    }
     if (failed === 0) {
       const user = `${MEMBER_DATA.users}/${uid}`;
       await attempt(`deleting ${user}`, () => this.store.delete(user));
@@ -1107,6 +1130,87 @@ export class FirebaseService {
   // Helpers
 
   // Never rejects: a failed deletion is logged and reported as false.
+  // Mentorship requests
+
+  // The request from one member to another, live; null while there is none.
+  streamRequest(from: string, to: string): Stream<MentorRequest | null> {
+    const snapshots: Stream<DocSnapshot> = {
+      listen: (next, error) =>
+        this.store.onDoc(`${MENTOR_REQUESTS}/${requestId(from, to)}`, next, (e) => error?.(e)),
+    };
+    return mapStream(
+      snapshots,
+      readOne((doc) => (doc.exists ? mentorRequestFromFirebase(doc) : null)),
+    );
+  }
+
+  // The requests a member sent, or received, the newest first, a page at a time.
+  streamRequests(uid: string, side: 'sent' | 'received'): WindowedStream<MentorRequest> {
+    return this.windowed(
+      {
+        path: MENTOR_REQUESTS,
+        where: { field: side === 'sent' ? 'from' : 'to', value: uid },
+        orderByDesc: 'createdOn',
+      },
+      mentorRequestFromFirebase,
+    );
+  }
+
+  // Asks a mentor, or asks again after a decline: the request whole, pending.
+  askForMentoring(asker: RequestMember, mentor: RequestMember, note: string): Promise<void> {
+    return this.store.set(
+      `${MENTOR_REQUESTS}/${requestId(asker.uid, mentor.uid)}`,
+      askToJson(asker, mentor, note),
+    );
+  }
+
+  withdrawRequest(request: MentorRequest): Promise<void> {
+    return this.store.delete(`${MENTOR_REQUESTS}/${request.id}`);
+  }
+
+  declineRequest(request: MentorRequest): Promise<void> {
+    return this.store.update(`${MENTOR_REQUESTS}/${request.id}`, {
+      status: 'declined',
+      answeredOn: new Date(),
+    });
+  }
+
+  // Accepts the request and, in the same batch, opens the two members' conversation where
+  // there is none yet (a request the other way may have opened it). Resolves with its id.
+  async acceptRequest(request: MentorRequest): Promise<string> {
+    const id = conversationId(request.from, request.to);
+    const path = `${CONVERSATIONS}/${id}`;
+    const open = (await this.store.getDoc(path)).exists;
+    const now = new Date();
+    await this.store.batch([
+      {
+        op: 'update',
+        path: `${MENTOR_REQUESTS}/${request.id}`,
+        fields: { status: 'accepted', answeredOn: now },
+      },
+      ...(open
+        ? []
+        : [
+            {
+              op: 'set' as const,
+              path,
+              fields: {
+                members: [request.from, request.to].sort(),
+                names: { [request.from]: request.fromName, [request.to]: request.toName },
+                photos: {
+                  [request.from]: request.fromPhotoUrl,
+                  [request.to]: request.toPhotoUrl,
+                },
+                createdOn: now,
+                lastMessageOn: now,
+                lastSender: null,
+              },
+            },
+          ]),
+    ]);
+    return id;
+  }
+
   // Coaching sessions
 
   // Every coach's availability, live.
