@@ -93,6 +93,10 @@ const SearchView = lazyScreen(() => import('./views/search_view').then((m) => m.
 const MemberProfileView = lazyScreen(() =>
   import('./views/member_profile_view').then((m) => m.MemberProfileView),
 );
+const ConversationView = lazyScreen(() =>
+  import('./views/conversation_view').then((m) => m.ConversationView),
+);
+const MessagesView = lazyScreen(() => import('./views/messages_view').then((m) => m.MessagesView));
 const ChooseVideos = lazyScreen(() =>
   import('./views/video_choose_view').then((m) => m.ChooseVideos),
 );
@@ -252,6 +256,8 @@ export function MyApp() {
                     <Stack.Screen name="EditArticle" component={EditView} />
                     <Stack.Screen name="EditProduct" component={ProductEditView} />
                     <Stack.Screen name="MemberProfile" component={MemberProfileView} />
+                    <Stack.Screen name="Conversation" component={ConversationView} />
+                    <Stack.Screen name="/messages" component={MessagesView} />
                   </Stack.Navigator>
                 </NavigationContainer>
               )}

@@ -34,6 +34,7 @@ export type RouteParams = {
   '/activity': undefined;
   '/editProfile': undefined;
   '/directory': undefined;
+  '/messages': undefined;
   '/search': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
@@ -42,6 +43,8 @@ export type RouteParams = {
   EditProduct: { product: MyProducts };
   // The name and photo the opening item showed, for a member with no profile.
   MemberProfile: { uid: string; name: string; photoUrl: string };
+  // A private conversation, with the other member's name and photo as the opening item showed.
+  Conversation: { id: string; name: string; photoUrl: string };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;

@@ -8,6 +8,7 @@ import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import type { Report } from '../models/report';
 import { firebaseService, PAGE_SIZE, type UnreadList } from '../services/firebaseService';
+import { useUnreadConversations } from './conversations';
 import type { Stream } from '../services/stream';
 import { useBlockedUids } from './sharedValues';
 import { usePagedStream, useStream, type PagedState } from './useStream';
@@ -128,9 +129,10 @@ export function useActivityUnread(uid: string | undefined): number | undefined {
   const bookings = useUnread(uid ? { kind: 'bookings', uid } : undefined, since, ready);
   const reports = useUnread(uid ? { kind: 'reports', uid } : undefined, since, ready);
   const news = useJoinedNews(uid, lastRead);
+  const conversations = useUnreadConversations(uid, lastRead)?.length ?? 0;
   if (comments === undefined) return undefined;
   const communities = news?.filter((n) => newsIsNew(n, since)).length ?? 0;
-  return comments + (bookings ?? 0) + (reports ?? 0) + communities;
+  return comments + (bookings ?? 0) + (reports ?? 0) + communities + conversations;
 }
 
 export type ActivityItem = { key: string; at: number; unread: boolean } & (
@@ -138,6 +140,7 @@ export type ActivityItem = { key: string; at: number; unread: boolean } & (
   | { kind: 'messages'; communityId: string; count: number; community: Community | undefined }
   | { kind: 'booking'; booking: Booking }
   | { kind: 'report'; report: Report }
+  | { kind: 'conversation'; conversationId: string; name: string; photoUrl: string }
 );
 
 // The merged list in time order, newest first. A source with more to read shows only down to
@@ -247,6 +250,7 @@ export function useActivity(uid: string | undefined): ActivityState {
     posts,
     (id) => firebaseService.readPost(id),
   );
+  const conversations = useUnreadConversations(uid, lastRead);
   const newsIds = (news ?? []).filter((n) => n.unread > 0).map((n) => n.communityId);
   const communityRecords = useRecords(newsIds, communities, (id) =>
     firebaseService.readCommunity(id),
@@ -293,7 +297,18 @@ export function useActivity(uid: string | undefined): ActivityState {
           community: communityRecords.get(n.communityId),
         };
       });
+    // Unread until opened, whenever the activity was last looked at.
+    const conversationItems: ActivityItem[] = (conversations ?? []).map((row) => ({
+      kind: 'conversation',
+      key: `conversations/${row.conversation.id}`,
+      at: timeOf(row.conversation.lastMessageOn),
+      unread: true,
+      conversationId: row.conversation.id,
+      name: row.other.name,
+      photoUrl: row.other.photoUrl,
+    }));
     return mergeInOrder([
+      { items: conversationItems, more: false },
       { items: commentItems, more: comments.full },
       { items: bookingItems, more: bookings.full },
       { items: reportItems, more: reports.full },
@@ -310,6 +325,7 @@ export function useActivity(uid: string | undefined): ActivityState {
     reports.value,
     reports.full,
     news,
+    conversations,
     postRecords,
     communityRecords,
   ]);
@@ -337,7 +353,8 @@ export function useCommunityLook(uid: string | undefined, communityId: string | 
 export type ActivityTarget =
   | { route: 'Comments' | 'ArticleDetails'; post: Article }
   | { route: 'Participate'; community: Community }
-  | { route: '/mySessions' };
+  | { route: '/mySessions' }
+  | { route: 'Conversation'; id: string; name: string; photoUrl: string };
 
 export async function activityTarget(item: ActivityItem): Promise<ActivityTarget | undefined> {
   const post = async (id: string, route: 'Comments' | 'ArticleDetails') => {
@@ -357,6 +374,13 @@ export async function activityTarget(item: ActivityItem): Promise<ActivityTarget
         : community(item.communityId);
     case 'booking':
       return { route: '/mySessions' };
+    case 'conversation':
+      return {
+        route: 'Conversation',
+        id: item.conversationId,
+        name: item.name,
+        photoUrl: item.photoUrl,
+      };
     case 'report': {
       const [top, id, sub] = (item.report.targetPath ?? '').split('/');
       if (!id) return undefined;

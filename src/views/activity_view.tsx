@@ -38,6 +38,8 @@ export function activityText(item: ActivityItem, zone: string): string {
     }
     case 'report':
       return reportOutcomeText(item.report);
+    case 'conversation':
+      return `New message from ${item.name || 'a member'}`;
   }
 }
 
@@ -46,6 +48,7 @@ const ICONS: Record<ActivityItem['kind'], IconName> = {
   messages: 'account-group',
   booking: 'calendar',
   report: 'flag',
+  conversation: 'forum',
 };
 
 // Each item opens its place; one that is gone says so.
@@ -55,6 +58,9 @@ async function openItem(navigation: AppNavigation, item: ActivityItem): Promise<
     showBanner(failureBanner('Not found', 'This is no longer here.'));
   } else if (target.route === '/mySessions') {
     navigation.navigate('/mySessions');
+  } else if (target.route === 'Conversation') {
+    const { id, name, photoUrl } = target;
+    navigation.navigate('Conversation', { id, name, photoUrl });
   } else if (target.route === 'Participate') {
     navigation.navigate('Participate', { community: target.community });
   } else {

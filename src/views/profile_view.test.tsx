@@ -66,6 +66,7 @@ const everyone = [
   'My Sessions',
   'My Profile',
   'Member Directory',
+  'Messages',
   'Contact App Developer',
   'Write an Articles',
   'Feedback',
@@ -76,14 +77,16 @@ const everyone = [
   'Blocked members',
   'Delete account',
 ];
+// The administrators' entries come after "Write an Articles".
+const writing = everyone.indexOf('Write an Articles') + 1;
 const withAdmin = [
-  ...everyone.slice(0, 7),
+  ...everyone.slice(0, writing),
   'Create Community',
   'Youtube Videos',
   'Coaching Availability',
   'Mentoring Lists',
   'Reports',
-  ...everyone.slice(7),
+  ...everyone.slice(writing),
 ];
 
 test('the administrator entries follow the latest isAdmin of the user document', async () => {
@@ -176,6 +179,7 @@ test.each([
   ['My Sessions', '/mySessions'],
   ['My Profile', '/editProfile'],
   ['Member Directory', '/directory'],
+  ['Messages', '/messages'],
   ['Coaching Availability', '/coaching'],
   ['Mentoring Lists', '/mentoringLists'],
 ])('"%s" opens %s', async (entry, route) => {

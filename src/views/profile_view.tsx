@@ -124,6 +124,7 @@ type Opens =
         | '/mySessions'
         | '/editProfile'
         | '/directory'
+        | '/messages'
         | '/coaching'
         | '/mentoringLists';
     }
@@ -176,6 +177,13 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'people' },
     tile: 'services',
     opens: { screen: '/directory' },
+  },
+  {
+    title: 'Messages',
+    subtitle: 'Your private conversations',
+    icon: { set: 'material', name: 'forum' },
+    tile: 'services',
+    opens: { screen: '/messages' },
   },
   {
     title: 'Contact App Developer',
