@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import { nodeFetch } from '../../testing/testServer';
 import { bookingIdOf } from '../contract/coaching';
+import { conversationId } from '../contract/conversations';
 import { Article } from '../models/article';
 import { bookingFromFirebase } from '../models/coaching';
 import { BlockedMember } from '../models/blocked_member';
 import { Community } from '../models/community';
+import { Message } from '../models/message';
 import { Product } from '../models/products';
 import { emptyProfile } from '../models/profile';
 import { reportIdOf } from '../models/report';
@@ -19,7 +21,7 @@ import {
 import type { DocumentStore, FileStorage, StoreBackend } from '../platform/store';
 import { StoreError } from '../platform/store';
 import { Authenticator } from './authenticator';
-import { FirebaseService } from './firebaseService';
+import { conversationMessages, FirebaseService } from './firebaseService';
 import { bandsPng } from './testing/png';
 import { BACKENDS, eachBackend, type World } from './testing/backends';
 import { follow } from './testing/streams';
@@ -111,6 +113,24 @@ eachBackend((backend) => {
       await svc.joinCommunity(who, clubId);
       Object.assign(message, { userID: who, author: who, authorImgUrl: '', message: text });
       await svc.writeMessage({ qnsID: clubId });
+    }
+    // A conversation with Bob (as accepting a request opens it), in which both wrote.
+    const talk = conversationId(uid, bob.uid);
+    const opened = new Date();
+    await world.plant(`conversations/${talk}`, {
+      members: [uid, bob.uid].sort(),
+      names: { [uid]: 'Dora', [bob.uid]: 'Bob' },
+      photos: { [uid]: '', [bob.uid]: '' },
+      createdOn: opened,
+      lastMessageOn: opened,
+      lastSender: null,
+    });
+    for (const [who, svc, text] of [
+      [uid, service, 'Dora writes'],
+      [bob.uid, bob.service, 'Bob answers'],
+    ] as const) {
+      const line = new Message({ userID: who, author: who, authorImgUrl: '', message: text });
+      await svc.writeConversationMessage(talk, line);
     }
     // A message in a community that an administrator has deleted since.
     await adm.service.createCommunity({
@@ -215,6 +235,11 @@ eachBackend((backend) => {
     expect((await seen.getDoc(`profiles/${uid}`)).exists).toBe(false);
     // Her comment took its count off his post.
     expect((await seen.getDoc(bobsPost)).data.commentCount).toBe(0);
+    // The conversation stays for Bob to read, without what she wrote in it.
+    expect((await seen.getDoc(`conversations/${talk}`)).exists).toBe(true);
+    expect(
+      (await seen.getDocs({ path: conversationMessages(talk) })).map((m) => m.data.message),
+    ).toEqual(['Bob answers']);
     // Also in the community that is gone (the messages group is read only for one's own).
     expect(await byDora(`${gone}/messages`)).toEqual([]);
     // Bob's block list keeps the block, without her name and photo, once his app looks at it.
