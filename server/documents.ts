@@ -126,6 +126,26 @@ function timeAt(cursor: { value: Value; id: string }): TimeAt | 'above' | 'below
   return compareValues(value, new Timestamp(0, 0)) > 0 ? 'above' : 'below';
 }
 
+// Above this many holders of a text, a window in time order walks the time index (walkedKeys);
+// below it, reading the holders and sorting them is cheaper.
+const WALK_ABOVE_HOLDERS = 200;
+
+function timeWalkSql(field: string, fields: number, after: boolean, until: boolean): string {
+  const sec = `json_extract(data, '$.${field}.__ts__[0]')`;
+  const nano = `json_extract(data, '$.${field}.__ts__[1]')`;
+  const columns = Array.from({ length: fields }, (_, i) => `, data -> ? AS w${i}`).join('');
+  const conds = [`${sec} IS NOT NULL`];
+  if (after) conds.push(`${sec} <= ? AND (${sec}, ${nano}, id) < (?, ?, ?)`);
+  if (until) conds.push(`${sec} >= ? AND (${sec}, ${nano}, id) >= (?, ?, ?)`);
+  return (
+    `SELECT id, ${sec} AS s, ${nano} AS n${columns} FROM documents ` +
+    `INDEXED BY documents_${field} WHERE parent = ? AND ${conds.join(' AND ')} ` +
+    'AND EXISTS (SELECT 1 FROM array_texts AS a WHERE a.parent = documents.parent ' +
+    'AND a.field = ? AND a.value = ? AND a.id = documents.id) ' +
+    `ORDER BY ${sec} DESC, ${nano} DESC, id DESC`
+  );
+}
+
 export class Documents {
   private readonly readOne;
   private readonly readAll;
@@ -139,6 +159,8 @@ export class Documents {
   private readonly keyReads = new Map<string, Statement<unknown[], KeyRow>>();
   private readonly byTime = new Map<string, TimeReads>();
   private readonly byGroupField = new Map<string, Statement<[string], PathRow>>();
+  private readonly walks = new Map<string, Statement>();
+  private readonly holderCount;
   private readonly readEvery;
   private pending: Change | null = null;
   private readonly listeners = new Set<(change: Change) => void>();
@@ -156,6 +178,9 @@ export class Documents {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.removeOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.holderCount = db.prepare<[string, string, string], { n: number }>(
+      'SELECT count(*) AS n FROM array_texts WHERE parent = ? AND field = ? AND value = ?',
+    );
     this.byArrayText = db.prepare<[string, string, string], Row>(
       'SELECT d.id, d.data FROM array_texts AS a JOIN documents AS d ' +
         "ON d.path = a.parent || '/' || a.id " +
@@ -328,6 +353,7 @@ export class Documents {
     const filters = queryFilters(q);
     const many = q.filters !== undefined && q.filters.length > 0;
     const times = !q.where && !many && bounded ? this.byTime.get(field) : undefined;
+    let walked: { id: string; key: Value }[] | undefined;
     if (times) {
       // The page's times in order through the index; anything else in the field, all of it (it
       // is rare), sorted in with them below.
@@ -343,6 +369,8 @@ export class Documents {
         if (q.where && (row.w === null || !matches(decodeValue(JSON.parse(row.w))))) continue;
         keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
       }
+    } else if (many && (walked = this.walkedKeys(collection, field, filters, q))) {
+      keyed.push(...walked);
     } else if (many && readableInSql(field) && filters.every((f) => readableInSql(f.field))) {
       for (const row of this.filteredKeys(collection, field, filters)) {
         if (row.k === null) continue;
@@ -466,6 +494,79 @@ export class Documents {
     }
     type Keys = Record<string, string | null> & { id: string; k: string | null };
     return (this.keyRead(sql) as unknown as Statement<unknown[], Keys>).all(...paths, ...params);
+  }
+
+  // A window of a text that many documents hold in a kept array, in the order of a time index:
+  // the index is walked newest first, each document's text looked up and its other filters
+  // tested, until the window is full, where reading every holder and sorting them would cost
+  // the holders, not the window. Undefined where this does not apply.
+  private walkedKeys(
+    collection: CollectionRef,
+    field: string,
+    filters: Filter[],
+    q: DocQuery,
+  ): { id: string; key: Value }[] | undefined {
+    const times = this.byTime.get(field);
+    const holds = filters.find(
+      (f) =>
+        f.op === 'array-contains' &&
+        typeof f.value === 'string' &&
+        (ARRAY_TEXT_FIELDS as readonly string[]).includes(f.field),
+    );
+    const rest = filters.filter((f) => f !== holds);
+    if (!times || !holds || q.where || q.limit === undefined) return undefined;
+    if (!rest.every((f) => readableInSql(f.field))) return undefined;
+    const holders = this.holderCount.get(collection.path, holds.field, holds.value as string)!.n;
+    if (holders <= WALK_ABOVE_HOLDERS) return undefined;
+
+    const keyed: { id: string; key: Value }[] = [];
+    const passes = (data: Fields) => passesFilters(data, filters);
+    // Anything else in the field, all of it (it is rare), sorted in by the caller.
+    for (const row of times.others.all(collection.path)) {
+      const doc = this.readOne.get(`${collection.path}/${row.id}`);
+      if (doc && passes(decodeFields(JSON.parse(doc.data)))) {
+        keyed.push({ id: row.id, key: decodeValue(JSON.parse(row.k)) });
+      }
+    }
+    const from = q.startAfter && timeAt(q.startAfter);
+    const to = q.endAt && timeAt(q.endAt);
+    if (from === 'below' || to === 'above') return keyed;
+    const after = from && from !== 'above' ? from : null;
+    const until = to && to !== 'below' ? to : null;
+    const walk = this.timeWalk(field, rest.length, !!after, !!until);
+    const params = [
+      ...rest.map((f) => jsonPath(f.field)),
+      collection.path,
+      ...(after ?? []),
+      ...(until ?? []),
+      holds.field,
+      holds.value,
+    ];
+    let found = 0;
+    for (const row of walk.iterate(...params)) {
+      const tested = rest.every((f, i) => {
+        const w = row[`w${i}`];
+        return w !== null && passesFilter(decodeValue(JSON.parse(w as string)), f);
+      });
+      if (!tested) continue;
+      keyed.push({ id: row.id, key: new Timestamp(row.s, row.n) });
+      if (++found >= q.limit) break;
+    }
+    return keyed;
+  }
+
+  // The time index's walk newest first over the documents holding a text, with `fields` filter
+  // fields (w0, w1, ...), from after one (seconds, nanoseconds, id) and up to another.
+  private timeWalk(
+    field: string,
+    fields: number,
+    after: boolean,
+    until: boolean,
+  ): Statement<unknown[], TimeRow & Record<string, unknown>> {
+    const sql = timeWalkSql(field, fields, after, until);
+    let statement = this.walks.get(sql);
+    if (!statement) this.walks.set(sql, (statement = this.db.prepare(sql)));
+    return statement as Statement<unknown[], TimeRow & Record<string, unknown>>;
   }
 
   private keyRead(sql: string): Statement<unknown[], KeyRow> {
