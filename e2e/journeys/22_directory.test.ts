@@ -4,7 +4,7 @@
 // name on a comment.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openComments, openPosts, openProfile, writePost } from '../lib/flows';
 import {
@@ -19,7 +19,7 @@ import {
   waitFor,
   waitGone,
 } from '../lib/harness';
-import { textProblems } from '../lib/textScale';
+import { scaleText, textProblems } from '../lib/textScale';
 
 async function look(page: Page, name: string): Promise<void> {
   await shot(page, name);
@@ -46,16 +46,16 @@ async function fillProfile(
 describe('member directory', () => {
   const journey = useJourney('directory');
   const tag = runTag();
+  const ann = { name: `Ann Mentor ${tag}`, email: `ann.mentor.${tag}@example.com` };
+  const bob = { name: `Bob Navy ${tag}`, email: `bob.navy.${tag}@example.com` };
+  const title = `Leaving the Army next spring ${tag}`;
 
   test(
     'a member finds a mentor by filters and opens profiles from the directory and a comment',
     { skip, timeout: 300_000 },
     () =>
       journey.run(async () => {
-        const ann = { name: `Ann Mentor ${tag}`, email: `ann.mentor.${tag}@example.com` };
-        const bob = { name: `Bob Navy ${tag}`, email: `bob.navy.${tag}@example.com` };
         const cy = { name: `Cy Seeker ${tag}`, email: `cy.seeker.${tag}@example.com` };
-        const title = `Leaving the Army next spring ${tag}`;
         const [a, b, c] = await Promise.all([
           journey.openApp('ann'),
           journey.openApp('bob'),
@@ -115,5 +115,24 @@ describe('member directory', () => {
         await waitFor(his.getByText('Navy', { exact: true }));
         await shot(c, 'directory-06-commenter-profile');
       }),
+  );
+
+  test('at twice the text size', { skip, timeout: 240_000 }, () =>
+    journey.run(async () => {
+      const dee = { name: `Dee Large ${tag}`, email: `dee.large.${tag}@example.com` };
+      const large = { prepare: (context: BrowserContext) => scaleText(context, 2) };
+      const d = await journey.openApp('dee-large', large);
+      await signIn(d, dee);
+      await openProfile(d);
+      await press(button(d, 'Member Directory'));
+      await press(d.getByTestId('directory-branch-Army'));
+      await waitFor(d.getByTestId('directory-list').getByText(ann.name, { exact: true }));
+      await look(d, 'directory-large-01-army');
+      await press(button(d, 'Back'));
+      await openPosts(d);
+      await openComments(d, title);
+      await waitFor(d.getByTestId('comment-list').getByText(bob.name, { exact: true }));
+      await look(d, 'directory-large-02-comments');
+    }),
   );
 });
