@@ -97,6 +97,9 @@ const ConversationView = lazyScreen(() =>
   import('./views/conversation_view').then((m) => m.ConversationView),
 );
 const MessagesView = lazyScreen(() => import('./views/messages_view').then((m) => m.MessagesView));
+const MentorshipRequestsView = lazyScreen(() =>
+  import('./views/mentorship_requests_view').then((m) => m.MentorshipRequestsView),
+);
 const ChooseVideos = lazyScreen(() =>
   import('./views/video_choose_view').then((m) => m.ChooseVideos),
 );
@@ -258,6 +261,7 @@ export function MyApp() {
                     <Stack.Screen name="MemberProfile" component={MemberProfileView} />
                     <Stack.Screen name="Conversation" component={ConversationView} />
                     <Stack.Screen name="/messages" component={MessagesView} />
+                    <Stack.Screen name="/mentorshipRequests" component={MentorshipRequestsView} />
                   </Stack.Navigator>
                 </NavigationContainer>
               )}

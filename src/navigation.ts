@@ -36,6 +36,7 @@ export type RouteParams = {
   '/directory': undefined;
   '/messages': undefined;
   '/search': undefined;
+  '/mentorshipRequests': undefined;
   ArticleDetails: { post: Article };
   Comments: { post: Article };
   Participate: { community: Community };

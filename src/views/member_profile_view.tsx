@@ -7,6 +7,7 @@ import { useAppNavigation, type RouteParams } from '../navigation';
 import { useMemberProfile } from '../state/profiles';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { MentoringActions } from './components/MentoringActions';
 import { NetworkImage } from './components/networkImage';
 
 export const NO_PROFILE = 'This member has not filled in a profile yet.';
@@ -76,6 +77,12 @@ export function MemberProfileView({ route }: { route: { params: RouteParams['Mem
             {shownName}
           </Text>
         </View>
+        {value !== undefined ? (
+          <MentoringActions
+            member={{ uid, name: shownName, photoUrl: shownPhoto }}
+            openToMentoring={value?.openToMentoring ?? false}
+          />
+        ) : null}
         {body}
       </ScrollView>
     </View>

@@ -5,11 +5,14 @@ import { emptyProfile, type MemberProfile } from '../models/profile';
 import type { AuthUser } from '../platform/auth/types';
 import { showBanner } from '../state/banners';
 import { saveProfile, useMemberProfile, useMentoringLists } from '../state/profiles';
+import { askForMentoring, useRequest } from '../state/mentorRequests';
+import type { MentorRequest } from '../models/mentorRequest';
 import { renderWithProviders } from '../testing/render';
 import { EditProfileView } from './edit_profile_view';
 import { MemberProfileView, NO_PROFILE } from './member_profile_view';
 
-jest.mock('../navigation', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
+const mockNavigation = { goBack: jest.fn(), push: jest.fn() };
+jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../state/banners', () => ({
   ...jest.requireActual('../state/banners'),
   showBanner: jest.fn(),
@@ -18,6 +21,12 @@ jest.mock('../state/profiles', () => ({
   useMemberProfile: jest.fn(),
   useMentoringLists: jest.fn(),
   saveProfile: jest.fn(async () => true),
+}));
+jest.mock('../state/mentorRequests', () => ({
+  ...jest.requireActual('../state/mentorRequests'),
+  useRequest: jest.fn(() => ({ value: null, error: undefined })),
+  askForMentoring: jest.fn(async () => true),
+  withdrawRequest: jest.fn(async () => true),
 }));
 
 const ann: AuthUser = {
@@ -112,6 +121,7 @@ describe('Member profile', () => {
       <MemberProfileView
         route={{ params: { uid: 'bob', name: 'Bob', photoUrl: 'https://p.example/bob' } }}
       />,
+      { shared: { user: ann } },
     );
   const shownText = () => JSON.stringify(screen.toJSON());
 
@@ -138,5 +148,72 @@ describe('Member profile', () => {
     expect(screen.getByText('Bob')).toBeTruthy();
     expect(screen.getByText(NO_PROFILE)).toBeTruthy();
     expect(shownText()).not.toContain('Years served');
+  });
+
+  describe('mentoring', () => {
+    const bobOpen = () =>
+      given({
+        ...emptyProfile({ uid: 'bob', displayName: 'Bob', photoUrl: 'https://p.example/bob' }),
+        openToMentoring: true,
+      });
+    // Ann's request to Bob in this state; none from Bob.
+    const annAsked = (status: MentorRequest['status'] | null) =>
+      jest.mocked(useRequest).mockImplementation((from) => ({
+        value:
+          status && from === 'ann'
+            ? ({ id: 'ann_bob', from: 'ann', to: 'bob', status } as MentorRequest)
+            : null,
+        error: undefined,
+      }));
+
+    test('a member asks with a note, which must say something', async () => {
+      bobOpen();
+      annAsked(null);
+      open();
+      fireEvent.press(screen.getByRole('button', { name: 'Ask for mentoring' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Send request' }));
+      expect(await screen.findByText('Write what you would like help with.')).toBeTruthy();
+      expect(askForMentoring).not.toHaveBeenCalled();
+      fireEvent.changeText(screen.getByTestId('request-note'), 'My VA claim');
+      fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+      await waitFor(() =>
+        expect(jest.mocked(askForMentoring).mock.calls).toEqual([
+          [
+            { uid: 'ann', name: 'Ann', photoUrl: 'https://p.example/ann' },
+            { uid: 'bob', name: 'Bob', photoUrl: 'https://p.example/bob' },
+            'My VA claim',
+          ],
+        ]),
+      );
+    });
+
+    test.each([
+      ['pending', ['Request sent', 'Withdraw request'], ['Ask for mentoring']],
+      ['declined', ['Ask again'], ['Request sent']],
+      ['accepted', ['Message'], ['Ask again', 'Request sent', 'Ask for mentoring']],
+    ] as const)('a request %s shows %j', (status, shown, hidden) => {
+      bobOpen();
+      annAsked(status);
+      open();
+      for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+      for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+    });
+
+    test('"Message" opens the conversation of the two', () => {
+      bobOpen();
+      annAsked('accepted');
+      open();
+      fireEvent.press(screen.getByRole('button', { name: 'Message' }));
+      expect(mockNavigation.push.mock.calls).toEqual([
+        ['Conversation', { id: 'ann_bob', name: 'Bob', photoUrl: 'https://p.example/bob' }],
+      ]);
+    });
+
+    test('a member not open to mentoring is not asked', () => {
+      given(emptyProfile({ uid: 'bob', displayName: 'Bob', photoUrl: '' }));
+      annAsked(null);
+      open();
+      expect(screen.queryByText('Ask for mentoring')).toBeNull();
+    });
   });
 });

@@ -124,6 +124,7 @@ type Opens =
         | '/mySessions'
         | '/editProfile'
         | '/directory'
+        | '/mentorshipRequests'
         | '/messages'
         | '/coaching'
         | '/mentoringLists';
@@ -177,6 +178,13 @@ const ENTRIES: Entry[] = [
     icon: { set: 'material', name: 'people' },
     tile: 'services',
     opens: { screen: '/directory' },
+  },
+  {
+    title: 'Mentorship Requests',
+    subtitle: 'Requests you sent and received',
+    icon: { set: 'material', name: 'handshake' },
+    tile: 'services',
+    opens: { screen: '/mentorshipRequests' },
   },
   {
     title: 'Messages',
