@@ -57,14 +57,17 @@ export function useAppNavigation(): AppNavigation {
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 // Some named routes are opened by no screen; the browser journeys open them, like any named
-// route, by pushing it on top of the current screen.
-function openNamedRoute(name: string): void {
+// route, by pushing it on top of the current screen. A route of a record takes its parameters,
+// as a link passed on from someone else would give them.
+function openNamedRoute(name: string, params?: object): void {
   if (!navigationRef.isReady()) throw new Error('the navigation is not ready yet');
   const names: string[] = navigationRef.getRootState()?.routeNames ?? [];
-  if (!name.startsWith('/') || !names.includes(name)) {
+  if (!names.includes(name) || (!name.startsWith('/') && params === undefined)) {
     throw new Error(`no named route "${name}"`);
   }
-  navigationRef.dispatch(StackActions.push(name));
+  navigationRef.dispatch(StackActions.push(name, params));
 }
 
-(globalThis as { __quellorOpenRoute?: (name: string) => void }).__quellorOpenRoute = openNamedRoute;
+(
+  globalThis as { __quellorOpenRoute?: (name: string, params?: object) => void }
+).__quellorOpenRoute = openNamedRoute;

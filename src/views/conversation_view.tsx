@@ -139,8 +139,9 @@ export function ConversationView({ route }: Props) {
     photoUrl: conversation?.photos[otherUid] || photoUrl,
   };
 
+  const refused = error !== undefined && conversation === undefined;
   let body;
-  if (error && conversation === undefined) {
+  if (refused) {
     body = (
       <Text testID="conversation-closed" style={styles.note}>
         This conversation is private to its two members. Open your own from Messages in your
@@ -160,7 +161,7 @@ export function ConversationView({ route }: Props) {
   return (
     <View style={styles.screen}>
       <CentredAppBar
-        title={other.name || 'Conversation'}
+        title={(!refused && other.name) || 'Conversation'}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       {body}
