@@ -23,7 +23,8 @@ export class Report {
   id?: string;
   // The reporting member's uid; "" once their account is deleted.
   reporter?: string;
-  // The item: "articles/<id>", "articles/<id>/comments/<id>" or "community/<id>/messages/<id>".
+  // The item: "articles/<id>", "articles/<id>/comments/<id>", "community/<id>/messages/<id>"
+  // or "conversations/<id>/messages/<id>".
   targetPath?: string;
   // The item's author's uid.
   author?: string;
@@ -74,7 +75,8 @@ export class Report {
 export type ItemKind = 'post' | 'comment' | 'message';
 
 export function itemKindOf(path: string): ItemKind {
-  if (path.startsWith('community/')) return 'message';
+  // A board's message, or a private conversation's.
+  if (path.startsWith('community/') || path.startsWith('conversations/')) return 'message';
   return path.includes('/comments/') ? 'comment' : 'post';
 }
 

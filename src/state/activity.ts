@@ -385,6 +385,8 @@ export async function activityTarget(item: ActivityItem): Promise<ActivityTarget
       const [top, id, sub] = (item.report.targetPath ?? '').split('/');
       if (!id) return undefined;
       if (top === 'community') return community(id);
+      // The conversation's screen reads the other member's name from it.
+      if (top === 'conversations') return { route: 'Conversation', id, name: '', photoUrl: '' };
       return post(id, sub === 'comments' ? 'Comments' : 'ArticleDetails');
     }
   }

@@ -6,6 +6,8 @@ import { isUnread, type Conversation } from '@/models/conversation';
 import { Message } from '@/models/message';
 import { firebaseService } from '@/services/firebaseService';
 import type { PendingWrite } from '@/services/outbox';
+import { Report } from '@/models/report';
+import { activityTarget, type ActivityItem } from '@/state/activity';
 import { renderWithProviders } from '@/testing/render';
 import { ConversationView } from './conversation_view';
 import { MessagesView } from './messages_view';
@@ -154,4 +156,38 @@ test('someone not in the conversation is told it is private, and gets no compose
   expect(await screen.findByTestId('conversation-closed')).toBeTruthy();
   expect(screen.queryByText('How are you?')).toBeNull();
   expect(screen.queryByTestId('conversation-input')).toBeNull();
+});
+
+test.each<[string, ActivityItem, string]>([
+  [
+    'an unread conversation',
+    {
+      kind: 'conversation',
+      key: 'conversations/bo_me',
+      at: 0,
+      unread: true,
+      conversationId: 'bo_me',
+      name: 'Bo',
+      photoUrl: '',
+    },
+    'Bo',
+  ],
+  [
+    "a report of a conversation's message",
+    {
+      kind: 'report',
+      key: 'reports/r1',
+      at: 0,
+      unread: true,
+      report: new Report({ targetPath: 'conversations/bo_me/messages/m1' }),
+    },
+    '',
+  ],
+])('%s opens the conversation', async (_, item, name) => {
+  expect(await activityTarget(item)).toEqual({
+    route: 'Conversation',
+    id: 'bo_me',
+    name,
+    photoUrl: '',
+  });
 });
