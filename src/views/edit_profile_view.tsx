@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import {
@@ -20,6 +19,7 @@ import { saveProfile, useMemberProfile, useMentoringLists } from '../state/profi
 import { useSignedInUser } from '../state/sharedValues';
 import { spacing, tokens } from '../theme';
 import { CentredAppBar } from './components/CentredAppBar';
+import { ChoiceChip, SwitchRow } from './components/ChoiceChip';
 import { SaveButton, useSaving } from './components/SaveButton';
 import { FormField } from './components/FormField';
 
@@ -240,55 +240,6 @@ function AreaPicker(props: {
   );
 }
 
-// One choice of a list, a finger's height, its state said to screen readers.
-function ChoiceChip(props: {
-  role: 'radio' | 'checkbox';
-  testID: string;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role={props.role}
-      aria-checked={props.selected}
-      aria-label={props.label}
-      testID={props.testID}
-      onPress={props.onPress}
-      style={[styles.chip, props.selected && styles.chipOn]}
-    >
-      {props.selected ? (
-        <MaterialCommunityIcons aria-hidden name="check" size={18} color={tokens.onAccent} />
-      ) : null}
-      <Text style={[styles.chipText, props.selected && styles.chipTextOn]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-// A switch that the whole row turns, so a finger need not find the small track.
-function SwitchRow(props: {
-  label: string;
-  testID: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={props.value}
-      aria-label={props.label}
-      testID={props.testID}
-      onPress={() => props.onChange(!props.value)}
-      style={styles.switchRow}
-    >
-      <Text style={styles.switchLabel}>{props.label}</Text>
-      <View aria-hidden style={[styles.track, props.value && styles.trackOn]}>
-        <View style={[styles.thumb, props.value && styles.thumbOn]} />
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
   form: { padding: spacing.l, paddingBottom: spacing.xxl },
@@ -296,40 +247,5 @@ const styles = StyleSheet.create({
   heading: { marginTop: spacing.m, fontWeight: 'bold' },
   hint: { color: tokens.textSubtle, marginBottom: spacing.s },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
-  chip: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.m,
-    borderRadius: 22,
-    backgroundColor: tokens.surfaceVariant,
-  },
-  chipOn: { backgroundColor: tokens.accent },
-  chipText: { flexShrink: 1 },
-  chipTextOn: { color: tokens.onAccent },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    marginTop: spacing.s,
-  },
-  switchLabel: { flex: 1, flexShrink: 1 },
-  track: {
-    width: 40,
-    height: 20,
-    borderRadius: 10,
-    justifyContent: 'center',
-    backgroundColor: tokens.outline,
-  },
-  trackOn: { backgroundColor: tokens.accent },
-  thumb: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    marginHorizontal: 2,
-    backgroundColor: tokens.surface,
-  },
-  thumbOn: { alignSelf: 'flex-end' },
   save: { marginTop: spacing.xl },
 });
