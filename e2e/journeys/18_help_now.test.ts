@@ -272,6 +272,7 @@ describe('help now', { skip }, () => {
           ['/blockedMembers', 'Blocked members'],
           ['/mySessions', 'My Sessions'],
           ['/activity', 'Activity'],
+          ['/search', 'Search'],
         ] as const) {
           await openRoute(page, route);
           await expectInHeader(page, heading, route);

@@ -141,11 +141,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.l,
     flexDirection: 'row',
+    // On a small phone at a large text size the actions go under the name, kept right.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: tokens.surface,
   },
-  titleActions: { flexDirection: 'row', alignItems: 'center' },
+  titleActions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   heading: { ...textStyles.bold, fontSize: 24, color: tokens.brand },
   headingSecond: { ...textStyles.bold, color: tokens.brandSecond },
   tabBar: {
