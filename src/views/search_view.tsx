@@ -92,7 +92,7 @@ export function SearchView() {
         {noResultsFor(asked)}
       </Text>
     );
-  } else if (!answered) {
+  } else if (!answered || asked !== typed.trim()) {
     notice = <ActivityIndicator testID="search-waiting" style={styles.waiting} />;
   }
 
