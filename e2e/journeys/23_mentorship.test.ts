@@ -1,11 +1,29 @@
 // Mentorship requests: a member makes their profile open to mentoring; another opens it from
 // the first one's post and asks with a note; the mentor finds it under "Mentorship Requests"
-// and accepts, which opens their conversation; both then see "Message".
+// and accepts, which opens their conversation; both then see "Message". The ask and the
+// requests' screen at twice the text size.
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openPosts, openProfile, postCard, writePost } from '../lib/flows';
-import { button, press, runTag, shot, signIn, skip, useJourney, waitFor } from '../lib/harness';
+import {
+  button,
+  eventually,
+  press,
+  runTag,
+  shot,
+  signIn,
+  skip,
+  useJourney,
+  waitFor,
+} from '../lib/harness';
+import { scaleText, textProblems } from '../lib/textScale';
+
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
+}
 
 // The author's profile, from their name on the post's card.
 async function openAuthor(page: Page, title: string, author: string): Promise<void> {
@@ -18,16 +36,16 @@ async function openAuthor(page: Page, title: string, author: string): Promise<vo
 describe('mentorship requests', () => {
   const journey = useJourney('mentorship');
   const tag = runTag();
+  const ada = { name: `Ada Mentor ${tag}`, email: `ada.mentor.${tag}@example.com` };
+  const title = `Transition questions ${tag}`;
 
   test(
     'a member asks a mentor from their post, and the mentor accepts',
     { skip, timeout: 240_000 },
     () =>
       journey.run(async () => {
-        const ada = { name: `Ada Mentor ${tag}`, email: `ada.mentor.${tag}@example.com` };
         const ben = { name: `Ben Asker ${tag}`, email: `ben.asker.${tag}@example.com` };
         const note = 'Help with my VA claim, please.';
-        const title = `Transition questions ${tag}`;
         const [a, b] = await Promise.all([journey.openApp('ada'), journey.openApp('ben')]);
         await Promise.all([signIn(a, ada), signIn(b, ben)]);
         await writePost(a, title, 'Ask me about the VA.');
@@ -67,5 +85,26 @@ describe('mentorship requests', () => {
         await waitFor(button(b, 'Message'));
         await shot(b, 'mentorship-05-message');
       }),
+  );
+
+  test('at twice the text size', { skip, timeout: 240_000 }, () =>
+    journey.run(async () => {
+      const cy = { name: `Cy Large ${tag}`, email: `cy.large.${tag}@example.com` };
+      const large = { prepare: (context: BrowserContext) => scaleText(context, 2) };
+      const c = await journey.openApp('cy-large', large);
+      await signIn(c, cy);
+      await openAuthor(c, title, ada.name);
+      await press(await waitFor(button(c, 'Ask for mentoring')));
+      const dialog = await waitFor(c.getByTestId('ask-mentoring-dialog'));
+      await press(button(dialog, 'Send request'));
+      await waitFor(c.getByText('Write what you would like help with.', { exact: true }));
+      await look(c, 'mentorship-large-01-ask');
+      await press(button(dialog, 'Cancel'));
+      await press(button(c, 'Back'));
+      await openProfile(c);
+      await press(button(c, 'Mentorship Requests'));
+      await waitFor(c.getByText('No one has asked you for mentoring yet.', { exact: true }));
+      await look(c, 'mentorship-large-02-requests');
+    }),
   );
 });
