@@ -15,8 +15,8 @@ import { bookingIdOf, slotIdOf } from '../src/contract/coaching';
 import { MAX_SEARCH_WORDS, MAX_WORD_CHARS, searchWords } from '../src/contract/searchWords';
 import { StoreError } from '../src/contract/types';
 import { reportIdOf } from '../server/rules';
-import { CONVERSATION_MESSAGES } from '../src/contract/conversations';
 import {
+  CONVERSATION_MESSAGES,
   conversationId,
   CONVERSATIONS,
   MAX_REQUEST_NOTE_CHARS,
