@@ -941,15 +941,20 @@ export function checkGroupQuery(
   }
 }
 
+// A missing booking, request or conversation is read only by a member its id names, so that
+// nobody learns from a refusal whether two others have one.
+const NAMED_BY_ID = new Set<CollectionKind>(['bookings', 'mentorRequests', 'conversations']);
+
 export function checkDocRead(caller: Caller, ref: DocRef, stored: Fields | null, get: Get): void {
   const refusal = readRefusal(
     caller,
     ref.collection,
     () =>
-      stored === null ||
-      (ref.collection.kind === 'conversations'
-        ? Array.isArray(stored.members) && stored.members.includes(caller.uid)
-        : readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid)),
+      stored === null
+        ? !NAMED_BY_ID.has(ref.collection.kind) || ref.id.split('_').includes(caller.uid ?? '')
+        : ref.collection.kind === 'conversations'
+          ? Array.isArray(stored.members) && stored.members.includes(caller.uid)
+          : readerFields(ref.collection.kind).some((f) => stored[f] === caller.uid),
     get,
     ref.id,
     // Never a missing one: whether someone else reported an item is not to be learnt.

@@ -1281,6 +1281,17 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'permission-denied',
   ],
   [
+    // A refusal there would tell whether the member booked it.
+    "no one else reads a booking of a member's that is not there",
+    (s, w) => s.cy.getDoc(`bookings/${bookingIdOf(w.adm, sessions.soon - 3_600_000, w.ann)}`),
+    'permission-denied',
+  ],
+  [
+    'a member reads that a booking of theirs is not there',
+    (s, w) => s.ann.getDoc(`bookings/${bookingIdOf(w.adm, sessions.soon - 3_600_000, w.ann)}`),
+    'ok',
+  ],
+  [
     "no one else lists a member's bookings",
     (s, w) => s.cy.getDocs({ path: 'bookings', where: { field: 'memberId', value: w.bob } }),
     'permission-denied',
@@ -1657,6 +1668,16 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'permission-denied',
   ],
   [
+    'a third member reads no request, not even one that is not there',
+    (s, w) => s.cy.getDoc(requestPath(w.bob, w.adm)),
+    'permission-denied',
+  ],
+  [
+    'a member reads that a request of theirs is not there',
+    (s, w) => s.bob.getDoc(requestPath(w.bob, w.adm)),
+    'ok',
+  ],
+  [
     "a third member lists no one else's requests",
     (s, w) => s.cy.getDocs({ path: MENTOR_REQUESTS, where: { field: 'to', value: w.ann } }),
     'permission-denied',
@@ -1842,6 +1863,16 @@ export const ACCESS_RULES: [string, (s: Stores, w: Arranged) => Promise<unknown>
     'a third member reads no conversation',
     (s, w) => s.cy.getDoc(conversationPath(w.ann, w.bob)),
     'permission-denied',
+  ],
+  [
+    'a third member reads no conversation, not even one that is not there',
+    (s, w) => s.bob.getDoc(conversationPath(w.adm, w.cy)),
+    'permission-denied',
+  ],
+  [
+    'a member reads that a conversation of theirs is not there',
+    (s, w) => s.cy.getDoc(conversationPath(w.adm, w.cy)),
+    'ok',
   ],
   [
     "a third member lists no one else's conversations",
