@@ -127,6 +127,10 @@ describe('screens on a phone', () => {
       const banner = await waitFor(page.getByTestId('banner'));
       const box = (await banner.boundingBox())!;
       const services = await waitFor(button(page, 'Services'));
+      // The profile is back where "Write an Articles" was, further down its list: to its top.
+      await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+      await page.mouse.wheel(0, -5000);
+      await eventually(async () => assert.ok((await services.boundingBox())!.y > 0));
       const target = (await services.boundingBox())!;
       assert.ok(
         target.y + target.height > box.y + box.height + 8,

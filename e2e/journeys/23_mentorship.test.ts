@@ -1,7 +1,7 @@
 // Mentorship requests: a member makes their profile open to mentoring; another opens it from
 // the first one's post and asks with a note; the mentor finds it under "Mentorship Requests"
-// and accepts, which opens their conversation; both then see "Message". The ask and the
-// requests' screen at twice the text size.
+// and accepts, which opens their conversation; both then see "Message", which opens it, and
+// write to each other live. The ask and the requests' screen at twice the text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -84,6 +84,20 @@ describe('mentorship requests', () => {
 
         await waitFor(button(b, 'Message'));
         await shot(b, 'mentorship-05-message');
+
+        // "Message" opens the conversation that accepting made, and the two write in it live.
+        await press(button(b, 'Message'));
+        await press(button(a, `Message ${ben.name}`));
+        for (const [from, to, text] of [
+          [b, a, `Thank you, Ada ${tag}`],
+          [a, b, `Glad to help, Ben ${tag}`],
+        ] as const) {
+          const input = await waitFor(from.getByTestId('conversation-input'));
+          await input.fill(text);
+          await input.press('Enter');
+          await waitFor(to.getByTestId('conversation-list').getByText(text, { exact: true }));
+        }
+        await shot(a, 'mentorship-06-conversation');
       }),
   );
 

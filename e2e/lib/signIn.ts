@@ -64,8 +64,11 @@ export async function chooseAccount(
         await existing.first().click();
         return;
       }
+      // The chooser may close between the look above and this one: then it is done.
+      const typed = await nameInput.inputValue({ timeout: 500 }).catch(() => null);
+      if (typed === null) return;
       // The name was lost to a dialog still opening (the server refused the empty name): again.
-      if ((await nameInput.inputValue()) === '') {
+      if (typed === '') {
         await nameInput.fill(account.name);
         await page.getByTestId('account-email-input').fill(account.email);
         await press(button(page, 'Add account'));
