@@ -1,10 +1,11 @@
 // Member profiles: a member fills in theirs from "My Profile"; another opens it from the first
-// one's post and sees exactly what was filled in, and no e-mail address. On a phone, and at
-// twice the text size.
+// one's post and sees exactly what was filled in, and no e-mail address; an administrator adds
+// an area to the lists members pick from. On a phone, and at twice the text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { admin } from '../lib/backend';
 import { openPosts, openProfile, postCard, writePost } from '../lib/flows';
 import {
   button,
@@ -88,6 +89,36 @@ describe('member profiles', () => {
         const page = await b.locator('body').innerText();
         assert.ok(!page.includes(ada.email) && !page.includes('@'), 'no e-mail address is shown');
         await shot(b, 'profiles-03-member-profile');
+      }),
+  );
+
+  test(
+    'an administrator adds a mentoring area, which members then pick',
+    { skip, timeout: 240_000 },
+    () =>
+      journey.run(async () => {
+        const dee = { name: `Dee Admin ${tag}`, email: `dee.admin.${tag}@example.com` };
+        const area = `Peer support ${tag}`;
+        const d = await journey.openApp('dee');
+        await signIn(d, dee);
+        await admin(dee.email, true);
+        try {
+          await openProfile(d);
+          await press(await waitFor(button(d, 'Mentoring Lists')));
+          await d.getByTestId('add-area').fill(area);
+          await press(d.getByTestId('add-area-button'));
+          await waitFor(button(d, `Remove ${area}`));
+          await shot(d, 'profiles-04-mentoring-lists');
+          await press(d.getByTestId('lists-save'));
+          await waitFor(d.getByText('Lists saved', { exact: true }));
+          await press(button(d, 'Back'));
+          await openEditor(d);
+          await press(await waitFor(d.getByTestId(`mentor-area-${area}`)));
+          await press(button(d, 'Save'));
+          await waitFor(d.getByText('Profile saved', { exact: true }));
+        } finally {
+          await admin(dee.email, false);
+        }
       }),
   );
 

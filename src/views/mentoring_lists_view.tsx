@@ -139,6 +139,7 @@ function ListEditor(props: {
         <Button
           mode="outlined"
           uppercase={false}
+          textColor={tokens.text}
           style={styles.addButton}
           testID={`add-${props.id}-button`}
           accessibilityLabel={props.addLabel}
