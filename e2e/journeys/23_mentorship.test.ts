@@ -1,7 +1,8 @@
 // Mentorship requests: a member makes their profile open to mentoring; another opens it from
-// the first one's post and asks with a note; the mentor finds it under "Mentorship Requests"
-// and accepts, which opens their conversation; both then see "Message", which opens it, and
-// write to each other live. The ask and the requests' screen at twice the text size.
+// the first one's post and asks with a note; the mentor's bell counts it, and its item in
+// Activity opens "Mentorship Requests", where the mentor accepts, which opens their
+// conversation; both then see "Message", which opens it, and write to each other live. The
+// ask and the requests' screen at twice the text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import {
   shot,
   signIn,
   skip,
+  tab,
   useJourney,
   waitFor,
 } from '../lib/harness';
@@ -68,22 +70,31 @@ describe('mentorship requests', () => {
         await waitFor(button(b, 'Withdraw request'));
         await shot(b, 'mentorship-02-sent');
 
+        // The request reaches the mentor's bell, and its item in Activity opens the requests.
         await press(button(a, 'Back'));
-        await openProfile(a);
-        await press(button(a, 'Mentorship Requests'));
+        await press(tab(a, 'Home'));
+        await eventually(async () =>
+          assert.equal(await a.getByTestId('activity-badge').textContent(), '1'),
+        );
+        await press(button(a, 'Activity'));
+        const item = await waitFor(
+          a.getByRole('button', { name: new RegExp(`^${ben.name} asked you for mentoring`) }),
+        );
+        await shot(a, 'mentorship-03-activity');
+        await press(item);
         const received = await waitFor(a.getByTestId('received-requests'));
         await waitFor(received.getByText(note, { exact: true }));
         await waitFor(received.getByText(ben.name, { exact: true }));
-        await shot(a, 'mentorship-03-received');
+        await shot(a, 'mentorship-04-received');
         await press(button(a, `Accept the request of ${ben.name}`));
         // Accepting opens the conversation; back on the list, the request offers "Message".
         await waitFor(a.getByTestId('conversation-input'));
         await press(button(a, 'Back'));
         await waitFor(button(a, `Message ${ben.name}`));
-        await shot(a, 'mentorship-04-accepted');
+        await shot(a, 'mentorship-05-accepted');
 
         await waitFor(button(b, 'Message'));
-        await shot(b, 'mentorship-05-message');
+        await shot(b, 'mentorship-06-message');
 
         // "Message" opens the conversation that accepting made, and the two write in it live.
         await press(button(b, 'Message'));
@@ -97,7 +108,7 @@ describe('mentorship requests', () => {
           await input.press('Enter');
           await waitFor(to.getByTestId('conversation-list').getByText(text, { exact: true }));
         }
-        await shot(a, 'mentorship-06-conversation');
+        await shot(a, 'mentorship-07-conversation');
       }),
   );
 

@@ -1156,6 +1156,20 @@ export class FirebaseService {
     );
   }
 
+  // The requests a mentor has still to answer, newest first: the first page, live.
+  streamPendingRequests(uid: string): Stream<MentorRequest[]> {
+    return this.live(
+      {
+        path: MENTOR_REQUESTS,
+        where: { field: 'to', value: uid },
+        filters: [{ field: 'status', op: '==', value: 'pending' }],
+        orderByDesc: 'createdOn',
+        limit: PAGE_SIZE,
+      },
+      mentorRequestFromFirebase,
+    );
+  }
+
   // Asks a mentor, or asks again after a decline: the request whole, pending.
   askForMentoring(asker: RequestMember, mentor: RequestMember, note: string): Promise<void> {
     return this.store.set(

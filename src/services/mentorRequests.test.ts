@@ -45,7 +45,10 @@ eachBackend((backend) => {
     const received = follow(asAnn.streamRequests(ann.uid, 'received'));
     const sent = follow(asBob.streamRequests(bob.uid, 'sent'));
     const between = follow(asBob.streamRequest(bob.uid, ann.uid));
+    // What the mentor has still to answer, as the activity bell counts it.
+    const pending = follow(asAnn.streamPendingRequests(ann.uid));
     expect(await received.until(() => true)).toEqual([]);
+    expect(await pending.until(() => true)).toEqual([]);
     expect(await between.until(() => true)).toBeNull();
 
     await asBob.askForMentoring(bobAsAsker, annAsMentor, '  Help with my VA claim.  ');
@@ -66,15 +69,19 @@ eachBackend((backend) => {
     cysLook.stop();
     await expect(asCy.acceptRequest(asked)).rejects.toMatchObject(denied);
 
+    await pending.until((l) => l.length === 1 && l[0].id === asked.id);
     await asAnn.declineRequest(asked);
     await between.until((r) => r?.status === 'declined');
+    await pending.until((l) => l.length === 0);
     await asBob.askForMentoring(bobAsAsker, annAsMentor, 'Once more, please.');
     const [again] = await received.until((l) => l[0]?.note === 'Once more, please.');
     expect(again.status).toBe('pending');
+    await pending.until((l) => l.length === 1);
 
     const id = await asAnn.acceptRequest(again);
     expect(id).toBe(conversationId(ann.uid, bob.uid));
     await between.until((r) => r?.status === 'accepted');
+    await pending.until((l) => l.length === 0);
     const opened = await bob.backend.store.getDoc(`conversations/${id}`);
     expect(opened.data).toMatchObject({
       members: [ann.uid, bob.uid].sort(),
@@ -87,7 +94,7 @@ eachBackend((backend) => {
     await expect(asBob.askForMentoring(bobAsAsker, annAsMentor, 'Again')).rejects.toMatchObject(
       denied,
     );
-    [received, sent, between].forEach((f) => f.stop());
+    [received, sent, between, pending].forEach((f) => f.stop());
   });
 
   test('a pending request is withdrawn; a mentor asked both ways accepts into one conversation', async () => {

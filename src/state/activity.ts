@@ -4,11 +4,13 @@ import type { Timestamp } from '../contract/timestamp';
 import type { LastRead, PostComment } from '../models/activity';
 import type { Article } from '../models/article';
 import type { Booking } from '../models/coaching';
+import type { MentorRequest } from '../models/mentorRequest';
 import type { Community } from '../models/community';
 import type { Message } from '../models/message';
 import type { Report } from '../models/report';
 import { firebaseService, PAGE_SIZE, type UnreadList } from '../services/firebaseService';
 import { useUnreadConversations } from './conversations';
+import { usePendingRequests } from './mentorRequests';
 import type { Stream } from '../services/stream';
 import { useBlockedUids } from './sharedValues';
 import { usePagedStream, useStream, type PagedState } from './useStream';
@@ -130,9 +132,10 @@ export function useActivityUnread(uid: string | undefined): number | undefined {
   const reports = useUnread(uid ? { kind: 'reports', uid } : undefined, since, ready);
   const news = useJoinedNews(uid, lastRead);
   const conversations = useUnreadConversations(uid, lastRead)?.length ?? 0;
+  const requests = usePendingRequests(uid)?.length ?? 0;
   if (comments === undefined) return undefined;
   const communities = news?.filter((n) => newsIsNew(n, since)).length ?? 0;
-  return comments + (bookings ?? 0) + (reports ?? 0) + communities + conversations;
+  return comments + (bookings ?? 0) + (reports ?? 0) + communities + conversations + requests;
 }
 
 export type ActivityItem = { key: string; at: number; unread: boolean } & (
@@ -141,6 +144,7 @@ export type ActivityItem = { key: string; at: number; unread: boolean } & (
   | { kind: 'booking'; booking: Booking }
   | { kind: 'report'; report: Report }
   | { kind: 'conversation'; conversationId: string; name: string; photoUrl: string }
+  | { kind: 'request'; request: MentorRequest }
 );
 
 // The merged list in time order, newest first. A source with more to read shows only down to
@@ -251,6 +255,7 @@ export function useActivity(uid: string | undefined): ActivityState {
     (id) => firebaseService.readPost(id),
   );
   const conversations = useUnreadConversations(uid, lastRead);
+  const requests = usePendingRequests(uid);
   const newsIds = (news ?? []).filter((n) => n.unread > 0).map((n) => n.communityId);
   const communityRecords = useRecords(newsIds, communities, (id) =>
     firebaseService.readCommunity(id),
@@ -307,8 +312,19 @@ export function useActivity(uid: string | undefined): ActivityState {
       name: row.other.name,
       photoUrl: row.other.photoUrl,
     }));
+    // Unread until answered.
+    const requestItems: ActivityItem[] = (requests ?? [])
+      .filter((request) => !blocked.has(request.from))
+      .map((request) => ({
+        kind: 'request',
+        key: `mentorRequests/${request.id}`,
+        at: timeOf(request.createdOn),
+        unread: true,
+        request,
+      }));
     return mergeInOrder([
       { items: conversationItems, more: false },
+      { items: requestItems, more: false },
       { items: commentItems, more: comments.full },
       { items: bookingItems, more: bookings.full },
       { items: reportItems, more: reports.full },
@@ -326,6 +342,7 @@ export function useActivity(uid: string | undefined): ActivityState {
     reports.full,
     news,
     conversations,
+    requests,
     postRecords,
     communityRecords,
   ]);
@@ -354,7 +371,8 @@ export type ActivityTarget =
   | { route: 'Comments' | 'ArticleDetails'; post: Article }
   | { route: 'Participate'; community: Community }
   | { route: '/mySessions' }
-  | { route: 'Conversation'; id: string; name: string; photoUrl: string };
+  | { route: 'Conversation'; id: string; name: string; photoUrl: string }
+  | { route: '/mentorshipRequests' };
 
 export async function activityTarget(item: ActivityItem): Promise<ActivityTarget | undefined> {
   const post = async (id: string, route: 'Comments' | 'ArticleDetails') => {
@@ -374,6 +392,8 @@ export async function activityTarget(item: ActivityItem): Promise<ActivityTarget
         : community(item.communityId);
     case 'booking':
       return { route: '/mySessions' };
+    case 'request':
+      return { route: '/mentorshipRequests' };
     case 'conversation':
       return {
         route: 'Conversation',

@@ -42,6 +42,12 @@ export function useRequest(
   );
 }
 
+// The requests the member has still to answer, newest first (the first page), live.
+export function usePendingRequests(uid: string | undefined): MentorRequest[] | undefined {
+  return useStream(() => (uid ? firebaseService.streamPendingRequests(uid) : undefined), [uid])
+    .value;
+}
+
 // The requests the member sent, or received, newest first, a page at a time.
 export function useRequests(
   uid: string | undefined,

@@ -40,6 +40,8 @@ export function activityText(item: ActivityItem, zone: string): string {
       return reportOutcomeText(item.report);
     case 'conversation':
       return `New message from ${item.name || 'a member'}`;
+    case 'request':
+      return `${item.request.fromName || 'A member'} asked you for mentoring`;
   }
 }
 
@@ -49,6 +51,7 @@ const ICONS: Record<ActivityItem['kind'], IconName> = {
   booking: 'calendar',
   report: 'flag',
   conversation: 'forum',
+  request: 'handshake',
 };
 
 // Each item opens its place; one that is gone says so.
@@ -56,8 +59,8 @@ async function openItem(navigation: AppNavigation, item: ActivityItem): Promise<
   const target = await activityTarget(item);
   if (!target) {
     showBanner(failureBanner('Not found', 'This is no longer here.'));
-  } else if (target.route === '/mySessions') {
-    navigation.navigate('/mySessions');
+  } else if (target.route === '/mySessions' || target.route === '/mentorshipRequests') {
+    navigation.navigate(target.route);
   } else if (target.route === 'Conversation') {
     const { id, name, photoUrl } = target;
     navigation.navigate('Conversation', { id, name, photoUrl });
