@@ -261,15 +261,19 @@ function participants(r: WriteRequest): Refusal {
     : 'a participant document must hold exactly {"userID": your uid}';
 }
 
+// A board's or a conversation's message is never changed; it is deleted by its author (with the
+// account) or, as moderation, by an administrator.
+function messageChangeRefusal(r: WriteRequest): Refusal {
+  if (update(r)) return 'messages cannot be changed';
+  return ownedByCaller(r) || isAdmin(r)
+    ? null
+    : "only the message's author or an administrator may delete this message";
+}
+
 // community/{id}/messages/{mid}: written by participants of that community; deleted by their
 // author (with the account) or, as moderation, by an administrator.
 function messages(r: WriteRequest): Refusal {
-  if (update(r)) return 'messages cannot be changed';
-  if (remove(r)) {
-    return ownedByCaller(r) || isAdmin(r)
-      ? null
-      : "only the message's author or an administrator may delete this message";
-  }
+  if (update(r) || remove(r)) return messageChangeRefusal(r);
   const refusal = createdByCaller(r, 'a message');
   if (refusal) return refusal;
   const member = r.get(`community/${r.ref.collection.parentId}/participants/${r.caller.uid}`);
@@ -745,12 +749,7 @@ function conversationSendRefusal(r: WriteRequest): Refusal {
 // blocked them; never changed; deleted by their author (with the account) or, as moderation, by
 // an administrator.
 function conversationMessages(r: WriteRequest): Refusal {
-  if (update(r)) return 'messages cannot be changed';
-  if (remove(r)) {
-    return ownedByCaller(r) || isAdmin(r)
-      ? null
-      : "only the message's author or an administrator may delete this message";
-  }
+  if (update(r) || remove(r)) return messageChangeRefusal(r);
   const refusal = createdByCaller(r, 'a message');
   if (refusal) return refusal;
   const path = `conversations/${r.ref.collection.parentId}`;

@@ -11,7 +11,6 @@ import { TABLET_VIEWPORT } from '../lib/browser';
 import { openProfile } from '../lib/flows';
 import {
   button,
-  eventually,
   press,
   runTag,
   shot,
@@ -22,7 +21,7 @@ import {
   waitFor,
   waitGone,
 } from '../lib/harness';
-import { scaleText, textProblems } from '../lib/textScale';
+import { scaleText, shotFitting } from '../lib/textScale';
 
 const TAKEN = 'This session was just booked by someone else. Please choose another time.';
 const FIRST = 'Book 9:00 AM – 9:45 AM';
@@ -54,12 +53,6 @@ async function chooseDay(page: Page, key: string): Promise<void> {
   await waitFor(page.getByTestId(`dot-${key}`));
   await press(cell);
   await waitFor(page.getByTestId('free-sessions'));
-}
-
-// A screenshot with its checks, and no text cut off or laid over another.
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
 }
 
 describe('coaching sessions', () => {
@@ -151,20 +144,20 @@ describe('coaching sessions', () => {
       await signIn(c, cora);
 
       await chooseDay(m, await dayAhead(m));
-      await look(m, 'coaching-large-01-free-sessions');
+      await shotFitting(m, 'coaching-large-01-free-sessions');
       await press(button(m, FIRST));
       await waitFor(m.getByText('Book this session?', { exact: true }));
-      await look(m, 'coaching-large-02-confirm');
+      await shotFitting(m, 'coaching-large-02-confirm');
       await press(button(m, 'Cancel'));
       await waitGone(m.getByText('Book this session?', { exact: true }));
       await press(button(m, 'Back'));
       await openEntry(m, 'My Sessions');
       await waitFor(m.getByText('You have no sessions yet.', { exact: true }));
-      await look(m, 'coaching-large-03-no-sessions');
+      await shotFitting(m, 'coaching-large-03-no-sessions');
 
       await openEntry(c, 'Coaching Availability');
       await waitFor(c.getByText('Weekly hours', { exact: true }));
-      await look(c, 'coaching-large-04-availability');
+      await shotFitting(c, 'coaching-large-04-availability');
     }),
   );
 });

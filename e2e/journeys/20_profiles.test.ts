@@ -3,41 +3,12 @@
 // an area to the lists members pick from. On a phone, and at twice the text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { admin } from '../lib/backend';
-import { openPosts, openProfile, postCard, writePost } from '../lib/flows';
-import {
-  button,
-  eventually,
-  press,
-  runTag,
-  shot,
-  signIn,
-  skip,
-  useJourney,
-  waitFor,
-} from '../lib/harness';
-import { scaleText, textProblems } from '../lib/textScale';
-
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
-}
-
-async function openEditor(page: Page): Promise<void> {
-  await openProfile(page);
-  await press(button(page, 'My Profile'));
-  await waitFor(page.getByTestId('profile-save'));
-}
-
-// The author's profile, from their name on the post's card.
-async function openAuthor(page: Page, title: string, author: string): Promise<void> {
-  await openPosts(page);
-  const card = await waitFor(postCard(page, title));
-  await press(button(card, `${author}, member profile`));
-  await waitFor(page.getByText('Member profile', { exact: true }));
-}
+import { openAuthorProfile, openProfile, openProfileEditor, writePost } from '../lib/flows';
+import { button, press, runTag, shot, signIn, skip, useJourney, waitFor } from '../lib/harness';
+import { scaleText, shotFitting } from '../lib/textScale';
 
 const FILLED: [string, string][] = [
   ['About', 'Twenty years a Navy corpsman.'],
@@ -64,7 +35,7 @@ describe('member profiles', () => {
         await Promise.all([signIn(a, ada), signIn(b, ben)]);
         await writePost(a, title, 'What worked for you?');
 
-        await openEditor(a);
+        await openProfileEditor(a);
         await a.getByTestId('profile-bio').fill(FILLED[0][1]);
         await press(a.getByTestId('branch-Navy'));
         await a.getByTestId('profile-years').fill('20');
@@ -76,7 +47,7 @@ describe('member profiles', () => {
         await waitFor(a.getByText('Profile saved', { exact: true }));
         await shot(a, 'profiles-02-saved');
 
-        await openAuthor(b, title, ada.name);
+        await openAuthorProfile(b, title, ada.name);
         const shown = b.getByTestId('member-profile');
         await waitFor(shown.getByText(ada.name, { exact: true }));
         for (const [label, text] of FILLED) {
@@ -112,7 +83,7 @@ describe('member profiles', () => {
           await press(d.getByTestId('lists-save'));
           await waitFor(d.getByText('Lists saved', { exact: true }));
           await press(button(d, 'Back'));
-          await openEditor(d);
+          await openProfileEditor(d);
           await press(await waitFor(d.getByTestId(`mentor-area-${area}`)));
           await press(button(d, 'Save'));
           await waitFor(d.getByText('Profile saved', { exact: true }));
@@ -128,12 +99,12 @@ describe('member profiles', () => {
       const large = { prepare: (context: BrowserContext) => scaleText(context, 2) };
       const c = await journey.openApp('cy-large', large);
       await signIn(c, cy);
-      await openAuthor(c, title, ada.name);
+      await openAuthorProfile(c, title, ada.name);
       await waitFor(c.getByText(FILLED[0][1], { exact: true }));
-      await look(c, 'profiles-large-01-member-profile');
+      await shotFitting(c, 'profiles-large-01-member-profile');
       await press(button(c, 'Back'));
-      await openEditor(c);
-      await look(c, 'profiles-large-02-editor');
+      await openProfileEditor(c);
+      await shotFitting(c, 'profiles-large-02-editor');
     }),
   );
 });

@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openPosts, openProfile, writePost } from '../lib/flows';
+import { openPosts, openProfileEditor, writePost } from '../lib/flows';
 import {
   button,
   escapeRegExp,
-  eventually,
   press,
   runTag,
   shot,
@@ -19,17 +18,12 @@ import {
   useJourney,
   waitFor,
 } from '../lib/harness';
-import { scaleText, textProblems } from '../lib/textScale';
+import { scaleText, shotFitting } from '../lib/textScale';
 
 const PLACEHOLDER = 'Search posts, communities and members';
 
 // A result's name: its title, then its second line.
 const startsWith = (text: string) => new RegExp(`^${escapeRegExp(text)}`);
-
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
-}
 
 async function openSearch(page: Page): Promise<void> {
   await openPosts(page);
@@ -61,9 +55,7 @@ describe('search', () => {
         await Promise.all([signIn(a, ada), signIn(b, ben)]);
 
         await writePost(a, title, 'Coffee and advice, every first Monday.');
-        await openProfile(a);
-        await press(button(a, 'My Profile'));
-        await waitFor(a.getByTestId('profile-save'));
+        await openProfileEditor(a);
         await a.getByTestId('profile-role').fill(`${word} wrangler`);
         await press(a.getByRole('switch', { name: 'Show me in the member directory' }));
         await press(button(a, 'Save'));
@@ -113,12 +105,12 @@ describe('search', () => {
       const c = await journey.openApp('cy-large', large);
       await signIn(c, cy);
       await openSearch(c);
-      await look(c, 'search-large-01-hint');
+      await shotFitting(c, 'search-large-01-hint');
       await typeIn(c, word.slice(0, 6));
       await waitFor(
         c.getByTestId('search-results').getByRole('button', { name: startsWith(ada.name) }),
       );
-      await look(c, 'search-large-02-results');
+      await shotFitting(c, 'search-large-02-results');
     }),
   );
 });

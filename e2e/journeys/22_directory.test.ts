@@ -6,10 +6,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openComments, openPosts, openProfile, writePost } from '../lib/flows';
+import { openComments, openPosts, openProfile, openProfileEditor, writePost } from '../lib/flows';
 import {
   button,
-  eventually,
   press,
   runTag,
   shot,
@@ -19,20 +18,13 @@ import {
   waitFor,
   waitGone,
 } from '../lib/harness';
-import { scaleText, textProblems } from '../lib/textScale';
-
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
-}
+import { scaleText, shotFitting } from '../lib/textScale';
 
 async function fillProfile(
   page: Page,
   p: { branch: string; area: string; open: boolean },
 ): Promise<void> {
-  await openProfile(page);
-  await press(button(page, 'My Profile'));
-  await waitFor(page.getByTestId('profile-save'));
+  await openProfileEditor(page);
   await press(page.getByTestId(`branch-${p.branch}`));
   await press(page.getByTestId(`mentor-area-${p.area}`));
   if (p.open) await press(page.getByRole('switch', { name: 'Open to mentoring' }));
@@ -78,7 +70,7 @@ describe('member directory', () => {
           list.getByTestId(/^directory-member-/).filter({ hasText: name });
         await waitFor(row(ann.name));
         await waitFor(row(bob.name));
-        await look(c, 'directory-01-everyone');
+        await shotFitting(c, 'directory-01-everyone');
 
         // Each filter keeps Ann; Bob, of the Navy, leaves with the first.
         await press(c.getByTestId('directory-branch-Army'));
@@ -88,13 +80,13 @@ describe('member directory', () => {
         await press(c.getByTestId('directory-area-Leadership'));
         await waitFor(row(ann.name).getByText('Open to mentoring', { exact: true }));
         await waitFor(row(ann.name).getByText('Army', { exact: true }));
-        await look(c, 'directory-02-army-open-leadership');
+        await shotFitting(c, 'directory-02-army-open-leadership');
 
         // An area Ann does not offer: no one is left.
         await press(c.getByTestId('directory-area-Finance'));
         await waitFor(c.getByText('No members match these filters.', { exact: true }));
         assert.equal(await row(ann.name).count(), 0);
-        await look(c, 'directory-03-no-match');
+        await shotFitting(c, 'directory-03-no-match');
 
         await press(c.getByTestId('directory-area-Leadership'));
         await press(await waitFor(row(ann.name)));
@@ -108,7 +100,7 @@ describe('member directory', () => {
         // Bob's name on his comment opens his profile.
         await openPosts(c);
         await openComments(c, title);
-        await look(c, 'directory-05-comments');
+        await shotFitting(c, 'directory-05-comments');
         await press(button(c, `${bob.name}, member profile`));
         const his = await waitFor(c.getByTestId('member-profile'));
         await waitFor(his.getByText(bob.name, { exact: true }));
@@ -127,12 +119,12 @@ describe('member directory', () => {
       await press(button(d, 'Member Directory'));
       await press(d.getByTestId('directory-branch-Army'));
       await waitFor(d.getByTestId('directory-list').getByText(ann.name, { exact: true }));
-      await look(d, 'directory-large-01-army');
+      await shotFitting(d, 'directory-large-01-army');
       await press(button(d, 'Back'));
       await openPosts(d);
       await openComments(d, title);
       await waitFor(d.getByTestId('comment-list').getByText(bob.name, { exact: true }));
-      await look(d, 'directory-large-02-comments');
+      await shotFitting(d, 'directory-large-02-comments');
     }),
   );
 });

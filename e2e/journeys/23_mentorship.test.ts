@@ -5,9 +5,9 @@
 // ask and the requests' screen at twice the text size.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { openPosts, openProfile, postCard, writePost } from '../lib/flows';
+import { openAuthorProfile, openProfile, openProfileEditor, writePost } from '../lib/flows';
 import {
   button,
   eventually,
@@ -20,20 +20,7 @@ import {
   useJourney,
   waitFor,
 } from '../lib/harness';
-import { scaleText, textProblems } from '../lib/textScale';
-
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
-}
-
-// The author's profile, from their name on the post's card.
-async function openAuthor(page: Page, title: string, author: string): Promise<void> {
-  await openPosts(page);
-  const card = await waitFor(postCard(page, title));
-  await press(button(card, `${author}, member profile`));
-  await waitFor(page.getByText('Member profile', { exact: true }));
-}
+import { scaleText, shotFitting } from '../lib/textScale';
 
 describe('mentorship requests', () => {
   const journey = useJourney('mentorship');
@@ -52,15 +39,13 @@ describe('mentorship requests', () => {
         await Promise.all([signIn(a, ada), signIn(b, ben)]);
         await writePost(a, title, 'Ask me about the VA.');
 
-        await openProfile(a);
-        await press(button(a, 'My Profile'));
-        await waitFor(a.getByTestId('profile-save'));
+        await openProfileEditor(a);
         await a.getByTestId('profile-bio').fill('Twenty years in the Army.');
         await press(a.getByRole('switch', { name: 'Open to mentoring' }));
         await press(button(a, 'Save'));
         await waitFor(a.getByText('Profile saved', { exact: true }));
 
-        await openAuthor(b, title, ada.name);
+        await openAuthorProfile(b, title, ada.name);
         await press(await waitFor(button(b, 'Ask for mentoring')));
         const dialog = await waitFor(b.getByTestId('ask-mentoring-dialog'));
         await dialog.getByTestId('request-note').fill(note);
@@ -118,18 +103,18 @@ describe('mentorship requests', () => {
       const large = { prepare: (context: BrowserContext) => scaleText(context, 2) };
       const c = await journey.openApp('cy-large', large);
       await signIn(c, cy);
-      await openAuthor(c, title, ada.name);
+      await openAuthorProfile(c, title, ada.name);
       await press(await waitFor(button(c, 'Ask for mentoring')));
       const dialog = await waitFor(c.getByTestId('ask-mentoring-dialog'));
       await press(button(dialog, 'Send request'));
       await waitFor(c.getByText('Write what you would like help with.', { exact: true }));
-      await look(c, 'mentorship-large-01-ask');
+      await shotFitting(c, 'mentorship-large-01-ask');
       await press(button(dialog, 'Cancel'));
       await press(button(c, 'Back'));
       await openProfile(c);
       await press(button(c, 'Mentorship Requests'));
       await waitFor(c.getByText('No one has asked you for mentoring yet.', { exact: true }));
-      await look(c, 'mentorship-large-02-requests');
+      await shotFitting(c, 'mentorship-large-02-requests');
     }),
   );
 });

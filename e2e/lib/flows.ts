@@ -118,3 +118,18 @@ export async function choosePicture(page: Page, file: ChosenFile): Promise<void>
 export function pngFile(name: string, picture: Uint8Array): ChosenFile {
   return { name, mimeType: 'image/png', buffer: Buffer.from(picture) };
 }
+
+// The member's own profile editor, from "My Profile".
+export async function openProfileEditor(page: Page): Promise<void> {
+  await openProfile(page);
+  await press(button(page, 'My Profile'));
+  await waitFor(page.getByTestId('profile-save'));
+}
+
+// A post's author's profile, from their name on the post's card.
+export async function openAuthorProfile(page: Page, title: string, author: string): Promise<void> {
+  await openPosts(page);
+  const card = await waitFor(postCard(page, title));
+  await press(button(card, `${author}, member profile`));
+  await waitFor(page.getByText('Member profile', { exact: true }));
+}

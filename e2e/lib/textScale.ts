@@ -8,7 +8,12 @@
 // line height the app writes, inline or in its style sheet, and leaves icon fonts and all other
 // lengths alone, so the same flex layout meets text of twice the size. (A Text whose size comes
 // from a rule and whose icon font is inline would be scaled: the icons set both inline.)
+import assert from 'node:assert/strict';
+
 import type { BrowserContext, Page } from 'playwright-core';
+
+import { shot } from './screenshots';
+import { eventually } from './waits';
 
 export async function scaleText(context: BrowserContext, scale: number): Promise<void> {
   await context.addInitScript(scaleTextInPage, scale);
@@ -192,4 +197,10 @@ export function textProblems(page: Page, cutOnPurpose: string[] = []): Promise<s
     }
     return [...new Set(problems)];
   }, cutOnPurpose);
+}
+
+// A screenshot with its checks, and no text cut off or laid over another.
+export async function shotFitting(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await eventually(async () => assert.deepEqual(await textProblems(page), [], name), 3000);
 }
