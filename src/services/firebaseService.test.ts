@@ -445,7 +445,10 @@ eachBackend((backend) => {
     expect(two).toHaveLength(Math.min(2 * PAGE_SIZE, all + 1));
     expect(two.slice(0, PAGE_SIZE).map((a) => a.id)).toEqual(moved.map((a) => a.id));
     expect(new Set(two.map((a) => a.id)).size).toBe(two.length);
-    expect(two.filter((a) => a.title?.startsWith('Page '))).toHaveLength(PAGE_SIZE + 5);
+    // Pat's own: a retried run of this test finds the posts of the run before it too.
+    expect(two.filter((a) => a.userID === pat.uid && a.title?.startsWith('Page '))).toHaveLength(
+      PAGE_SIZE + 5,
+    );
     feed.stop();
 
     // The member's own posts page too, in the store's order (by id).
